@@ -1,14 +1,108 @@
-import { Injectable } from '@angular/core';
-import { Observable, throwError } from 'rxjs';
+import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/http';
+import { Injectable, Injector, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { BehaviorSubject, Observable, catchError, defer, map, throwError } from 'rxjs';
+import { parseJsonReply } from './json-reply';
+import { QueryEncoding, QueryInput, withQuery } from './query-encoding';
+import { RpcError } from './rpc-error';
+import { UserService } from './user.service';
+import { UtilitiesService } from './utilities.service';
 
-/** Query parameters as an ordered key/value list. */
-export type QueryParams = ReadonlyArray<readonly [string, string | number]>;
+export type { QueryParams, QueryInput, QueryEncoding } from './query-encoding';
 export type ReplyType = 'json' | 'text';
 
-/** The one road to the dealership server. (Skeleton: the transport lands with the core work.) */
+/** Request headers by name, e.g. { session: 'sid=ABC1.987' }. */
+export type HeaderSet = Readonly<Record<string, string>>;
+
+export interface RequestOptions {
+  headers?: HeaderSet;
+  encoding?: QueryEncoding;
+  /** Whether an HTTP 401 ends the session (true for calls through `get`). */
+  logoutOn401?: boolean;
+}
+
+/** The session header value for a dealer and session id: "sid={dealer}.{sid}". */
+export function sessionHeader(dealer: string | null, sid: string): HeaderSet {
+  return { session: `sid=${dealer ?? ''}.${sid}` };
+}
+
+/**
+ * The one road to the dealership server. Every reply is read as text and parsed here, so that the
+ * ")]}'" prefix, empty bodies and unparsable bodies are handled the same on every platform, and
+ * every failure reaches the caller as an RpcError. A 401 ends the session before the failure is
+ * passed on.
+ */
 @Injectable({ providedIn: 'root' })
 export class HttpService {
-  get<T = unknown>(path: string, params: QueryParams = [], responseType: ReplyType = 'json'): Observable<T> {
-    return throwError(() => new Error(`HttpService.get(${path}, ${params.length}, ${responseType}) not ready`));
+  private readonly http = inject(HttpClient);
+  // looked up when needed: both depend on services that call back into this one
+  private readonly injector = inject(Injector);
+
+  /** The header set to send; replaced at each sign-in and dealership switch, kept at logout. */
+  readonly headerSubject = new BehaviorSubject<HeaderSet>({});
+  /** The last header set `headerSubject` delivered; every `get` sends it. */
+  headers: HeaderSet = {};
+
+  constructor() {
+    this.headerSubject.subscribe((headers) => (this.headers = headers));
   }
+
+  /** GET base address + path (path carries its own leading "/"), with the session header. */
+  get<T = unknown>(
+    path: string,
+    params: QueryInput = [],
+    responseType: ReplyType = 'json',
+    encoding: QueryEncoding = 'standard',
+  ): Observable<T> {
+    return defer(() => {
+      const base = this.injector.get(UserService).global_url.value ?? '';
+      return this.request<T>(base + path, params, responseType, { headers: this.headers, encoding, logoutOn401: true });
+    });
+  }
+
+  /** GET a full address written out by the caller; no 401 logout unless asked for. */
+  request<T = unknown>(
+    url: string,
+    params: QueryInput = [],
+    responseType: ReplyType = 'json',
+    options: RequestOptions = {},
+  ): Observable<T> {
+    const address = withQuery(url, params, options.encoding ?? 'standard');
+    return this.http
+      .get(address, { headers: { ...(options.headers ?? {}) }, observe: 'response', responseType: 'text' })
+      .pipe(
+        map((reply) => this.body<T>(reply, address, responseType)),
+        catchError((e: unknown) => {
+          const failure = this.toRpcError(e, address);
+          if (failure.status === 401 && options.logoutOn401) this.injector.get(UtilitiesService).logout();
+          return throwError(() => failure);
+        }),
+      );
+  }
+
+  private body<T>(reply: HttpResponse<string>, url: string, responseType: ReplyType): T {
+    if (responseType === 'text') return (reply.body ?? '') as T;
+    const parsed = parseJsonReply(reply.body);
+    if (parsed.ok) return parsed.value as T;
+    throw new RpcError(
+      reply.status,
+      `Http failure during parsing for ${url}`,
+      reply.headers,
+      { error: parsed.error, text: parsed.text },
+      url,
+      reply.statusText,
+    );
+  }
+
+  private toRpcError(e: unknown, url: string): RpcError {
+    if (e instanceof RpcError) return e;
+    if (e instanceof HttpErrorResponse) return RpcError.fromHttp(e, noReplyStatus());
+    const message = e instanceof Error ? e.message : String(e);
+    return new RpcError(noReplyStatus(), message, undefined, e, url);
+  }
+}
+
+/** No HTTP reply at all: 599 on the phone's native client, 0 in the web view. */
+export function noReplyStatus(): number {
+  return Capacitor.isNativePlatform() ? 599 : 0;
 }
