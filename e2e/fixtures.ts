@@ -1,0 +1,188 @@
+import { test as base, expect, type APIRequestContext, type Page, type Request } from '@playwright/test';
+
+/** Port of the main reference server (fault switch on). */
+export const port = Number(process.env['E2E_PORT'] || 8543);
+/** Port of the second server, which demands a newer app version than this build. */
+export const updatePort = Number(process.env['E2E_UPDATE_PORT'] || port + 1);
+/** Where the app is opened; the servers it calls are on 127.0.0.1, another origin. */
+export const appOrigin = (p = port) => `https://localhost:${p}`;
+export const serverOrigin = (p = port) => `https://127.0.0.1:${p}`;
+
+export interface Credentials {
+  dealer?: string;
+  user?: string;
+  password?: string;
+}
+
+export const demoPassword = process.env['DEMO_PASSWORD'] || 'demo';
+
+/** One request the page sent to a server (dealership, sign-in page, cloud API). */
+export interface WireCall {
+  method: string;
+  url: string;
+  path: string;
+  /** The raw query string without "?", exactly as sent. */
+  query: string;
+  params: URLSearchParams;
+  headers: Record<string, string>;
+  request: Request;
+}
+
+/** Records every request that pages of the test's context send to 127.0.0.1 (the servers). */
+export class Wire {
+  readonly calls: WireCall[] = [];
+
+  record(request: Request): void {
+    const url = new URL(request.url());
+    if (url.hostname !== '127.0.0.1') return;
+    this.calls.push({
+      method: request.method(),
+      url: request.url(),
+      path: url.pathname,
+      query: url.search.replace(/^\?/, ''),
+      params: url.searchParams,
+      headers: request.headers(),
+      request,
+    });
+  }
+
+  /** Calls whose path ends with `suffix`, e.g. "/rpc_UserId.rpc". */
+  to(suffix: string): WireCall[] {
+    return this.calls.filter((c) => c.path.endsWith(suffix));
+  }
+
+  /** The first call to `suffix`, waiting for it to be sent. */
+  async first(suffix: string): Promise<WireCall> {
+    await expect.poll(() => this.to(suffix).length, { message: `a request to ${suffix}` }).toBeGreaterThan(0);
+    return this.to(suffix)[0];
+  }
+
+  clear(): void {
+    this.calls.length = 0;
+  }
+}
+
+export interface Fault {
+  /** Matched as the end of the request path, query ignored: "/rpc_Staff.rpc". */
+  path: string;
+  count: number;
+  status?: number;
+  body?: 'unparsable' | 'empty';
+  delayMs?: number;
+}
+
+/** Makes the next `count` requests of `path` misbehave (only on a server started with FAULTS=1). */
+export async function fault(request: APIRequestContext, f: Fault, p = port): Promise<void> {
+  const reply = await request.post(`${serverOrigin(p)}/__faults`, { data: f });
+  expect(reply.ok(), `fault switch answered ${reply.status()}`).toBe(true);
+}
+
+export async function clearFaults(request: APIRequestContext, p = port): Promise<void> {
+  const reply = await request.delete(`${serverOrigin(p)}/__faults`);
+  expect(reply.ok(), `fault switch answered ${reply.status()}`).toBe(true);
+}
+
+/** Fills the login form and presses "Login Dealer"; does not wait for the outcome. */
+export async function submitLogin(
+  page: Page,
+  { dealer = 'DEMO1', user = 'manager', password = demoPassword }: Credentials = {},
+) {
+  if (page.url() === 'about:blank' || new URL(page.url()).pathname !== '/') await page.goto('/');
+  await page.getByLabel('Dealer ID').fill(dealer);
+  await page.getByLabel('Email or Username').fill(user);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Login Dealer' }).click();
+}
+
+/** Signs in through the login screen and waits for the home screen. */
+export async function login(page: Page, credentials: Credentials = {}): Promise<void> {
+  await submitLogin(page, credentials);
+  await expect(page).toHaveURL(/\/home(\?|$)/);
+}
+
+/** Opens the burger menu of the top bar. */
+export async function openBurgerMenu(page: Page): Promise<void> {
+  await page.locator('app-top-menu').getByRole('button', { name: /menu/i }).click();
+  await expect(page.locator('app-burger-menu')).toBeVisible();
+}
+
+/** Opens the burger menu and taps an entry. */
+export async function burgerMenu(page: Page, entry: string): Promise<void> {
+  await openBurgerMenu(page);
+  await page.locator('app-burger-menu').getByText(entry, { exact: true }).click();
+}
+
+interface Fixtures {
+  /** Requests the test's pages sent to the servers. */
+  wire: Wire;
+  /** Texts of the browser alerts (window.alert) shown so far, in order; each is accepted. */
+  dialogs: string[];
+  /** Adds a console error the test expects, so it does not fail the test. */
+  allowConsole: (pattern: string | RegExp) => void;
+  consoleAllowList: (string | RegExp)[];
+  consoleGuard: void;
+  faultReset: void;
+}
+
+export const test = base.extend<Fixtures>({
+  wire: async ({ context }, use) => {
+    const wire = new Wire();
+    context.on('request', (r) => wire.record(r));
+    await use(wire);
+  },
+
+  dialogs: [
+    async ({ context }, use) => {
+      const texts: string[] = [];
+      const watch = (page: Page) =>
+        page.on('dialog', (d) => {
+          texts.push(d.message());
+          d.accept().catch(() => undefined);
+        });
+      context.pages().forEach(watch);
+      context.on('page', watch);
+      await use(texts);
+    },
+    { auto: true },
+  ],
+
+  consoleAllowList: async ({}, use) => {
+    await use([]);
+  },
+
+  allowConsole: async ({ consoleAllowList }, use) => {
+    await use((pattern) => consoleAllowList.push(pattern));
+  },
+
+  // Any page error, and any console error nobody said to expect, fails the test.
+  consoleGuard: [
+    async ({ context, consoleAllowList }, use) => {
+      const problems: string[] = [];
+      const isAllowed = (text: string) =>
+        consoleAllowList.some((p) => (typeof p === 'string' ? text.includes(p) : p.test(text)));
+      context.on('weberror', (e) => problems.push(`page error: ${e.error().stack ?? e.error().message}`));
+      context.on('console', (m) => {
+        if (m.type() === 'error' && !isAllowed(m.text())) {
+          const where = m.location().url ? ` (${m.location().url}:${m.location().lineNumber})` : '';
+          problems.push(`console error: ${m.text()}${where}`);
+        }
+      });
+      await use();
+      expect(problems, 'page errors and unexpected console errors').toEqual([]);
+    },
+    { auto: true },
+  ],
+
+  // Tests of the fault switch start and end with no fault pending.
+  faultReset: [
+    async ({ request }, use, testInfo) => {
+      const uses = testInfo.project.name === 'faults';
+      if (uses) await clearFaults(request);
+      await use();
+      if (uses) await clearFaults(request);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
