@@ -57,6 +57,7 @@ describe('AuthService', () => {
   };
 
   beforeEach(() => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     localStorage.clear();
     localStorage.setItem('dealer', 'DEMO1');
     setSettings({ webAppAddress: 'web.test' });
