@@ -1,6 +1,9 @@
 import { bootstrapApplication } from '@angular/platform-browser';
+import { loadSettings } from './app/core/app-settings';
 import { appConfig } from './app/app.config';
-import { App } from './app/app';
+import { AppComponent } from './app/shell/app.component';
 
-bootstrapApplication(App, appConfig)
+// Settings first: every service reads addresses from them as soon as it is created.
+loadSettings()
+  .then(() => bootstrapApplication(AppComponent, appConfig))
   .catch((err) => console.error(err));

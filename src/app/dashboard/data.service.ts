@@ -1,7 +1,21 @@
 import { Injectable, inject } from '@angular/core';
-import { BehaviorSubject, Observable, Subject } from 'rxjs';
+import { BehaviorSubject, Observable, Subject, map } from 'rxjs';
+import { MonoTypeOperatorFunction, catchError, of, takeUntil, throwError } from 'rxjs';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { settings } from '../core/app-settings';
+import { ConfirmButton, asFailure, errorAlertMessage, errorBrowserAlertText } from '../modals/alert-texts';
+import { AppLifecycle } from '../platform/app-lifecycle';
+import { BrowserAlert } from '../platform/browser-alert';
+import { ExternalLinks } from '../platform/external-links';
 import { HttpService } from '../core/http.service';
 import { environment } from '../core/environment';
+import { CloudService } from '../core/cloud.service';
+import { StepRecord } from '../core/support.service';
+import { UserService } from '../core/user.service';
+import { VehicleRecord } from '../vehicle/vehicle-record';
+import { markAsArchived } from './archived';
+import { CreateVehicleForm, GroupRecord, MakeSummaryRow, StaffRecord, VinDecodeReply } from './records';
 
 /** A reroute requested by push handling, finished by the home screen after the next login. */
 export interface Reroute {
@@ -42,6 +56,71 @@ export class DataService {
   readonly activeImage = new BehaviorSubject<unknown>(null);
 
   // ---- calls ----
+  private readonly cloud = inject(CloudService);
+  private readonly users = inject(UserService);
+
+  getStepList(): Observable<StepRecord[]> {
+    return this.http.get<StepRecord[]>('/rpc_GetReconStepList.rpc');
+  }
+
+  getStepByStepNumber(stepNumber: number | string): Observable<VehicleRecord[]> {
+    return this.http.get<VehicleRecord[]>('/rpc_GetVehicleInformation.rpc', [['step_number', stepNumber]]);
+  }
+
+  getVehiclesInMake(make: string): Observable<VehicleRecord[]> {
+    return this.http.get<VehicleRecord[]>('/rpc_VehiclesInMake.rpc', [['make', make]]);
+  }
+
+  getMakeSummary(): Observable<MakeSummaryRow[]> {
+    return this.http.get<MakeSummaryRow[]>('/rpc_MakeSummary.rpc');
+  }
+
+  getStaff(): Observable<StaffRecord[]> {
+    return this.http.get<StaffRecord[]>('/rpc_Staff.rpc', [['format', 'json']]);
+  }
+
+  /** The group record of a dealership; the dealership switch waits for it. A 401 logs out. */
+  changeDealer(dealerId: string): Observable<GroupRecord> {
+    return this.cloud.get<GroupRecord>(`/dealergroup-v1/${encodeURIComponent(dealerId)}`, [], 'json', { logoutOn401: true });
+  }
+
+  /** The same group record for the home screen's load, which handles its own failures. */
+  getDealerGroup(dealerId: string): Observable<GroupRecord> {
+    return this.cloud.get<GroupRecord>(`/dealergroup-v1/${encodeURIComponent(dealerId)}`);
+  }
+
+  /** The decoder answers a JSON text holding JSON; both layers are read here. A 401 logs out. */
+  checkVin(vin: string): Observable<VinDecodeReply> {
+    return this.cloud
+      .get<unknown>('/vin-decoder-v1', [['vin', vin]], 'json', { logoutOn401: true })
+      .pipe(map((reply) => (typeof reply === 'string' ? (JSON.parse(reply) as VinDecodeReply) : (reply as VinDecodeReply))));
+  }
+
+  /** Adds a vehicle to recon; the reply text is handed over ("exists" means it already was). */
+  createVehicle(form: CreateVehicleForm): Observable<string> {
+    const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+    return this.http.get<string>(
+      '/rpc_AddToRecon.rpc',
+      [
+        ['stockno', text(form.stockno)],
+        ['vin', text(form.vin)],
+        ['newUsed', text(form.newUsed)],
+        ['make', text(form.make)],
+        ['model', text(form.model)],
+        ['year', text(form.year)],
+        ['color', text(form.color)],
+        ['notes', text(form.notes)],
+        ['step_number', text(form.step_number)],
+        ['user_id', text(this.users.userObject.user_id)],
+      ],
+      'text',
+    );
+  }
+
+  markAsArchived(stepId: unknown, stepName: unknown): boolean {
+    return markAsArchived(stepId, stepName);
+  }
+
   /** `platform` is the device's platform name ("ios", "android" or "web"). */
   checkCompatibility(platform: string): Observable<CompatibilityReply> {
     return this.http.get<CompatibilityReply>('/rpc_CheckCompatibility.rpc', [
@@ -51,5 +130,76 @@ export class DataService {
     ]);
   }
 
-  // ---- error wrappers and alerts: land with the shell/modals work ----
+  // ---- error wrappers and alerts ----
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  private readonly browserAlert = inject(BrowserAlert);
+  private readonly links = inject(ExternalLinks);
+  private readonly lifecycle = inject(AppLifecycle);
+
+  /** A screen's call: failures reach it as an RpcError (message and HTTP status); nothing arrives after `stop$`. */
+  handleError<T>(stop$: Observable<unknown>): MonoTypeOperatorFunction<T> {
+    return (source) =>
+      source.pipe(
+        catchError((e: unknown) => throwError(() => asFailure(e))),
+        takeUntil(stop$),
+      );
+  }
+
+  /**
+   * Like `handleError`, but a failure is shown in the error alert titled "Error!". With a fallback
+   * the screen then receives the fallback as its result; without one the failure is passed on.
+   */
+  handleError2<T>(stop$: Observable<unknown>, fallback?: T): MonoTypeOperatorFunction<T> {
+    return (source) =>
+      source.pipe(
+        catchError((e: unknown) => {
+          const failure = asFailure(e);
+          void this.errorAlert(failure.message, 'Error!');
+          return fallback !== undefined ? of(fallback) : throwError(() => failure);
+        }),
+        takeUntil(stop$),
+      );
+  }
+
+  async errorAlert(message: unknown, title?: string): Promise<void> {
+    this.loaderShow.next(false);
+    this.browserAlert.alert(errorBrowserAlertText(message));
+    await this.showAlert(title || 'Ooops.', errorAlertMessage(message), ['OK']);
+  }
+
+  async infoAlert(title?: string, message = ''): Promise<void> {
+    this.loaderShow.next(false);
+    await this.showAlert(title || 'Information.', message, ['OK']);
+  }
+
+  /** Resolves with the role of the button that closed the dialog ("cancel", "okay", ...). */
+  async presentConfirm(title: string, message: string, buttons: ConfirmButton[]): Promise<string | undefined> {
+    const alert = await this.alerts.create({ header: title, message, buttons: [...buttons] });
+    await alert.present();
+    return (await alert.onDidDismiss()).role;
+  }
+
+  /** The refusal shown to sales users instead of any action that changes the workflow. */
+  async presentSalesAlert(): Promise<void> {
+    await this.showAlert('Don`t have permission.', 'You do not have permission to use this feature.', [
+      { text: 'OK', role: 'cancel' },
+    ]);
+  }
+
+  async presentToast(message: string, duration = 2000): Promise<void> {
+    const toast = await this.toasts.create({ message, duration });
+    await toast.present();
+  }
+
+  /** Opens the app's store page in the system browser. */
+  routeToUpdate(): void {
+    const { iosStorePage, androidStorePage } = settings();
+    this.links.open(this.lifecycle.isIos() ? iosStorePage : androidStorePage);
+  }
+
+  private async showAlert(header: string, message: string, buttons: ConfirmButton[]): Promise<void> {
+    const alert = await this.alerts.create({ header, message, buttons: [...buttons] });
+    await alert.present();
+  }
 }

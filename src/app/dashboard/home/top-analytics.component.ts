@@ -1,0 +1,37 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { UserService } from '../../core/user.service';
+import { UpdateService } from '../update.service';
+
+/** The T2L/ADR header panel; a tap anywhere refreshes it. */
+@Component({
+  selector: 'app-top-analytics',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './top-analytics.component.html',
+  styleUrl: './top-analytics.component.scss',
+})
+export class TopAnalyticsComponent {
+  private readonly update = inject(UpdateService);
+  private readonly user = inject(UserService);
+
+  protected readonly values = toSignal(this.update.valuesForHeader, { requireSync: true });
+  private readonly userObject = toSignal(this.user.userObject$, { initialValue: this.user.userObject });
+
+  protected showCost(): boolean {
+    this.userObject();
+    return this.user.isShowReconCost();
+  }
+
+  protected refresh(): void {
+    this.update.updateHeader();
+  }
+
+  /** "—" for nothing. */
+  protected shown(value: unknown): string {
+    return value === null || value === undefined || value === '' ? '—' : String(value);
+  }
+
+  protected money(value: number | null): string {
+    return value === null ? '—' : `$${value}`;
+  }
+}

@@ -1,0 +1,35 @@
+import { RpcError } from '../core/rpc-error';
+
+/** A dialog button: a bare text, or a text with its role and an optional style class. */
+export type ConfirmButton = string | { text: string; role?: string; cssClass?: string };
+
+function jsonText(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+function isStructured(value: unknown): value is object {
+  return typeof value === 'object' && value !== null;
+}
+
+/** The error alert's message: a structured value (a server reply, say) is shown as JSON. */
+export function errorAlertMessage(message: unknown): string {
+  return isStructured(message) ? `Server error\n ${jsonText(message)}` : String(message ?? '');
+}
+
+/** The plain alert shown before the error alert: the kind of the value, then the value. */
+export function errorBrowserAlertText(message: unknown): string {
+  return `${typeof message}\n${isStructured(message) ? jsonText(message) : String(message)}`;
+}
+
+/** Any failure as an RpcError, so screens always find a message and an HTTP status. */
+export function asFailure(e: unknown): RpcError {
+  if (RpcError.isRpcError(e)) return e;
+  const record = (isStructured(e) ? e : {}) as { status?: unknown; message?: unknown };
+  const status = typeof record.status === 'number' ? record.status : 0;
+  const message = typeof record.message === 'string' ? record.message : String(e);
+  return new RpcError(status, message, undefined, e);
+}

@@ -1,0 +1,76 @@
+import { DOCUMENT, Injectable, inject, signal } from '@angular/core';
+import { TopMenuService } from '../shell/top-menu.service';
+
+/** What the registry needs of a modal component. */
+export interface RegisteredModal {
+  modalId: string;
+  isOpen: boolean;
+  modalTitle?: string;
+  /** Lets a zoneless component redraw when the registry changes `isOpen`. */
+  markForCheck?(): void;
+}
+
+const OPENED = 'c-modal--opened';
+
+/**
+ * The registry of in-page modals. Screens stack on the navigation stack, so two live screens can
+ * host the same modal id; the newest registration is the current one, and when its screen goes
+ * the one below becomes current again.
+ */
+@Injectable({ providedIn: 'root' })
+export class ModalService {
+  private readonly document = inject(DOCUMENT);
+  private readonly topMenu = inject(TopMenuService);
+
+  readonly modals = new Map<string, RegisteredModal[]>();
+  private readonly loaderState = signal(false);
+  /** True while an action-button modal's submit is in progress. */
+  readonly loaderState$ = this.loaderState.asReadonly();
+
+  registerModal(id: string, component: RegisteredModal): void {
+    const stack = this.modals.get(id) ?? [];
+    this.modals.set(id, [...stack.filter((c) => c !== component), component]);
+  }
+
+  deregisterModal(id: string, component: RegisteredModal): void {
+    const stack = (this.modals.get(id) ?? []).filter((c) => c !== component);
+    if (stack.length) this.modals.set(id, stack);
+    else this.modals.delete(id);
+  }
+
+  /** The registration that `openModal` would show. */
+  current(id: string): RegisteredModal | undefined {
+    const stack = this.modals.get(id);
+    return stack?.[stack.length - 1];
+  }
+
+  openModal(id: string): void {
+    this.topMenu.setShowingModal(true);
+    const modal = this.current(id);
+    if (!modal) return;
+    this.document.documentElement.classList.add(OPENED);
+    modal.isOpen = true;
+    modal.markForCheck?.();
+  }
+
+  closeModal(id: string): void {
+    this.topMenu.setShowingModal(false);
+    const modal = this.current(id);
+    if (!modal) return;
+    this.document.documentElement.classList.remove(OPENED);
+    modal.isOpen = false;
+    modal.markForCheck?.();
+  }
+
+  setLoader(): void {
+    this.loaderState.set(true);
+  }
+
+  removeLoader(): void {
+    this.loaderState.set(false);
+  }
+
+  getLoaderState() {
+    return this.loaderState$;
+  }
+}

@@ -1,0 +1,61 @@
+import { Component, ElementRef, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { Title } from '@angular/platform-browser';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { DataService } from '../dashboard/data.service';
+import { UpdateService } from '../dashboard/update.service';
+import { PushService } from '../notifications/push.service';
+import { AppLifecycle } from '../platform/app-lifecycle';
+import { injectIconSheet } from './icon-sheet';
+import { LoaderComponent } from './loader.component';
+import { TopMenuComponent } from './top-menu.component';
+import { TopMenuService } from './top-menu.service';
+
+/** What the push layer offers the shell at start; later push work fills it in. */
+interface PushStart {
+  initPushNotification?: () => unknown;
+}
+
+/** The root screen: top bar, loading overlay, update prompt, the screens, the icon sheet. */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet, TopMenuComponent, LoaderComponent],
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+})
+export class AppComponent {
+  private readonly data = inject(DataService);
+  private readonly lifecycle = inject(AppLifecycle);
+  private readonly push = inject(PushService);
+  // exists from the start: it follows the sign-in state to run the header refresh
+  private readonly update = inject(UpdateService);
+
+  readonly topMenu = toSignal(inject(TopMenuService).topMenu$, { requireSync: true });
+  readonly loaderShow = toSignal(this.data.loaderShow, { requireSync: true });
+  readonly showUpdateAppImg = toSignal(this.data.showUpdateAppImg, { requireSync: true });
+  readonly updateImg = signal('assets/android.jpg');
+
+  private readonly iconSheet = viewChild.required<ElementRef<HTMLElement>>('iconSheet');
+
+  constructor() {
+    inject(Title).setTitle('KX Mobile - Dealer');
+    afterNextRender(() => void injectIconSheet(this.iconSheet().nativeElement));
+    void this.lifecycle.ready().then(() => this.onPlatformReady());
+  }
+
+  private async onPlatformReady(): Promise<void> {
+    this.updateImg.set(this.lifecycle.isIos() ? 'assets/ios.jpg' : 'assets/android.jpg');
+    (this.push as PushStart).initPushNotification?.();
+    try {
+      await this.lifecycle.setDefaultStatusBar();
+      await this.lifecycle.hideSplash();
+    } catch (e) {
+      console.debug('status bar / splash screen', e);
+    }
+  }
+
+  routeToUpdate(): void {
+    this.data.routeToUpdate();
+  }
+}
