@@ -1,0 +1,70 @@
+import type Database from 'better-sqlite3';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { openDatabase } from './db/open.ts';
+import { dealerRoutes } from './dealer/index.ts';
+import type { LiveSession } from './dealer/sessions.ts';
+import { cors } from './plugins/cors.ts';
+import { errors } from './plugins/errors.ts';
+import { faults } from './plugins/faults.ts';
+import { staticApp } from './plugins/static-app.ts';
+import { loadCertificate } from './plugins/tls.ts';
+import type { Settings } from './settings.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Database.Database;
+    settings: Settings;
+    /** Current time in ms; tests pass their own clock. */
+    now: () => number;
+  }
+  interface FastifyRequest {
+    /** Set by the session check on every RPC behind it. */
+    dealerSession?: LiveSession;
+  }
+  interface FastifyContextConfig {
+    /** Route answers plain text (also its errors). */
+    textReplies?: boolean;
+  }
+}
+
+export interface AppDeps {
+  now?: () => number;
+}
+
+export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
+  const now = deps.now ?? Date.now;
+  const certificate = await loadCertificate(settings.dataDir, settings.publicHost, new Date(now()));
+  const db = await openDatabase(settings.dataDir, {
+    now: now(),
+    demoPassword: settings.demoPassword,
+    seedBig: settings.seedBig,
+  });
+
+  const app = Fastify({
+    https: certificate,
+    logger:
+      settings.logLevel === 'silent'
+        ? false
+        : {
+            level: settings.logLevel,
+            // Paths only: sign-in queries carry passwords.
+            serializers: { req: (req) => ({ method: req.method, path: req.url.split('?')[0] }) },
+          },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    routerOptions: { maxParamLength: 200 },
+    bodyLimit: 64 * 1024,
+  }) as unknown as FastifyInstance;
+
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.decorate('now', now);
+  app.decorateRequest('dealerSession', undefined);
+  app.addHook('onClose', async () => db.close());
+
+  await app.register(errors);
+  await app.register(cors);
+  await app.register(faults);
+  await app.register(dealerRoutes);
+  await app.register(staticApp);
+  return app;
+}

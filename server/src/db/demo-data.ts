@@ -1,0 +1,319 @@
+/** Fixed facts of the demo dealerships: who works there, their workflow and what they sell. */
+
+export interface DealershipSeed {
+  dealerId: string;
+  name: string;
+  group: string | null;
+  timezone: string;
+  earlyAccess: boolean;
+  useIntakeForm: boolean;
+  useMdd: boolean;
+  showAppraisalInfo: boolean;
+  stockPrefix: string;
+  /** Base of the step ids: steps are numbered from base + 1. */
+  stepIdBase: number;
+  vehicles: number;
+  /** Finished vehicles per full month of history. */
+  finishedPerMonth: number;
+  steps: readonly StepSeed[];
+  users: readonly UserSeed[];
+  globalRate: number;
+}
+
+export interface StepSeed {
+  label: string;
+  note: string;
+  /** Hours in step before the vehicle is ageing (yellow) and overdue (red); 0 = not set. */
+  step: [number, number];
+  /** The same for the time in recon. */
+  recon: [number, number];
+  /** Relative share of the dealership's vehicles placed in this step. */
+  weight: number;
+}
+
+export interface UserSeed {
+  userId: number;
+  /** Sign-in name; users without one cannot sign in. */
+  login?: string;
+  first: string;
+  last: string;
+  title: string;
+  phone: string;
+  sms: string;
+  email: string;
+  isSales?: boolean;
+  isVendor?: boolean;
+  isKx?: boolean;
+  appendNoteOnly?: boolean;
+  canSetPriority?: boolean;
+  showReconCost?: boolean;
+}
+
+export const RECON_DONE = 'Recon Done';
+
+const FULL_WORKFLOW: readonly StepSeed[] = [
+  { label: 'Check In', note: 'Vehicle arrived, keys logged', step: [4, 8], recon: [120, 240], weight: 8 },
+  { label: 'Inspection', note: 'Multi-point mechanical inspection', step: [24, 48], recon: [120, 240], weight: 14 },
+  {
+    label: 'Appraisal Review',
+    note: 'Manager approves the recon estimate',
+    step: [12, 24],
+    recon: [120, 240],
+    weight: 8,
+  },
+  { label: 'Parts Ordered', note: 'Waiting on parts delivery', step: [72, 120], recon: [120, 240], weight: 10 },
+  { label: 'Mechanical', note: 'Service department repairs', step: [48, 96], recon: [120, 240], weight: 16 },
+  { label: 'Body Shop', note: 'Paint, dent and glass repair', step: [72, 144], recon: [144, 288], weight: 10 },
+  { label: 'Detail', note: 'Interior and exterior detail', step: [24, 36], recon: [120, 240], weight: 12 },
+  { label: 'Photos', note: 'Lot photos and online listing', step: [6.5, 12], recon: [120, 240], weight: 8 },
+  { label: 'Final QC', note: 'Road test and final quality check', step: [8, 16], recon: [120, 240], weight: 6 },
+  { label: RECON_DONE, note: 'Ready for the front line', step: [0, 0], recon: [0, 0], weight: 0 },
+];
+
+const SHORT_WORKFLOW: readonly StepSeed[] = FULL_WORKFLOW.filter(
+  (s) => s.label !== 'Appraisal Review' && s.label !== 'Parts Ordered',
+);
+
+export const GROUP_NAME = 'Harbor Auto Group';
+
+function dealerUser(
+  userId: number,
+  login: string | undefined,
+  first: string,
+  last: string,
+  title: string,
+  domain: string,
+  extra: Partial<UserSeed> = {},
+): UserSeed {
+  const phone = `1305555${String(userId).padStart(4, '0')}`;
+  return {
+    userId,
+    login,
+    first,
+    last,
+    title,
+    phone,
+    sms: phone,
+    email: `${first}.${last}@${domain}`.toLowerCase(),
+    ...extra,
+  };
+}
+
+const KESTRIX_STAFF: readonly UserSeed[] = [
+  {
+    userId: 7,
+    login: 'kxsupport',
+    first: 'Kira',
+    last: 'Stone',
+    title: 'Kestrix Support',
+    phone: '18005550107',
+    sms: '18005550107',
+    email: 'kira.stone@kestrix.example',
+    isKx: true,
+    canSetPriority: true,
+    showReconCost: true,
+  },
+  {
+    userId: 12,
+    first: 'Alex',
+    last: 'Moreno',
+    title: 'Onboarding Specialist',
+    phone: '18005550112',
+    sms: '',
+    email: 'alex.moreno@kestrix.example',
+    isKx: true,
+  },
+  {
+    userId: 23,
+    first: 'Jordan',
+    last: 'Blake',
+    title: '',
+    phone: '',
+    sms: '',
+    email: 'jordan.blake@kestrix.example',
+    isKx: true,
+  },
+  {
+    userId: 100,
+    first: 'Casey',
+    last: 'Ward',
+    title: 'Customer Success Manager',
+    phone: '18005550100',
+    sms: '18005550100',
+    email: 'casey.ward@kestrix.example',
+    isKx: true,
+  },
+];
+
+export const DEALERSHIPS: readonly DealershipSeed[] = [
+  {
+    dealerId: 'DEMO1',
+    name: 'Harbor City Motors',
+    group: GROUP_NAME,
+    timezone: 'America/New_York',
+    earlyAccess: true,
+    useIntakeForm: true,
+    useMdd: true,
+    showAppraisalInfo: true,
+    stockPrefix: 'H',
+    stepIdBase: 100,
+    vehicles: 320,
+    finishedPerMonth: 46,
+    steps: FULL_WORKFLOW,
+    globalRate: 95,
+    users: [
+      dealerUser(101, 'manager', 'Morgan', 'Reyes', 'General Manager', 'harborcity.example', {
+        canSetPriority: true,
+        showReconCost: true,
+      }),
+      dealerUser(102, 'sales', 'Sam', 'Patel', 'Sales Consultant', 'harborcity.example', { isSales: true }),
+      dealerUser(103, 'vendor', 'Vic', 'Okafor', 'Detail Vendor', 'harborcity.example', { isVendor: true }),
+      dealerUser(104, 'noteonly', 'Nora', 'Quinn', 'Service Advisor', 'harborcity.example', { appendNoteOnly: true }),
+      dealerUser(105, undefined, 'Dana', 'Whitfield', 'Used Car Manager', 'harborcity.example'),
+      dealerUser(106, undefined, 'Luis', 'Ortega', 'Recon Manager', 'harborcity.example', { sms: '' }),
+      dealerUser(107, undefined, 'Priya', 'Shah', '', 'harborcity.example'),
+      dealerUser(108, undefined, 'Ben', 'Carter', 'Porter', 'harborcity.example', { phone: '', sms: '', email: '' }),
+      dealerUser(109, undefined, 'Grace', 'Liu', 'Office Manager', 'harborcity.example'),
+      dealerUser(110, undefined, 'Tom', 'Becker', 'Technician', 'harborcity.example'),
+      ...KESTRIX_STAFF,
+    ],
+  },
+  {
+    dealerId: 'DEMO2',
+    name: 'Harbor Bay Imports',
+    group: GROUP_NAME,
+    timezone: 'America/New_York',
+    earlyAccess: true,
+    useIntakeForm: false,
+    useMdd: false,
+    showAppraisalInfo: true,
+    stockPrefix: 'B',
+    stepIdBase: 200,
+    vehicles: 120,
+    finishedPerMonth: 22,
+    steps: FULL_WORKFLOW,
+    globalRate: 105,
+    users: [
+      dealerUser(101, 'manager', 'Riley', 'Chen', 'General Manager', 'harborbay.example', {
+        canSetPriority: true,
+        showReconCost: true,
+      }),
+      dealerUser(102, undefined, 'Drew', 'Evans', 'Used Car Manager', 'harborbay.example'),
+      dealerUser(103, undefined, 'Kim', 'Nakamura', 'Detailer', 'harborbay.example'),
+    ],
+  },
+  {
+    dealerId: 'SOLO1',
+    name: 'Summit Auto Sales',
+    group: null,
+    timezone: 'America/Denver',
+    earlyAccess: true,
+    useIntakeForm: false,
+    useMdd: false,
+    showAppraisalInfo: false,
+    stockPrefix: 'S',
+    stepIdBase: 300,
+    vehicles: 60,
+    finishedPerMonth: 12,
+    steps: SHORT_WORKFLOW,
+    globalRate: 89.5,
+    users: [
+      dealerUser(101, 'manager', 'Jamie', 'Fox', 'Owner', 'summitauto.example', { canSetPriority: true }),
+      dealerUser(102, undefined, 'Pat', 'Romero', 'Service Manager', 'summitauto.example'),
+    ],
+  },
+  {
+    dealerId: 'LEGACY1',
+    name: 'Legacy Motors',
+    group: null,
+    timezone: 'America/Chicago',
+    earlyAccess: false,
+    useIntakeForm: false,
+    useMdd: false,
+    showAppraisalInfo: true,
+    stockPrefix: 'L',
+    stepIdBase: 400,
+    vehicles: 20,
+    finishedPerMonth: 5,
+    steps: SHORT_WORKFLOW,
+    globalRate: 90,
+    users: [
+      dealerUser(101, 'manager', 'Lee', 'Grant', 'General Manager', 'legacymotors.example', { canSetPriority: true }),
+    ],
+  },
+];
+
+/** Large dealership for the benchmark: one step holds 2,000 vehicles, another 20. */
+export const BIG_DEALERSHIP: DealershipSeed = {
+  dealerId: 'BIG1',
+  name: 'Bigtown Auto Mall',
+  group: null,
+  timezone: 'America/Los_Angeles',
+  earlyAccess: true,
+  useIntakeForm: false,
+  useMdd: false,
+  showAppraisalInfo: true,
+  stockPrefix: 'G',
+  stepIdBase: 500,
+  vehicles: 5000,
+  finishedPerMonth: 300,
+  steps: FULL_WORKFLOW,
+  globalRate: 99,
+  users: [
+    dealerUser(101, 'manager', 'Robin', 'Hale', 'General Manager', 'bigtown.example', {
+      canSetPriority: true,
+      showReconCost: true,
+    }),
+  ],
+};
+/** Exact number of BIG1 vehicles placed in these steps; the rest spread over the others. */
+export const BIG_FIXED_STEPS: Readonly<Record<string, number>> = { Detail: 2000, Photos: 20 };
+
+export interface MakeSeed {
+  make: string;
+  wmi: string;
+  models: readonly string[];
+}
+
+export const MAKES: readonly MakeSeed[] = [
+  { make: 'Toyota', wmi: 'JTD', models: ['Camry', 'Corolla', 'RAV4', 'Tacoma', 'Highlander'] },
+  { make: 'Honda', wmi: '1HG', models: ['Accord', 'Civic', 'CR-V', 'Pilot'] },
+  { make: 'Ford', wmi: '1FA', models: ['F-150', 'Escape', 'Explorer', 'Mustang'] },
+  { make: 'Chevrolet', wmi: '1G1', models: ['Silverado 1500', 'Equinox', 'Malibu', 'Tahoe'] },
+  { make: 'Nissan', wmi: '1N4', models: ['Altima', 'Rogue', 'Sentra'] },
+  { make: 'Hyundai', wmi: 'KMH', models: ['Elantra', 'Tucson', 'Santa Fe'] },
+  { make: 'Kia', wmi: 'KNA', models: ['Sorento', 'Sportage', 'Forte'] },
+  { make: 'Subaru', wmi: 'JF1', models: ['Outback', 'Forester', 'Crosstrek'] },
+  { make: 'Jeep', wmi: '1C4', models: ['Wrangler', 'Grand Cherokee', 'Cherokee'] },
+  { make: 'BMW', wmi: 'WBA', models: ['330i', 'X3', 'X5'] },
+  { make: 'Mercedes-Benz', wmi: 'WDD', models: ['C 300', 'GLC 300', 'E 350'] },
+  { make: 'Volkswagen', wmi: '3VW', models: ['Jetta', 'Tiguan', 'Atlas'] },
+  { make: 'Mazda', wmi: 'JM1', models: ['CX-5', 'Mazda3', 'CX-30'] },
+  { make: 'Ram', wmi: '1C6', models: ['1500', '2500'] },
+  { make: 'Lexus', wmi: 'JTH', models: ['RX 350', 'ES 350'] },
+];
+
+/** Colour names and the paint used for the generated pictures; one vehicle in a few has no colour. */
+export const COLORS: Readonly<Record<string, string>> = {
+  White: '#f4f4f2',
+  Black: '#1d1d1f',
+  Silver: '#c0c4c8',
+  Gray: '#6b7075',
+  Blue: '#2c5aa0',
+  Red: '#b3202a',
+  Green: '#2f6b3a',
+  Beige: '#d8c9a8',
+  Brown: '#6b4a2f',
+  Orange: '#e0782a',
+};
+
+export const NOTE_LINES: readonly string[] = [
+  'Needs two front tires.',
+  'Customer trade, one owner.',
+  'Windshield chip on passenger side.',
+  'Check engine light on arrival.',
+  'Smell of smoke, ozone treatment.',
+  'Second key missing.',
+  'Scratches on rear bumper.',
+  'Brakes at 3 mm, replace pads.',
+];

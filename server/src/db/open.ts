@@ -1,0 +1,31 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+import { SCHEMA } from './schema.ts';
+import { seed, type SeedOptions } from './seed.ts';
+
+export const DB_FILE = 'dealer.sqlite';
+
+/** Opens the database in the data folder; a new file gets the schema and the demo data. */
+export async function openDatabase(dataDir: string, options: SeedOptions): Promise<Database.Database> {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const file = path.join(dataDir, DB_FILE);
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  const hasSchema = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'dealership'").get();
+  if (!hasSchema) {
+    try {
+      db.exec(SCHEMA);
+      await seed(db, options);
+    } catch (err) {
+      db.close();
+      // A half-made database would be taken for a seeded one on the next start.
+      for (const f of [file, `${file}-wal`, `${file}-shm`]) fs.rmSync(f, { force: true });
+      throw err;
+    }
+  } else if (options.seedBig && !db.prepare("SELECT 1 FROM dealership WHERE dealer_id = 'BIG1'").get()) {
+    await seed(db, { ...options, onlyBig: true });
+  }
+  return db;
+}

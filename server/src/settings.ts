@@ -1,0 +1,77 @@
+import path from 'node:path';
+
+/** Every setting of the reference server, read once from the environment at start. */
+export interface Settings {
+  /** HTTPS port. */
+  port: number;
+  /** Interface to bind; "localhost" listens on the loopback addresses only (v4 and v6). */
+  host: string;
+  /** Folder of the SQLite file and the generated certificate; a fresh folder gives a fresh demo database. */
+  dataDir: string;
+  /** Folder of the built app, served at "/" with a fallback to its index.html. */
+  appDir: string;
+  /** Host (and port) under which the app reaches this server: session addresses, user records, pictures. */
+  publicHost: string;
+  /** Origins allowed to call across origins. */
+  corsOrigins: string[];
+  /** Password of the demo accounts, hashed into the database when it is seeded. */
+  demoPassword: string;
+  /** App versions below this one are told to upgrade. */
+  minAppVersion: string;
+  /** Enables the fault switch at /__faults (loopback callers only). */
+  faults: boolean;
+  /** Seeds the large dealership BIG1 as well (for the benchmark). */
+  seedBig: boolean;
+  /** A session unused for this many hours is no longer live. */
+  sessionIdleHours: number;
+  /** Fastify log level; "silent" turns logging off. */
+  logLevel: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function flag(value: string | undefined): boolean {
+  return value !== undefined && /^(1|true|on|yes)$/i.test(value.trim());
+}
+
+function positiveInt(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n <= 0)
+    throw new Error(`Setting ${name} must be a positive whole number, got "${value}"`);
+  return n;
+}
+
+function list(value: string | undefined): string[] | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  return value
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}
+
+export function defaultCorsOrigins(port: number): string[] {
+  return [`https://localhost:${port}`, 'http://localhost', 'capacitor://localhost', `https://127.0.0.1:${port}`];
+}
+
+export function readSettings(env: Env = process.env, cwd = process.cwd()): Settings {
+  const port = positiveInt('PORT', env['PORT'], 8443);
+  if (port > 65535) throw new Error(`Setting PORT must be at most 65535, got "${port}"`);
+  const minAppVersion = env['MIN_APP_VERSION']?.trim() || '4.9.0';
+  if (!/^\d+(\.\d+)*$/.test(minAppVersion))
+    throw new Error(`Setting MIN_APP_VERSION must be dotted numbers, got "${minAppVersion}"`);
+  return {
+    port,
+    host: env['HOST']?.trim() || 'localhost',
+    dataDir: path.resolve(cwd, env['DATA_DIR']?.trim() || '.data'),
+    appDir: path.resolve(cwd, env['APP_DIR']?.trim() || 'dist/app/browser'),
+    publicHost: env['PUBLIC_HOST']?.trim() || `127.0.0.1:${port}`,
+    corsOrigins: list(env['CORS_ORIGINS']) ?? defaultCorsOrigins(port),
+    demoPassword: env['DEMO_PASSWORD'] ?? 'demo',
+    minAppVersion,
+    faults: flag(env['FAULTS']),
+    seedBig: flag(env['SEED_BIG']),
+    sessionIdleHours: positiveInt('SESSION_IDLE_HOURS', env['SESSION_IDLE_HOURS'], 24),
+    logLevel: env['LOG_LEVEL']?.trim() || 'warn',
+  };
+}

@@ -1,0 +1,99 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { build, rpc, signIn } from './helper.ts';
+
+const setFault = (app: FastifyInstance, fault: object, remoteAddress = '127.0.0.1') =>
+  app.inject({ method: 'POST', url: '/__faults', payload: fault, remoteAddress });
+
+describe('fault switch', () => {
+  it('is absent unless FAULTS is on', async (t) => {
+    const app = await build(t);
+    assert.equal(
+      (await setFault(app, { path: '/rpc_Get_Update_GlobalRate.rpc', count: 1, status: 500 })).statusCode,
+      404,
+    );
+    const { headers } = await signIn(app);
+    assert.equal((await rpc(app, 'DEMO1', 'rpc_Get_Update_GlobalRate.rpc', headers)).status, 200);
+  });
+
+  it('answers loopback callers only', async (t) => {
+    const app = await build(t, { FAULTS: '1' });
+    for (const address of ['10.0.0.5', '192.168.1.20', '::ffff:10.1.1.1']) {
+      assert.equal((await setFault(app, { path: '/x', count: 1, status: 500 }, address)).statusCode, 403, address);
+      assert.equal((await app.inject({ method: 'DELETE', url: '/__faults', remoteAddress: address })).statusCode, 403);
+    }
+    for (const address of ['127.0.0.1', '::1', '::ffff:127.0.0.1']) {
+      assert.equal((await setFault(app, { path: '/x', count: 1, status: 500 }, address)).statusCode, 200, address);
+    }
+  });
+
+  it('makes the next N matching requests fail with the status, then lets them through', async (t) => {
+    const app = await build(t, { FAULTS: '1' });
+    const { headers } = await signIn(app);
+    await setFault(app, { path: '/rpc_Get_Update_GlobalRate.rpc', count: 2, status: 503 });
+    const statuses = [];
+    for (let i = 0; i < 3; i++)
+      statuses.push((await app.inject({ url: '/DEMO1/rpc_Get_Update_GlobalRate.rpc?x=1', headers })).statusCode);
+    assert.deepEqual(statuses, [503, 503, 200]);
+  });
+
+  it('breaks or empties the body', async (t) => {
+    const app = await build(t, { FAULTS: '1' });
+    const { headers } = await signIn(app);
+    await setFault(app, { path: '/rpc_Get_Update_GlobalRate.rpc', count: 1, body: 'unparsable' });
+    const broken = await app.inject({ url: '/DEMO1/rpc_Get_Update_GlobalRate.rpc', headers });
+    assert.equal(broken.statusCode, 200);
+    assert.throws(() => JSON.parse(broken.body));
+    await setFault(app, { path: '/rpc_Get_Update_GlobalRate.rpc', count: 1, body: 'empty', status: 500 });
+    const empty = await app.inject({ url: '/DEMO1/rpc_Get_Update_GlobalRate.rpc', headers });
+    assert.equal(empty.statusCode, 500);
+    assert.equal(empty.body, '');
+  });
+
+  it('delays the answer and then answers normally', async (t) => {
+    const app = await build(t, { FAULTS: '1' });
+    const { headers } = await signIn(app);
+    await setFault(app, { path: '/rpc_Get_Update_GlobalRate.rpc', count: 1, delayMs: 150 });
+    const started = Date.now();
+    const res = await app.inject({ url: '/DEMO1/rpc_Get_Update_GlobalRate.rpc', headers });
+    assert.ok(Date.now() - started >= 140, 'the answer waited');
+    assert.equal(JSON.parse(res.body).status, '1');
+  });
+
+  it('works on the sign-in page and the cloud too, and keeps the CORS headers', async (t) => {
+    const app = await build(t, { FAULTS: '1' });
+    await setFault(app, { path: '/Sign_InVA.html', count: 1, status: 500 });
+    await setFault(app, { path: '/dealergroup-v1/DEMO1', count: 1, status: 502 });
+    const origin = 'https://localhost:8443';
+    const page = await app.inject({
+      url: '/DEMO1/unsecure/Sign_InVA.html?signin=manager&password=demo',
+      headers: { origin },
+    });
+    assert.equal(page.statusCode, 500);
+    assert.equal(page.headers['access-control-allow-origin'], origin);
+    assert.equal((await app.inject({ url: '/dealergroup-v1/DEMO1' })).statusCode, 502);
+  });
+
+  it('clears every pending fault on DELETE', async (t) => {
+    const app = await build(t, { FAULTS: '1' });
+    const { headers } = await signIn(app);
+    await setFault(app, { path: '/rpc_Get_Update_GlobalRate.rpc', count: 5, status: 500 });
+    await app.inject({ method: 'DELETE', url: '/__faults' });
+    assert.equal((await rpc(app, 'DEMO1', 'rpc_Get_Update_GlobalRate.rpc', headers)).status, 200);
+  });
+
+  it('rejects a malformed fault', async (t) => {
+    const app = await build(t, { FAULTS: '1' });
+    for (const fault of [
+      { count: 1 },
+      { path: '/x', count: 0 },
+      { path: '/x', count: 1, body: 'html' },
+      { path: '/x', count: 1, status: 42 },
+    ]) {
+      const res = await setFault(app, fault);
+      assert.equal(res.statusCode, 400, JSON.stringify(fault));
+      assert.match(JSON.parse(res.body).error_message, /^Bad request/);
+    }
+  });
+});

@@ -1,0 +1,49 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { readSettings } from '../src/settings.ts';
+
+describe('settings', () => {
+  it('has a default for every setting', () => {
+    const s = readSettings({}, '/work/x');
+    assert.deepEqual(s, {
+      port: 8443,
+      host: 'localhost',
+      dataDir: path.resolve('/work/x/.data'),
+      appDir: path.resolve('/work/x/dist/app/browser'),
+      publicHost: '127.0.0.1:8443',
+      corsOrigins: ['https://localhost:8443', 'http://localhost', 'capacitor://localhost', 'https://127.0.0.1:8443'],
+      demoPassword: 'demo',
+      minAppVersion: '4.9.0',
+      faults: false,
+      seedBig: false,
+      sessionIdleHours: 24,
+      logLevel: 'warn',
+    });
+  });
+
+  it('reads flags, lists and numbers from the environment', () => {
+    const s = readSettings(
+      { PORT: '8601', FAULTS: '1', SEED_BIG: 'true', CORS_ORIGINS: 'https://a.test, ,https://b.test' },
+      '/w',
+    );
+    assert.equal(s.port, 8601);
+    assert.equal(s.publicHost, '127.0.0.1:8601');
+    assert.equal(s.faults, true);
+    assert.equal(s.seedBig, true);
+    assert.deepEqual(s.corsOrigins, ['https://a.test', 'https://b.test']);
+    assert.equal(readSettings({ FAULTS: '0' }).faults, false);
+  });
+
+  it('refuses values it cannot use', () => {
+    for (const env of [
+      { PORT: 'abc' },
+      { PORT: '0' },
+      { PORT: '70000' },
+      { SESSION_IDLE_HOURS: '-1' },
+      { MIN_APP_VERSION: '4.x' },
+    ]) {
+      assert.throws(() => readSettings(env), /Setting/, JSON.stringify(env));
+    }
+  });
+});
