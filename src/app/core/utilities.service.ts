@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { DateTime } from 'luxon';
 import { BehaviorSubject, Subject, firstValueFrom } from 'rxjs';
 import { DataService } from '../dashboard/data.service';
 import { PushService } from '../notifications/push.service';
@@ -121,7 +120,8 @@ export class UtilitiesService {
   }
 
   async getDeviceDetails(): Promise<DeviceDetails> {
-    const facts = await this.device.info();
+    // the date library is only needed here, so it stays out of the first download
+    const [facts, { DateTime }] = await Promise.all([this.device.info(), import('luxon')]);
     const doc = globalThis.document;
     const nav = globalThis.navigator;
     const now = DateTime.local();
