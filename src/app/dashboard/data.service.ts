@@ -1,8 +1,8 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { BehaviorSubject, Observable, Subject, map } from 'rxjs';
 import { MonoTypeOperatorFunction, catchError, of, takeUntil, throwError } from 'rxjs';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import { settings } from '../core/app-settings';
 import { ConfirmButton, asFailure, errorAlertMessage, errorBrowserAlertText } from '../modals/alert-texts';
 import { AppLifecycle } from '../platform/app-lifecycle';
@@ -131,8 +131,8 @@ export class DataService {
   }
 
   // ---- error wrappers and alerts ----
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
+  // the UI kit's dialogs are loaded with the first alert, to keep them off the first download
+  private readonly injector = inject(Injector);
   private readonly browserAlert = inject(BrowserAlert);
   private readonly links = inject(ExternalLinks);
   private readonly lifecycle = inject(AppLifecycle);
@@ -175,7 +175,7 @@ export class DataService {
 
   /** Resolves with the role of the button that closed the dialog ("cancel", "okay", ...). */
   async presentConfirm(title: string, message: string, buttons: ConfirmButton[]): Promise<string | undefined> {
-    const alert = await this.alerts.create({ header: title, message, buttons: [...buttons] });
+    const alert = await (await this.alertController()).create({ header: title, message, buttons: [...buttons] });
     await alert.present();
     return (await alert.onDidDismiss()).role;
   }
@@ -188,7 +188,8 @@ export class DataService {
   }
 
   async presentToast(message: string, duration = 2000): Promise<void> {
-    const toast = await this.toasts.create({ message, duration });
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await this.injector.get<ToastController>(ToastController).create({ message, duration });
     await toast.present();
   }
 
@@ -199,7 +200,12 @@ export class DataService {
   }
 
   private async showAlert(header: string, message: string, buttons: ConfirmButton[]): Promise<void> {
-    const alert = await this.alerts.create({ header, message, buttons: [...buttons] });
+    const alert = await (await this.alertController()).create({ header, message, buttons: [...buttons] });
     await alert.present();
+  }
+
+  private async alertController(): Promise<AlertController> {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    return this.injector.get<AlertController>(AlertController);
   }
 }

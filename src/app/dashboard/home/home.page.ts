@@ -1,20 +1,309 @@
-import { Component, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
+import { ChangeDetectionStrategy, Component, Injector, afterNextRender, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Subject, forkJoin, take, takeUntil } from 'rxjs';
+import { settings } from '../../core/app-settings';
+import { AuthService } from '../../core/auth.service';
+import { environment } from '../../core/environment';
+import { RpcEnvelope } from '../../core/rpc-envelope';
+import { StepRecord, SupportService } from '../../core/support.service';
+import { UserObject } from '../../core/user-object';
+import { UserService } from '../../core/user.service';
 import { UtilitiesService } from '../../core/utilities.service';
-import { PlaceholderBar, PlaceholderPage } from '../../shell/placeholder-page';
+import { ModalService } from '../../modals/modal.service';
+import { NotificationCountService } from '../../notifications/notification-count.service';
+import { PushService } from '../../notifications/push.service';
+import { DeviceInfo } from '../../platform/device-info';
+import { ExternalLinks } from '../../platform/external-links';
+import { KeyValueStorage } from '../../platform/key-value-storage';
+import { LiveChat } from '../../platform/live-chat';
+import { PushPermission } from '../../platform/push-permission';
+import { AppLifecycle } from '../../platform/app-lifecycle';
+import { ScanService } from '../../scan/scan.service';
+import { TopMenuService } from '../../shell/top-menu.service';
+import { supportMailLink } from '../../support/support-mail';
+import { VehicleDetailsService } from '../../vehicle/vehicle-details.service';
+import { DataService, GroupDealership } from '../data.service';
+import { GroupRecord } from '../records';
+import { UpdateService, failureMessage } from '../update.service';
+import { ChangeDealerModal } from './change-dealer.modal';
+import { chatVisitor } from './chat-visitor';
+import { TopAnalyticsComponent } from './top-analytics.component';
 
-/** Stand-in home screen until the dashboard lands: only a way out. */
+/** The user's attributes as `getUserAttributes` hands them over: an envelope as text. */
+export function parseAttributes(text: string): UserObject {
+  const envelope = JSON.parse(text) as RpcEnvelope<UserObject> | null;
+  const output = envelope?.output;
+  if (!output || typeof output !== 'object' || Array.isArray(output)) {
+    throw new Error(envelope?.error_message || 'No user record in the reply');
+  }
+  return output;
+}
+
+/** Whether the dealership shows the T2L/ADR panel: "show-t2l-header" read as a number, not 0. */
+export function showsT2lHeader(user: UserObject): boolean {
+  const value = user.settings?.['show-t2l-header'];
+  return !!user.settings && value !== undefined && Number(value) !== 0;
+}
+
+/**
+ * Where the user lands after login: refreshes the user record, learns the dealership group and the
+ * step list, offers the main destinations and the dealership switch, and finishes a pending reroute.
+ */
 @Component({
   selector: 'app-home',
-  imports: [IonContent, IonButton],
-  template: `<ion-content class="ion-padding"><ion-button expand="block" (click)="logout()">Logout</ion-button></ion-content>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, TopAnalyticsComponent, ChangeDealerModal],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
 })
-export class HomePage extends PlaceholderPage {
-  protected readonly bar: PlaceholderBar = { title: 'home', isShow: false };
+export class HomePage {
+  private readonly data = inject(DataService);
+  private readonly update = inject(UpdateService);
+  private readonly user = inject(UserService);
+  private readonly support = inject(SupportService);
+  private readonly auth = inject(AuthService);
   private readonly utilities = inject(UtilitiesService);
+  private readonly storage = inject(KeyValueStorage);
+  private readonly topMenu = inject(TopMenuService);
+  private readonly nav = inject(NavController);
+  private readonly modals = inject(ModalService);
+  private readonly push = inject(PushService);
+  private readonly pushPermission = inject(PushPermission);
+  private readonly lifecycle = inject(AppLifecycle);
+  private readonly device = inject(DeviceInfo);
+  private readonly chat = inject(LiveChat);
+  private readonly links = inject(ExternalLinks);
+  private readonly counts = inject(NotificationCountService);
+  private readonly scan = inject(ScanService);
+  private readonly vehicleDetails = inject(VehicleDetailsService);
+  private readonly injector = inject(Injector);
 
-  logout(): void {
-    this.utilities.logout();
+  protected readonly version = environment.applicationVersion;
+  protected readonly dealer_id = signal('');
+  protected readonly dealer_name = signal('');
+  protected readonly userName = signal('');
+  protected readonly isNotificationOff = signal(false);
+  protected readonly dealerGroup = signal<GroupDealership[] | null>(null);
+  protected readonly loaded = signal(false);
+  protected readonly modalsState = signal<'' | 'changeDealer'>('');
+  protected readonly showHeader = signal(false);
+  protected readonly scanDisabled = signal(false);
+
+  private stop$ = new Subject<void>();
+  private chatReady = false;
+
+  ionViewWillEnter(): void {
+    this.stop$ = new Subject<void>();
+    this.push.setNotificationSystemId();
+    this.data.loaderShow.next(true);
+    this.topMenu.setParams('home', false);
+    this.scan.disableScanButton.pipe(takeUntil(this.stop$)).subscribe((d) => this.scanDisabled.set(d));
+  }
+
+  ionViewDidEnter(): void {
+    this.enter();
+  }
+
+  ionViewWillLeave(): void {
+    this.stop$.next();
+    this.stop$.complete();
+    this.update.stop();
+  }
+
+  private enter(): void {
+    const dealer = this.storage.get('KXLogin') ?? '';
+    this.dealer_id.set(dealer);
+    this.data.selectedVendor.next(dealer);
+    if (!this.user.userObject.dealer_id) {
+      // A resumed session (reload on this route) carries on with the load.
+      this.utilities.dataSource.pipe(take(1), takeUntil(this.stop$)).subscribe(() => this.enter());
+      this.utilities.checkCookies();
+      return;
+    }
+    this.data
+      .checkCompatibility(this.device.platform())
+      .pipe(this.data.handleError(this.stop$))
+      .subscribe({
+        next: (reply) => {
+          if (String(reply?.upgrage) === 'true') {
+            this.utilities.logout(true);
+            this.data.showUpdateAppImg.next(true);
+            this.data.loaderShow.next(false);
+          } else {
+            this.load();
+          }
+        },
+        // Without an answer there is nothing to decide on: say so and stay here.
+        error: (e: unknown) => void this.data.errorAlert(failureMessage(e), 'Error!'),
+      });
+  }
+
+  private load(): void {
+    this.update.updateHeader();
+    const u = this.user.userObject;
+    this.userName.set(String(u.user_name ?? ''));
+    this.dealer_name.set(String(u.dealer_name ?? ''));
+    this.dealer_id.set(String(u.dealer_id ?? ''));
+    this.isNotificationOff.set(u.user_notifications_off === '1');
+
+    forkJoin({
+      attributes: this.auth.getUserAttributes().pipe(this.data.handleError<string>(this.stop$)),
+      group: this.data.getDealerGroup(String(u.dealer_id)).pipe(this.data.handleError<GroupRecord>(this.stop$)),
+      steps: this.data.getStepList().pipe(this.data.handleError<StepRecord[]>(this.stop$)),
+      unread: this.counts.getNotificationUnreadCounts().pipe(this.data.handleError<number>(this.stop$)),
+    })
+      .pipe(takeUntil(this.stop$))
+      .subscribe({
+        next: ({ attributes, group, steps }) => {
+          try {
+            this.loadedWith(parseAttributes(attributes), group, steps);
+          } catch (e) {
+            this.loadFailed(e);
+          }
+        },
+        error: (e: unknown) => this.loadFailed(e),
+      });
+  }
+
+  private loadedWith(record: UserObject, group: GroupRecord, steps: StepRecord[]): void {
+    this.user.userObject = record;
+    this.showHeader.set(showsT2lHeader(record));
+    this.isNotificationOff.set(record.user_notifications_off === '1');
+    if (this.lifecycle.isIos()) void this.askPushPermission();
+
+    const members = group?.body?.master_group;
+    const list = Array.isArray(members) ? members : null;
+    this.dealerGroup.set(list);
+    if (list && list.length >= 2) this.data.teams.next(list);
+
+    this.support.stepList.next(Array.isArray(steps) ? steps : []);
+    this.loaded.set(true);
+
+    const reroute = this.data.rerouteSubject.value;
+    if (reroute.route && reroute.customer === record.dealer_id) {
+      void this.nav.navigateForward(reroute.route, { queryParams: reroute.queryParams ?? {} });
+    } else {
+      this.data.loaderShow.next(false);
+    }
+    this.data.rerouteSubject.next(this.data.clearReroute);
+    this.setUpChat(record);
+  }
+
+  private loadFailed(e: unknown): void {
+    this.data.loaderShow.next(false);
+    void this.data.errorAlert(failureMessage(e), 'Error!');
+    this.utilities.logout(true);
+  }
+
+  private async askPushPermission(): Promise<void> {
+    if (!this.pushPermission.available()) return;
+    if (await this.pushPermission.request()) return;
+    const role = await this.data.presentConfirm(
+      'Notifications Permissions.',
+      ' Please allow Kestrix permission to access recive notifications.',
+      [
+        { text: 'Cancel', role: 'cancel', cssClass: 'secondary' },
+        { text: 'Open', role: 'okay' },
+      ],
+    );
+    if (role === 'okay') this.links.open(this.pushPermission.settingsAddress());
+  }
+
+  private setUpChat(record: UserObject): void {
+    const account = settings().chatAccountId;
+    if (!account) return;
+    void this.device.info().then((facts) => {
+      this.chat.identify(chatVisitor(record, environment.applicationVersion, facts));
+      if (this.chatReady) return;
+      this.chatReady = true;
+      this.chat.on('ready', () => this.chat.hide());
+      this.chat.on('message', () => this.chat.show());
+      this.chat.on('chatClose', () => this.chat.hide());
+      void this.chat.load(account);
+    });
+  }
+
+  // ---- header and dealership switch ----
+
+  protected hasGroup(): boolean {
+    return (this.dealerGroup()?.length ?? 0) >= 2;
+  }
+
+  protected openChangeDealer(): void {
+    if (!this.hasGroup() || !this.dealer_id()) return;
+    this.modalsState.set('changeDealer');
+    // The modal registers itself when it is created; open it once it exists.
+    afterNextRender(() => setTimeout(() => this.modals.openModal('changeDealer')), { injector: this.injector });
+  }
+
+  protected removeModal(): void {
+    this.modalsState.set('');
+  }
+
+  protected switchDealer(dealer: GroupDealership): void {
+    this.removeModal();
+    const prefix = String(dealer.web_prefix ?? '').replace(/\s+/g, '').toUpperCase();
+    if (!prefix) return;
+    this.data
+      .changeDealer(prefix)
+      .pipe(this.data.handleError(this.stop$))
+      .subscribe({
+        next: () => this.switchTo(prefix),
+        error: (e: unknown) => void this.data.errorAlert(failureMessage(e), 'Error!'),
+      });
+  }
+
+  private switchTo(prefix: string): void {
+    this.storage.set('KXLogin', prefix);
+    const stored = this.storage.get(`User_${prefix}`);
+    if (!stored) {
+      this.storage.set('newDealer', prefix);
+      this.utilities.logout(false);
+      return;
+    }
+    this.storage.set('dealer', prefix);
+    this.dealer_id.set(prefix);
+    this.data.selectedVendor.next(prefix);
+    this.data.loaderShow.next(true);
+    // Whatever the sign-in step reports, the header follows and the overlay goes; errors stay unshown.
+    this.auth.getAttributes(stored, () => {
+      setTimeout(() => this.update.updateHeader(), 1);
+      setTimeout(() => this.data.loaderShow.next(false), 1000);
+    });
+  }
+
+  // ---- choices and actions ----
+
+  protected go(path: string, overlay = true): void {
+    if (overlay) this.data.loaderShow.next(true);
+    void this.nav.navigateForward(path);
+  }
+
+  protected search(): void {
+    this.data.loaderShow.next(true);
+    void this.nav.navigateForward('/search');
+    this.storage.remove('searchParam');
+  }
+
+  protected addVehicle(): void {
+    const sales = Number(this.user.userObject.user_is_sales);
+    if (sales === 1) void this.data.presentSalesAlert();
+    else if (sales === 0 && String(this.user.userObject.user_is_sales ?? '').trim() !== '') this.go('/create-vehicle');
+  }
+
+  protected startScan(): void {
+    if (this.scanDisabled()) return;
+    this.scan.startScan();
+  }
+
+  protected logout(): void {
+    this.vehicleDetails.selectedPhases = [];
+    this.utilities.logout(true);
+  }
+
+  protected contactUs(): void {
+    if (settings().chatAccountId && this.chat.open()) return;
+    this.links.open(supportMailLink(settings().supportEmail, this.user.userObject, new Date(), environment.applicationVersion));
   }
 }

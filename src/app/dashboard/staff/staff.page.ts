@@ -1,13 +1,76 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { PlaceholderBar, PlaceholderPage } from '../../shell/placeholder-page';
+import { UserService } from '../../core/user.service';
+import { UtilitiesService } from '../../core/utilities.service';
+import { ExternalLinks } from '../../platform/external-links';
+import { ScreenEntry } from '../../shell/screen-entry.service';
+import { DataService } from '../data.service';
+import { StaffRecord } from '../records';
+import { ScreenStop } from '../screen-stop';
+import { StaffEntry, StaffGroup, showGroupToggle, splitStaff } from './staff-directory';
 
-/** Stand-in screen: sets the top bar on entry; its content lands with its own work. */
+/** The dealership's phone book, dealer users and the maker's staff apart. */
 @Component({
   selector: 'app-staff',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent],
-  template: `<ion-content />`,
+  templateUrl: './staff.page.html',
+  styleUrl: './staff.page.scss',
 })
-export class StaffPage extends PlaceholderPage {
-  protected readonly bar: PlaceholderBar = { title: 'USERS' };
+export class StaffPage {
+  private readonly data = inject(DataService);
+  private readonly entry = inject(ScreenEntry);
+  private readonly utilities = inject(UtilitiesService);
+  private readonly user = inject(UserService);
+  private readonly links = inject(ExternalLinks);
+  private readonly stop = new ScreenStop();
+
+  protected readonly dealer = signal<StaffEntry[]>([]);
+  protected readonly kestrix = signal<StaffEntry[]>([]);
+  protected readonly selected = signal<StaffGroup>('dealer');
+  private readonly isKx = signal(false);
+
+  protected readonly showToggle = computed(() => showGroupToggle(this.isKx() ? '1' : '0', this.kestrix().length));
+  protected readonly shown = computed(() => (this.selected() === 'kestrix' && this.showToggle() ? this.kestrix() : this.dealer()));
+
+  ionViewWillEnter(): void {
+    this.stop.renew();
+    this.enter();
+  }
+
+  ionViewWillLeave(): void {
+    this.stop.fire();
+  }
+
+  private enter(): void {
+    this.data.loaderShow.next(true);
+    if (!this.entry.enterTitled('USERS')) {
+      this.stop.onResume(this.utilities.dataSource, () => this.enter());
+      return;
+    }
+    // The toggle shows for everyone who reaches this screen, whenever Kestrix users exist.
+    this.user.patchUser({ user_is_kx: '1' });
+    this.isKx.set(this.user.userObject.user_is_kx === '1');
+    this.data
+      .getStaff()
+      .pipe(this.data.handleError2<StaffRecord[]>(this.stop.stop$, []))
+      .subscribe({
+        next: (list) => {
+          const groups = splitStaff(list);
+          this.dealer.set(groups.dealer);
+          this.kestrix.set(groups.kestrix);
+          this.data.loaderShow.next(false);
+        },
+        error: () => this.data.loaderShow.next(false),
+      });
+  }
+
+  protected choose(group: StaffGroup): void {
+    this.selected.set(group);
+  }
+
+  protected follow(event: Event, address: string): void {
+    event.preventDefault();
+    this.links.open(address);
+  }
 }

@@ -1,13 +1,84 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
-import { PlaceholderBar, PlaceholderPage } from '../../shell/placeholder-page';
+import { NavController } from '@ionic/angular/nav-controller';
+import { UserService } from '../../core/user.service';
+import { UtilitiesService } from '../../core/utilities.service';
+import { ScreenEntry } from '../../shell/screen-entry.service';
+import { DaysInColorTriggerDirective } from '../../vehicle/days-in-color.directive';
+import { VehicleRecord } from '../../vehicle/vehicle-record';
+import { DataService } from '../data.service';
+import { ScreenStop } from '../screen-stop';
+import { NO_IMAGE, VehicleCard, stepDetailsTitle, vehicleCard } from './vehicle-card';
 
-/** Stand-in screen: sets the top bar on entry; its content lands with its own work. */
+/** Height of one card; the virtual list needs it fixed. */
+export const CARD_HEIGHT = 136;
+
+/**
+ * The vehicles of one step or one make. Steps can hold thousands of vehicles, so only the cards in
+ * view (plus a small buffer) are rendered.
+ */
 @Component({
   selector: 'app-step-details',
-  imports: [IonContent],
-  template: `<ion-content />`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf, DaysInColorTriggerDirective],
+  templateUrl: './step-details.page.html',
+  styleUrl: './step-details.page.scss',
 })
-export class StepDetailsPage extends PlaceholderPage {
-  protected readonly bar: PlaceholderBar = { titleFromQuery: ['vehicleDescription', 'step_label'] };
+export class StepDetailsPage {
+  private readonly data = inject(DataService);
+  private readonly entry = inject(ScreenEntry);
+  private readonly utilities = inject(UtilitiesService);
+  private readonly user = inject(UserService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly nav = inject(NavController);
+  private readonly stop = new ScreenStop();
+
+  protected readonly cardHeight = CARD_HEIGHT;
+  protected readonly cards = signal<VehicleCard[]>([]);
+  protected readonly arrived = signal(false);
+
+  ionViewWillEnter(): void {
+    this.stop.renew();
+    this.enter();
+  }
+
+  ionViewWillLeave(): void {
+    this.stop.fire();
+  }
+
+  private enter(): void {
+    const query = this.route.snapshot.queryParamMap;
+    const title = stepDetailsTitle(query.get('step_label'), query.get('vehicleDescription'));
+    if (!this.entry.enterTitled(title)) {
+      this.stop.onResume(this.utilities.dataSource, () => this.enter());
+      return;
+    }
+    this.data.loaderShow.next(true);
+    const stepNumber = Number(query.get('step_number'));
+    const make = query.get('vehicleDescription');
+    const showAppraisal = this.user.userObject.settings?.['show-appraisal-info'] === '1';
+    const request = make ? this.data.getVehiclesInMake(make) : this.data.getStepByStepNumber(stepNumber);
+    this.arrived.set(false);
+    request.pipe(this.data.handleError2<VehicleRecord[]>(this.stop.stop$, [])).subscribe({
+      next: (list) => {
+        this.cards.set((Array.isArray(list) ? list : []).map((v) => vehicleCard(v, showAppraisal)));
+        this.arrived.set(true);
+        this.data.loaderShow.next(false);
+      },
+      error: () => this.data.loaderShow.next(false),
+    });
+  }
+
+  protected readonly trackCard = (index: number, card: VehicleCard): string | number => card.stockno || index;
+
+  protected open(card: VehicleCard): void {
+    void this.nav.navigateForward('/vehicle-details', { queryParams: card.query });
+  }
+
+  protected noImage(event: Event): void {
+    const img = event.target as HTMLImageElement;
+    if (!img.src.endsWith(NO_IMAGE)) img.src = NO_IMAGE;
+  }
 }

@@ -1,13 +1,61 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { PlaceholderBar, PlaceholderPage } from '../../shell/placeholder-page';
+import { NavController } from '@ionic/angular/nav-controller';
+import { StepRecord } from '../../core/support.service';
+import { UtilitiesService } from '../../core/utilities.service';
+import { ScreenEntry } from '../../shell/screen-entry.service';
+import { DataService } from '../data.service';
+import { ScreenStop } from '../screen-stop';
+import { blankWhenZero, stepDetailsQuery, visibleSteps } from './step-list';
 
-/** Stand-in screen: sets the top bar on entry; its content lands with its own work. */
+/** The workflow steps with their vehicle counts; a step opens its vehicles. */
 @Component({
   selector: 'app-step',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent],
-  template: `<ion-content />`,
+  templateUrl: './step.page.html',
+  styleUrl: '../count-list.scss',
 })
-export class StepPage extends PlaceholderPage {
-  protected readonly bar: PlaceholderBar = { title: 'STEPS' };
+export class StepPage {
+  private readonly data = inject(DataService);
+  private readonly entry = inject(ScreenEntry);
+  private readonly utilities = inject(UtilitiesService);
+  private readonly nav = inject(NavController);
+  private readonly stop = new ScreenStop();
+
+  protected readonly steps = signal<StepRecord[]>([]);
+  protected readonly loaded = signal(false);
+  protected readonly blankWhenZero = blankWhenZero;
+
+  ionViewWillEnter(): void {
+    this.stop.renew();
+    this.enter();
+  }
+
+  ionViewWillLeave(): void {
+    this.stop.fire();
+  }
+
+  private enter(): void {
+    if (!this.entry.enterTitled('STEPS')) {
+      this.stop.onResume(this.utilities.dataSource, () => this.enter());
+      return;
+    }
+    this.data.loaderShow.next(true);
+    this.data
+      .getStepList()
+      .pipe(this.data.handleError2<StepRecord[]>(this.stop.stop$, []))
+      .subscribe({
+        next: (list) => {
+          this.steps.set(visibleSteps(list));
+          this.loaded.set(true);
+          this.data.loaderShow.next(false);
+        },
+        error: () => this.data.loaderShow.next(false),
+      });
+  }
+
+  protected open(step: StepRecord): void {
+    void this.nav.navigateForward('/step-details', { queryParams: stepDetailsQuery(step) });
+  }
 }
