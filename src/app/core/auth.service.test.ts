@@ -171,10 +171,18 @@ describe('AuthService', () => {
     const user = () => TestBed.inject(UserService);
 
     it.each<[string, Record<string, Reply>, string]>([
-      ['a refusal of the sign-in page', { Sign_InVA: ok('Invalid user name or password.') }, 'Invalid user name or password.'],
+      [
+        'a refusal of the sign-in page',
+        { Sign_InVA: ok('Invalid user name or password.') },
+        'Invalid user name or password.',
+      ],
       ['an unknown dealer', { Sign_InVA: ok('Unknown Dealer ID.') }, 'Unknown Dealer ID.'],
       ['a session id of 0', { Sign_InVA: ok(SESSION.replace('123456789012', '0')) }, 'failed to establish session'],
-      ['a session id that is not numeric', { Sign_InVA: ok(SESSION.replace('123456789012', '12ab')) }, 'failed to establish session'],
+      [
+        'a session id that is not numeric',
+        { Sign_InVA: ok(SESSION.replace('123456789012', '12ab')) },
+        'failed to establish session',
+      ],
       ['an empty rpc_UserId.rpc reply', { Sign_InVA: ok(SESSION), rpc_UserId: ok('') }, earlyAccessText('DEMO1')],
       [
         'a failed rpc_UserId.rpc envelope',
@@ -183,17 +191,29 @@ describe('AuthService', () => {
       ],
       [
         'a vendor user, whatever the status',
-        { Sign_InVA: ok(SESSION), rpc_UserId: envelope({ user_id: '7' }), rpc_ListUserAttributes: envelope({ ...USER, user_is_vendor: '1' }, '0', 'x') },
+        {
+          Sign_InVA: ok(SESSION),
+          rpc_UserId: envelope({ user_id: '7' }),
+          rpc_ListUserAttributes: envelope({ ...USER, user_is_vendor: '1' }, '0', 'x'),
+        },
         VENDOR_REFUSED,
       ],
       [
         'a failed attributes envelope',
-        { Sign_InVA: ok(SESSION), rpc_UserId: envelope({ user_id: '7' }), rpc_ListUserAttributes: envelope(null, '0', 'No such user') },
+        {
+          Sign_InVA: ok(SESSION),
+          rpc_UserId: envelope({ user_id: '7' }),
+          rpc_ListUserAttributes: envelope(null, '0', 'No such user'),
+        },
         'RPC error: No such user',
       ],
       [
         'a user id of 0',
-        { Sign_InVA: ok(SESSION), rpc_UserId: envelope({ user_id: '0' }), rpc_ListUserAttributes: envelope({ ...USER, user_id: '0' }) },
+        {
+          Sign_InVA: ok(SESSION),
+          rpc_UserId: envelope({ user_id: '0' }),
+          rpc_ListUserAttributes: envelope({ ...USER, user_id: '0' }),
+        },
         'user_id is 0',
       ],
     ])('%s is shown and leaves the user signed out', async (_, replies, text) => {
@@ -215,20 +235,31 @@ describe('AuthService', () => {
       expect(data.loaderShow.value).toBe(false);
     });
 
-    it.each([[{ upgrage: 'true' }], [{}], [null]])('stops at the update prompt for compatibility reply %j', async (reply) => {
-      data.checkCompatibility.mockReturnValue(of(reply));
-      routes = { Sign_InVA: ok(SESSION), rpc_UserId: envelope({ user_id: '7' }), rpc_ListUserAttributes: envelope(USER) };
-      login();
-      await settle();
-      expect(data.showUpdateAppImg.value).toBe(true);
-      expect(support().loged.value).toBe(false);
-      expect(alerts).toEqual([]);
-    });
+    it.each([[{ upgrage: 'true' }], [{}], [null]])(
+      'stops at the update prompt for compatibility reply %j',
+      async (reply) => {
+        data.checkCompatibility.mockReturnValue(of(reply));
+        routes = {
+          Sign_InVA: ok(SESSION),
+          rpc_UserId: envelope({ user_id: '7' }),
+          rpc_ListUserAttributes: envelope(USER),
+        };
+        login();
+        await settle();
+        expect(data.showUpdateAppImg.value).toBe(true);
+        expect(support().loged.value).toBe(false);
+        expect(alerts).toEqual([]);
+      },
+    );
 
     it('signs the user in when every step succeeds', async () => {
       const traced: boolean[] = [];
       support().stateTracer.subscribe((v) => traced.push(v));
-      routes = { Sign_InVA: ok(SESSION), rpc_UserId: envelope({ user_id: '7' }), rpc_ListUserAttributes: envelope(USER) };
+      routes = {
+        Sign_InVA: ok(SESSION),
+        rpc_UserId: envelope({ user_id: '7' }),
+        rpc_ListUserAttributes: envelope(USER),
+      };
       login();
       await settle({ rate: 42 });
 

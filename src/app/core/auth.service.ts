@@ -294,7 +294,11 @@ export class AuthService {
 
   /** Re-reads the user's attributes; the caller parses the envelope. */
   getUserAttributes(): Observable<string> {
-    return this.http.get<string>('/rpc_ListUserAttributes.rpc', [['user_id', this.user.userObject.user_id ?? '']], 'text');
+    return this.http.get<string>(
+      '/rpc_ListUserAttributes.rpc',
+      [['user_id', this.user.userObject.user_id ?? '']],
+      'text',
+    );
   }
 }
 

@@ -17,11 +17,7 @@ describe('HttpService', () => {
     events.length = 0;
     logout = vi.fn(() => events.push('logout'));
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: UtilitiesService, useValue: { logout } },
-      ],
+      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: UtilitiesService, useValue: { logout } }],
     });
     http = TestBed.inject(HttpService);
     backend = TestBed.inject(HttpTestingController);
@@ -76,7 +72,7 @@ describe('HttpService', () => {
 
   describe('replies', () => {
     it.each([
-      ['json', ")]}',\n{\"status\":\"1\"}", { status: '1' }],
+      ['json', ')]}\',\n{"status":"1"}', { status: '1' }],
       ['json', ")]}'\n[1]", [1]],
       ['json', '', null],
       ['text', ")]}',\n{}", ")]}',\n{}"],

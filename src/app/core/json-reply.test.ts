@@ -3,9 +3,9 @@ import { parseJsonReply } from './json-reply';
 
 describe('json replies', () => {
   it.each([
-    [")]}',\n{\"a\":1}", { a: 1 }],
+    [')]}\',\n{"a":1}', { a: 1 }],
     [")]}'\n[1,2]", [1, 2]],
-    [")]}',\r\n\"x\"", 'x'],
+    [')]}\',\r\n"x"', 'x'],
     ['{"status":"1"}', { status: '1' }],
     ['', null],
     ['   \n', null],
@@ -15,7 +15,7 @@ describe('json replies', () => {
     expect(parseJsonReply(body)).toEqual({ ok: true, value });
   });
 
-  it.each(['<html>', "{'a':1}", ")]}' {\"a\":1}", 'undefined'])('%j is a parse failure with the raw text', (body) => {
+  it.each(['<html>', "{'a':1}", ')]}\' {"a":1}', 'undefined'])('%j is a parse failure with the raw text', (body) => {
     const result = parseJsonReply(body);
     expect(result.ok).toBe(false);
     if (!result.ok) {

@@ -57,7 +57,12 @@ describe('UserService', () => {
     });
 
     it.each([
-      ['an envelope failure', '{"status":"0","error_message":"x","output":null}', 200, ['Server error on notification status change.']],
+      [
+        'an envelope failure',
+        '{"status":"0","error_message":"x","output":null}',
+        200,
+        ['Server error on notification status change.'],
+      ],
       ['an HTTP failure', 'down', 500, []],
       ['a 401', 'no session', 401, []],
     ])('keeps the state on %s', (_, body, status, shown) => {

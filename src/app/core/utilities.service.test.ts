@@ -43,7 +43,11 @@ describe('UtilitiesService', () => {
     data = {
       errorAlert: vi.fn(),
       loaderShow: new BehaviorSubject(true),
-      rerouteSubject: new BehaviorSubject<unknown>({ route: '/vehicle-details', queryParams: { stockno: '1' }, customer: 'DEMO2' }),
+      rerouteSubject: new BehaviorSubject<unknown>({
+        route: '/vehicle-details',
+        queryParams: { stockno: '1' },
+        customer: 'DEMO2',
+      }),
       clearReroute: CLEAR,
     };
     TestBed.configureTestingModule({
@@ -159,7 +163,12 @@ describe('UtilitiesService', () => {
       rate.flush('{"rate":3}');
       await new Promise((r) => setTimeout(r, 0));
 
-      expect(user.userObject).toEqual({ ...RECORD, user_is_kx: '1', globalRate: { rate: 3 }, user_notifications_off: '0' });
+      expect(user.userObject).toEqual({
+        ...RECORD,
+        user_is_kx: '1',
+        globalRate: { rate: 3 },
+        user_notifications_off: '0',
+      });
       expect(user.global_url.value).toBe('https://srv.test/DEMO1');
       expect(user.sid).toBe('55');
       expect(TestBed.inject(HttpService).headers).toEqual({ session: 'sid=DEMO1.55' });
@@ -174,9 +183,19 @@ describe('UtilitiesService', () => {
     it.each([
       ['an unknown session', { status: '0', error_message: 'Session not found', output: null }, undefined, 200],
       ['an empty rpc_UserId.rpc reply', null, undefined, 200],
-      ['a failed attributes envelope', { status: '1', output: { user_id: '7' } }, { status: '0', error_message: 'x', output: null }, 200],
+      [
+        'a failed attributes envelope',
+        { status: '1', output: { user_id: '7' } },
+        { status: '0', error_message: 'x', output: null },
+        200,
+      ],
       ['an attributes 401', { status: '1', output: { user_id: '7' } }, 'no session', 401],
-      ['a vendor user', { status: '1', output: { user_id: '7' } }, { status: '1', output: { ...RECORD, user_is_vendor: '1' } }, 200],
+      [
+        'a vendor user',
+        { status: '1', output: { user_id: '7' } },
+        { status: '1', output: { ...RECORD, user_is_vendor: '1' } },
+        200,
+      ],
     ])('falls back to the login screen on %s', async (_, userId, attributes, attributesStatus) => {
       localStorage.setItem('dealer', 'DEMO1');
       localStorage.setItem('server', 'srv.test');

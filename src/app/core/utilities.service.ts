@@ -87,9 +87,14 @@ export class UtilitiesService {
     if (Number(id?.status) !== 1 || !userId) throw new Error(`rpc_UserId.rpc: ${id?.error_message ?? 'no user'}`);
 
     const attributes = await firstValueFrom(
-      this.http.request<RpcEnvelope<UserObject> | null>(`${signIn}/rpc_ListUserAttributes.rpc`, [['user_id', userId]], 'json', {
-        headers: sessionHeader(dealer, sid),
-      }),
+      this.http.request<RpcEnvelope<UserObject> | null>(
+        `${signIn}/rpc_ListUserAttributes.rpc`,
+        [['user_id', userId]],
+        'json',
+        {
+          headers: sessionHeader(dealer, sid),
+        },
+      ),
     );
     const record = attributes?.output;
     if (String(attributes?.status) !== '1' || !record?.dealer_id || !record.server) {

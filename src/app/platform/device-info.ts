@@ -14,7 +14,14 @@ export interface DeviceFacts {
   uuid: string;
 }
 
-const UNKNOWN: DeviceFacts = { platform: 'web', model: '', manufacturer: '', operatingSystem: '', osVersion: '', uuid: '' };
+const UNKNOWN: DeviceFacts = {
+  platform: 'web',
+  model: '',
+  manufacturer: '',
+  operatingSystem: '',
+  osVersion: '',
+  uuid: '',
+};
 
 /** Device facts through Capacitor's Device plugin (which also answers in a browser). */
 @Injectable({ providedIn: 'root' })

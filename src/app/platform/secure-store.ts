@@ -14,9 +14,7 @@ export interface SecureStore {
 export const SECURE_STORE = new InjectionToken<SecureStore>('SecureStore', {
   providedIn: 'root',
   factory: () =>
-    Capacitor.isNativePlatform()
-      ? new CapacitorSecureStore()
-      : new WebCryptoSecureStore(new IndexedDbSecureBackend()),
+    Capacitor.isNativePlatform() ? new CapacitorSecureStore() : new WebCryptoSecureStore(new IndexedDbSecureBackend()),
 });
 
 /** For tests and for browsers without IndexedDB: kept only for the run. */

@@ -56,7 +56,7 @@ describe('login screen', () => {
       expect(TestBed.inject(TopMenuService).topMenu).toMatchObject({ title: 'login', isShow: false });
     });
 
-    it('fills the form from the last dealer\'s record, password from the secure store', async () => {
+    it("fills the form from the last dealer's record, password from the secure store", async () => {
       localStorage.setItem('KXLogin', 'DEMO1');
       localStorage.setItem('DEMO1', JSON.stringify({ dealer: 'demo1', email: 'manager' }));
       await secure.set('DEMO1', 'demo');

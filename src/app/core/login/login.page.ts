@@ -167,8 +167,6 @@ export class LoginPage implements OnInit {
     const c = this.form.controls;
     const empty = (control: FormControl<string>) => control.touched && control.value === '';
     this.errors.set({ dealer: empty(c.dealer), email: empty(c.email), password: empty(c.password) });
-    this.canSubmit.set(
-      !this.form.disabled && c.dealer.value !== '' && c.email.value !== '' && c.password.value !== '',
-    );
+    this.canSubmit.set(!this.form.disabled && c.dealer.value !== '' && c.email.value !== '' && c.password.value !== '');
   }
 }
