@@ -159,6 +159,7 @@ export class AuthService {
   }
 
   private async send(request: AjaxRequest): Promise<string> {
+    this.ajaxOptions.url = request.url;
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this.ajaxOptions.timeout);
     try {

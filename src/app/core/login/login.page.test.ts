@@ -75,6 +75,19 @@ describe('login screen', () => {
       expect(page.form.getRawValue()).toEqual({ dealer: 'DEMO2', email: '', password: '' });
     });
 
+    it('fills again when entered anew from the navigation stack', async () => {
+      const { page } = await open();
+      localStorage.setItem('KXLogin', 'DEMO1');
+      localStorage.setItem('DEMO1', JSON.stringify({ dealer: 'DEMO1', email: 'manager' }));
+      page.ionViewWillEnter();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(page.form.getRawValue().dealer).toBe('');
+      page.ionViewDidLeave();
+      page.ionViewWillEnter();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(page.form.getRawValue()).toEqual({ dealer: 'DEMO1', email: 'manager', password: '' });
+    });
+
     it('fills again when push handling names another dealership', async () => {
       localStorage.setItem('DEMO2', JSON.stringify({ dealer: 'DEMO2', email: 'sales' }));
       const { page } = await open();

@@ -77,7 +77,7 @@ export class LoginPage implements OnInit {
   private readonly dealerInput = viewChild<IonInput>('dealerInput');
   private readonly emailInput = viewChild<IonInput>('emailInput');
   private readonly passwordInput = viewChild<IonInput>('passwordInput');
-  private entered = false;
+  private left = false;
   private waitingForSignIn: Subscription | null = null;
 
   constructor() {
@@ -93,17 +93,18 @@ export class LoginPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.entered = true;
     void this.enter();
   }
 
-  /** Screens kept in the navigation stack are entered again without a new instance. */
+  /** A screen kept in the navigation stack is entered again without a new instance. */
   ionViewWillEnter(): void {
-    if (this.entered) {
-      this.entered = false;
-      return;
-    }
+    if (!this.left) return;
+    this.left = false;
     void this.enter();
+  }
+
+  ionViewDidLeave(): void {
+    this.left = true;
   }
 
   private async enter(): Promise<void> {
