@@ -1,8 +1,12 @@
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { dataHubRoutes } from './cloud/data-hub-v2.ts';
+import { dealerGroupRoutes } from './cloud/dealergroup-v1.ts';
+import { notifyHistoryRoutes } from './cloud/notify-history-v2.ts';
 import { openDatabase } from './db/open.ts';
 import { dealerRoutes } from './dealer/index.ts';
 import type { LiveSession } from './dealer/sessions.ts';
+import { pictureRoutes } from './media/pictures.ts';
 import { cors } from './plugins/cors.ts';
 import { errors } from './plugins/errors.ts';
 import { faults } from './plugins/faults.ts';
@@ -65,6 +69,10 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   await app.register(cors);
   await app.register(faults);
   await app.register(dealerRoutes);
+  await app.register(dealerGroupRoutes);
+  await app.register(dataHubRoutes);
+  await app.register(notifyHistoryRoutes);
+  await app.register(pictureRoutes);
   await app.register(staticApp);
   return app;
 }

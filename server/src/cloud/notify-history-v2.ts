@@ -12,12 +12,18 @@ const HISTORY_PARAMS = {
  * are stored by this server yet, so a known user's history is empty.
  */
 export const notifyHistoryRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Params: { id: string } }>('/notify-history-v2/:id', { schema: { params: HISTORY_PARAMS } }, async (request, reply) => {
-    const [dealer, userId] = request.params.id.split(':');
-    const user = app.db
-      .prepare('SELECT u.user_id FROM user u JOIN dealership d ON d.dealer_id = u.dealer_id WHERE d.dealer_id = ? COLLATE NOCASE AND u.user_id = ?')
-      .get(dealer, Number(userId));
-    if (!user) return reply.code(404).send(failed('Unknown user'));
-    return { statusCode: 200, body: { notifications: [] } };
-  });
+  app.get<{ Params: { id: string } }>(
+    '/notify-history-v2/:id',
+    { schema: { params: HISTORY_PARAMS } },
+    async (request, reply) => {
+      const [dealer, userId] = request.params.id.split(':');
+      const user = app.db
+        .prepare(
+          'SELECT u.user_id FROM user u JOIN dealership d ON d.dealer_id = u.dealer_id WHERE d.dealer_id = ? COLLATE NOCASE AND u.user_id = ?',
+        )
+        .get(dealer, Number(userId));
+      if (!user) return reply.code(404).send(failed('Unknown user'));
+      return { statusCode: 200, body: { notifications: [] } };
+    },
+  );
 };

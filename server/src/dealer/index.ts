@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireSession } from '../plugins/session.ts';
+import { dashboardRpcRoutes } from './dashboard.ts';
 import { signInRoutes, userRpcRoutes } from './signin.ts';
 
 /** The dealership server: the sign-in pages in the open, every other RPC behind the session check. */
@@ -8,5 +9,6 @@ export const dealerRoutes: FastifyPluginAsync = async (app) => {
   await app.register(async (rpc) => {
     rpc.addHook('onRequest', requireSession);
     await rpc.register(userRpcRoutes);
+    await rpc.register(dashboardRpcRoutes);
   });
 };

@@ -19,6 +19,7 @@ interface DealershipRow {
   show_recon_estimate: number;
   show_t2l_header: number;
   global_rate: number;
+  t2l_end_step_id: number | null;
 }
 
 interface UserRow {

@@ -1,0 +1,369 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { isValidVin } from '../src/db/vin.ts';
+import { build, rpc, signIn, testClock } from './helper.ts';
+
+const HOUR = 3600_000;
+
+const VEHICLE_FIELDS = [
+  'stockno',
+  'vin',
+  'year',
+  'make',
+  'model',
+  'color',
+  'mileage',
+  'ODO',
+  'first_image_url',
+  'qr',
+  'priority',
+  'step',
+  'recon_step_id',
+  'step_number',
+  'step_timer',
+  'recon_timer',
+  'hours_in_step_threshold_1',
+  'hours_in_step_threshold_2',
+  'hours_in_recon_threshold_1',
+  'hours_in_recon_threshold_2',
+  'indms',
+  'dms_timer',
+  'days_in_dms',
+  'hasAppraisalInfo',
+  'recon_note',
+  'intake_form_uuid',
+];
+
+type Row = Record<string, string>;
+
+const seconds = (timer: string) => {
+  const [d, h, m, s] = timer.split(':').map(Number);
+  return ((d * 24 + h) * 60 + m) * 60 + s;
+};
+
+/** The ageing colour the app would paint from a record's own fields. */
+function colourOf(v: Row): 'none' | 'yellow' | 'red' {
+  if (v['step_timer'] === '') return 'none';
+  const t = seconds(v['step_timer']);
+  const y = Number(v['hours_in_step_threshold_1']) * 3600;
+  const r = Number(v['hours_in_step_threshold_2']) * 3600;
+  if (r > 0 && t >= r) return 'red';
+  if (y > 0 && t >= y) return 'yellow';
+  return 'none';
+}
+
+async function session(t: Parameters<typeof build>[0], clock = testClock(), env: Record<string, string> = {}) {
+  const app = await build(t, env, { now: clock.now });
+  const { headers } = await signIn(app);
+  const get = async (name: string, query: Record<string, string> = {}, dealer = 'DEMO1') => {
+    const res = await rpc(app, dealer, name, headers, query);
+    assert.equal(res.status, 200, `${name} ${JSON.stringify(query)}: ${res.raw.body}`);
+    return res.body;
+  };
+  return { app, headers, clock, get };
+}
+
+async function everyVehicle(get: (name: string, q?: Record<string, string>) => Promise<Row[]>) {
+  const steps: Row[] = await get('rpc_GetReconStepList.rpc');
+  const all: Row[] = [];
+  for (const s of steps.filter((s) => s['step'] !== 'ALL'))
+    all.push(...(await get('rpc_GetVehicleInformation.rpc', { step_number: s['step_number'] })));
+  return { steps, all };
+}
+
+describe('rpc_GetReconStepList.rpc', () => {
+  it('lists ALL and about ten steps with notes, ending in Recon Done', async (t) => {
+    const { get } = await session(t);
+    const steps: Row[] = await get('rpc_GetReconStepList.rpc');
+    assert.deepEqual(steps[0], { ...steps[0], step: 'ALL', step_id: '-1' });
+    const real = steps.slice(1);
+    assert.ok(real.length >= 8 && real.length <= 12);
+    assert.ok(real.some((s) => s['step'] === 'Recon Done'));
+    for (const s of real) {
+      for (const v of Object.values(s)) assert.equal(typeof v, 'string');
+      assert.ok(s['note'].length > 0);
+      assert.match(s['step_id'], /^[1-9]\d*$/);
+    }
+  });
+
+  it('counts the vehicles of each step and their ageing as the vehicle records show it', async (t) => {
+    const { get } = await session(t);
+    const { steps, all } = await everyVehicle(get);
+    let yellow = 0;
+    let red = 0;
+    for (const s of steps.slice(1)) {
+      const inStep = all.filter((v) => v['recon_step_id'] === s['step_id']);
+      const y = inStep.filter((v) => colourOf(v) === 'yellow').length;
+      const r = inStep.filter((v) => colourOf(v) === 'red').length;
+      assert.deepEqual(
+        [s['inStepCount'], s['yellowCount'], s['redCount']],
+        [String(inStep.length), String(y), String(r)],
+        s['step'],
+      );
+      yellow += y;
+      red += r;
+    }
+    assert.deepEqual(
+      [steps[0]['inStepCount'], steps[0]['yellowCount'], steps[0]['redCount']],
+      [String(all.length), String(yellow), String(red)],
+    );
+    assert.ok(yellow > 0 && red > 0, 'the demo data has ageing and overdue vehicles');
+  });
+
+  it('moves the counts with the clock', async (t) => {
+    const { get, clock } = await session(t, testClock(), { SESSION_IDLE_HOURS: String(500 * 24) });
+    clock.advance(400 * 24 * HOUR);
+    const steps: Row[] = await get('rpc_GetReconStepList.rpc');
+    for (const s of steps.slice(1)) {
+      const limited = Number(s['hours_in_step_threshold_2']) > 0;
+      assert.equal(s['yellowCount'], '0', s['step']);
+      assert.equal(s['redCount'], limited ? s['inStepCount'] : '0', s['step']);
+    }
+  });
+});
+
+describe('rpc_GetVehicleInformation.rpc', () => {
+  it('gives every field of the vehicle record as text, with valid VINs', async (t) => {
+    const { get } = await session(t);
+    const { all } = await everyVehicle(get);
+    assert.ok(all.length >= 300, `DEMO1 has ${all.length} vehicles in its steps`);
+    for (const v of all) {
+      assert.deepEqual(Object.keys(v).sort(), [...VEHICLE_FIELDS].sort());
+      for (const f of VEHICLE_FIELDS) assert.equal(typeof v[f], 'string', f);
+      assert.ok(isValidVin(v['vin']), v['vin']);
+      assert.match(v['step_timer'], /^\d+:\d\d:\d\d:\d\d$/);
+      assert.match(v['recon_timer'], /^\d+:\d\d:\d\d:\d\d$/);
+      assert.ok(
+        seconds(v['recon_timer']) >= seconds(v['step_timer']),
+        `${v['stockno']} was in recon at least as long as in its step`,
+      );
+      assert.match(v['year'], /^20\d\d$/);
+      assert.match(v['priority'], /^[012]$/);
+    }
+    const distinct = (f: string) => new Set(all.map((v) => v[f]));
+    assert.ok(distinct('make').size >= 12);
+    assert.ok(distinct('color').size >= 6);
+    assert.deepEqual([...distinct('priority')].sort(), ['0', '1', '2']);
+    assert.deepEqual([...distinct('hasAppraisalInfo')].sort(), ['0', '1']);
+    assert.ok(
+      all.some((v) => v['indms'] === '0' && v['days_in_dms'] !== ''),
+      'vehicle that left the DMS',
+    );
+    assert.ok(
+      all.some((v) => v['days_in_dms'] === ''),
+      'vehicle never in the DMS',
+    );
+    assert.ok(
+      all.some((v) => v['mileage'] === ''),
+      'vehicle without mileage',
+    );
+    assert.ok(all.filter((v) => v['step'] === 'Recon Done').length >= 3);
+  });
+
+  it('computes the timers at request time', async (t) => {
+    const { get, clock } = await session(t);
+    const before: Row[] = await get('rpc_GetVehicleInformation.rpc', { step_number: '2' });
+    clock.advance(HOUR + 5 * 60_000 + 7_000);
+    const after: Row[] = await get('rpc_GetVehicleInformation.rpc', { step_number: '2' });
+    assert.ok(before.length > 0);
+    for (const [i, v] of before.entries()) {
+      assert.equal(seconds(after[i]['step_timer']) - seconds(v['step_timer']), 3907);
+      assert.equal(seconds(after[i]['recon_timer']) - seconds(v['recon_timer']), 3907);
+    }
+  });
+
+  it("keeps a finished vehicle's recon time while its time in Recon Done runs on", async (t) => {
+    const { get, clock } = await session(t);
+    const steps: Row[] = await get('rpc_GetReconStepList.rpc');
+    const done = steps.find((s) => s['step'] === 'Recon Done')!;
+    const before: Row[] = await get('rpc_GetVehicleInformation.rpc', { step_number: done['step_number'] });
+    clock.advance(10 * HOUR);
+    const after: Row[] = await get('rpc_GetVehicleInformation.rpc', { step_number: done['step_number'] });
+    assert.ok(before.length > 0);
+    for (const [i, v] of before.entries()) {
+      assert.equal(after[i]['recon_timer'], v['recon_timer']);
+      assert.equal(seconds(after[i]['step_timer']) - seconds(v['step_timer']), 36000);
+    }
+  });
+
+  it('finds one vehicle by stock number, archived ones included', async (t) => {
+    const { app, get } = await session(t);
+    const archived = app.db.prepare("SELECT stockno FROM vehicle WHERE dealer_id = 'DEMO1' AND step_id = 0").all() as {
+      stockno: string;
+    }[];
+    assert.ok(archived.length >= 3);
+    const [v] = (await get('rpc_GetVehicleInformation.rpc', { stockno: archived[0].stockno })) as Row[];
+    assert.equal(v['stockno'], archived[0].stockno);
+    assert.equal(v['recon_step_id'], '0');
+    assert.equal(v['step'], '');
+    assert.equal(v['step_timer'], '');
+    assert.equal(v['recon_timer'], '');
+    assert.deepEqual(await get('rpc_GetVehicleInformation.rpc', { stockno: 'NOPE1' }), []);
+    assert.deepEqual(await get('rpc_GetVehicleInformation.rpc', { step_number: '99' }), []);
+  });
+
+  it("does not show another dealership's vehicles", async (t) => {
+    const { app, get } = await session(t);
+    const demo2 = app.db.prepare("SELECT stockno FROM vehicle WHERE dealer_id = 'DEMO2' LIMIT 1").get() as {
+      stockno: string;
+    };
+    assert.deepEqual(await get('rpc_GetVehicleInformation.rpc', { stockno: demo2.stockno }), []);
+    const other = await signIn(app, 'DEMO2');
+    const list = (await rpc(app, 'DEMO2', 'rpc_GetVehicleInformation.rpc', other.headers, { step_number: '2' }))
+      .body as Row[];
+    assert.ok(list.length > 0 && list.every((v) => v['stockno'].startsWith('B')));
+  });
+
+  it('rejects a query without step number or stock number, or with a bad step number', async (t) => {
+    const { app, headers } = await session(t);
+    const queries: Record<string, string>[] = [{}, { step_number: 'two' }, { step_number: '-1' }, { stockno: '' }];
+    for (const query of queries) {
+      const res = await rpc(app, 'DEMO1', 'rpc_GetVehicleInformation.rpc', headers, query);
+      assert.equal(res.status, 400, JSON.stringify(query));
+      assert.equal(res.body.status, '0');
+    }
+  });
+});
+
+describe('vehicle pictures', () => {
+  it('serves a generated picture for most vehicles, none for some and a broken address for one', async (t) => {
+    const { app, get } = await session(t);
+    const { all } = await everyVehicle(get);
+    const urls = all.map((v) => v['first_image_url']);
+    assert.ok(urls.filter((u) => u === '').length > 0);
+    const broken = urls.filter((u) => u.includes('/missing/'));
+    assert.equal(broken.length, 1);
+    const local = (u: string) => new URL(u).pathname;
+    assert.equal((await app.inject({ url: local(broken[0]) })).statusCode, 404);
+    const pictures = urls.filter((u) => u.endsWith('.svg'));
+    assert.ok(pictures.length > all.length / 2);
+    for (const u of pictures.slice(0, 5)) {
+      assert.match(u, /^https:\/\/127\.0\.0\.1:8443\/media\/pictures\/DEMO1\//);
+      const res = await app.inject({ url: local(u) });
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.headers['content-type'], 'image/svg+xml');
+      assert.match(res.body, /^<svg /);
+    }
+  });
+
+  it('has no picture for a vehicle seeded without one or an unknown name', async (t) => {
+    const { app } = await session(t);
+    const none = app.db.prepare("SELECT stockno FROM vehicle WHERE dealer_id = 'DEMO1' AND picture = 'none'").get() as {
+      stockno: string;
+    };
+    for (const url of [
+      `/media/pictures/DEMO1/${none.stockno}.svg`,
+      '/media/pictures/DEMO1/NOPE.svg',
+      '/media/pictures/DEMO1/..%2Fx.svg',
+    ]) {
+      assert.equal((await app.inject({ url })).statusCode >= 400, true, url);
+    }
+  });
+});
+
+describe('makes', () => {
+  it('sums up the real makes and lists their vehicles with stepId', async (t) => {
+    const { get } = await session(t);
+    const makes: Row[] = await get('rpc_MakeSummary.rpc');
+    assert.ok(makes.length >= 12);
+    assert.deepEqual(
+      makes.map((m) => m['description']),
+      [...makes.map((m) => m['description'])].sort(),
+    );
+    for (const m of makes) {
+      assert.deepEqual(Object.keys(m).sort(), ['description', 'numVehicles', 'redCount', 'yellowCount']);
+      assert.notEqual(m['description'], '');
+      const list: Row[] = await get('rpc_VehiclesInMake.rpc', { make: m['description'] });
+      assert.equal(String(list.length), m['numVehicles'], m['description']);
+      assert.ok(list.every((v) => v['make'] === m['description'] && 'stepId' in v && !('recon_step_id' in v)));
+      const inRecon = list.map((v) => ({ ...v, step_timer: v['stepId'] === '0' ? '' : v['step_timer'] }));
+      assert.equal(String(inRecon.filter((v) => colourOf(v) === 'yellow').length), m['yellowCount']);
+      assert.equal(String(inRecon.filter((v) => colourOf(v) === 'red').length), m['redCount']);
+    }
+    const everything = (
+      await Promise.all(makes.map((m) => get('rpc_VehiclesInMake.rpc', { make: m['description'] })))
+    ).flat();
+    assert.ok(
+      everything.some((v: Row) => v['stepId'] === '0'),
+      'archived vehicles appear in their make',
+    );
+  });
+
+  it('gives an empty list for an unknown make and rejects a missing one', async (t) => {
+    const { app, get, headers } = await session(t);
+    assert.deepEqual(await get('rpc_VehiclesInMake.rpc', { make: "Nobody's" }), []);
+    assert.equal((await rpc(app, 'DEMO1', 'rpc_VehiclesInMake.rpc', headers)).status, 400);
+  });
+});
+
+describe('rpc_Staff.rpc', () => {
+  it('lists dealer users and Kestrix users with their contact fields', async (t) => {
+    const { get } = await session(t);
+    const staff: Row[] = await get('rpc_Staff.rpc', { format: 'json' });
+    for (const u of staff)
+      assert.deepEqual(Object.keys(u).sort(), ['Email', 'First', 'Last', 'Phone', 'SMS', 'Title', 'user_id']);
+    const dealer = staff.filter((u) => Number(u['user_id']) > 100);
+    const kestrix = staff.filter((u) => Number(u['user_id']) <= 100);
+    assert.ok(dealer.length >= 5 && kestrix.length >= 2);
+    assert.ok(
+      kestrix.some((u) => u['user_id'] === '100'),
+      'user 100 is one of the maker staff',
+    );
+    assert.ok(
+      dealer.some((u) => u['Phone'] !== '' && u['SMS'] === ''),
+      'dealer user with phone but no SMS',
+    );
+    assert.ok(
+      kestrix.some((u) => u['Phone'] !== '' && u['SMS'] === ''),
+      'Kestrix user with phone but no SMS',
+    );
+    assert.ok(
+      staff.some((u) => u['Title'] === ''),
+      'someone without title',
+    );
+    for (const u of staff.filter((u) => u['Phone'] !== '')) assert.match(u['Phone'], /^\d{11}$/);
+  });
+
+  it('has no Kestrix users at the second dealership', async (t) => {
+    const { app } = await session(t);
+    const other = await signIn(app, 'DEMO2');
+    const staff = (await rpc(app, 'DEMO2', 'rpc_Staff.rpc', other.headers, { format: 'json' })).body as Row[];
+    assert.ok(staff.length > 0 && staff.every((u) => Number(u['user_id']) > 100));
+  });
+});
+
+describe('T2L configuration', () => {
+  it('gives the goals as text and the end step as the first header step', async (t) => {
+    const { get } = await session(t);
+    assert.deepEqual(await get('rpc_GetT2LGoalConfiguration.rpc'), {
+      t2l_goal: '7.00',
+      t2l_goal_threshold1: '10.00',
+      adr_goal: '5.00',
+      adr_goal_threshold1: '7.00',
+    });
+    const header: Row[] = await get('rpc_GetT2LHeaderStep.rpc');
+    const steps: Row[] = await get('rpc_GetReconStepList.rpc');
+    assert.equal(header[0]['step_id'], steps.find((s) => s['step'] === 'Recon Done')!['step_id']);
+  });
+});
+
+describe('dashboard calls without a session', () => {
+  it('answer 401', async (t) => {
+    const app: FastifyInstance = await build(t);
+    const other = await signIn(app, 'DEMO2');
+    const calls: [string, Record<string, string>][] = [
+      ['rpc_GetReconStepList.rpc', {}],
+      ['rpc_GetVehicleInformation.rpc', { step_number: '1' }],
+      ['rpc_VehiclesInMake.rpc', { make: 'Toyota' }],
+      ['rpc_MakeSummary.rpc', {}],
+      ['rpc_Staff.rpc', { format: 'json' }],
+      ['rpc_GetT2LGoalConfiguration.rpc', {}],
+      ['rpc_GetT2LHeaderStep.rpc', {}],
+    ];
+    for (const [name, query] of calls) {
+      assert.equal((await rpc(app, 'DEMO1', name, {}, query)).status, 401, name);
+      assert.equal((await rpc(app, 'DEMO1', name, { session: `sid=DEMO1.${other.sid}` }, query)).status, 401, name);
+    }
+  });
+});
