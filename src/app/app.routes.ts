@@ -38,11 +38,13 @@ export const routes: Routes = [
   },
   {
     path: 'notifications',
-    loadChildren: () => import('./notifications/notifications-page/notifications.module').then((m) => m.NotificationsPageModule),
+    loadChildren: () =>
+      import('./notifications/notifications-page/notifications.module').then((m) => m.NotificationsPageModule),
   },
   {
     path: 'vehicle-details',
-    loadChildren: () => import('./vehicle/vehicle-details/vehicle-details.module').then((m) => m.VehicleDetailsPageModule),
+    loadChildren: () =>
+      import('./vehicle/vehicle-details/vehicle-details.module').then((m) => m.VehicleDetailsPageModule),
   },
   {
     path: 'vehicle-info',
@@ -62,11 +64,13 @@ export const routes: Routes = [
   },
   {
     path: 'vehicle-timeline',
-    loadChildren: () => import('./vehicle/vehicle-timeline/vehicle-timeline.module').then((m) => m.VehicleTimelinePageModule),
+    loadChildren: () =>
+      import('./vehicle/vehicle-timeline/vehicle-timeline.module').then((m) => m.VehicleTimelinePageModule),
   },
   {
     path: 'work-items-spent',
-    loadChildren: () => import('./workitems/work-items-spent/work-items-spent.module').then((m) => m.WorkItemsSpentModule),
+    loadChildren: () =>
+      import('./workitems/work-items-spent/work-items-spent.module').then((m) => m.WorkItemsSpentModule),
   },
   {
     path: 'vehicles',

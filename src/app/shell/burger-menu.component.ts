@@ -85,7 +85,10 @@ export class BurgerMenuComponent implements OnInit {
 
   support(): void {
     // built when the menu filled its user block; rebuilt if the session check has not answered yet
-    this.links.open(this.mailLink() || supportMailLink(settings().supportEmail, this.user.userObject, new Date(), environment.applicationVersion));
+    this.links.open(
+      this.mailLink() ||
+        supportMailLink(settings().supportEmail, this.user.userObject, new Date(), environment.applicationVersion),
+    );
   }
 
   logout(): void {

@@ -1,25 +1,41 @@
-import { Directive, inject } from '@angular/core';
+import { Directive, OnDestroy, inject } from '@angular/core';
+import { Subject, takeUntil } from 'rxjs';
 import { ActivatedRoute } from '@angular/router';
 import { ScreenEntry } from './screen-entry.service';
 
 /** How a screen that is not built out yet sets the top bar on entry. */
 export type PlaceholderBar =
-  | { title: string; isShow?: boolean }
-  | { titleFromQuery: string[] }
-  | { vehicle: true }
-  | { keep: true };
+  { title: string; isShow?: boolean } | { titleFromQuery: string[] } | { vehicle: true } | { keep: true };
 
 /**
  * Base of the routes' stand-in screens: on entry, the session check or the top bar, then the
  * loading overlay off. A screen that is built out replaces its stand-in.
  */
 @Directive()
-export abstract class PlaceholderPage {
+export abstract class PlaceholderPage implements OnDestroy {
   protected abstract readonly bar: PlaceholderBar;
   private readonly entry = inject(ScreenEntry);
   private readonly route = inject(ActivatedRoute);
+  private readonly leave$ = new Subject<void>();
 
   ionViewWillEnter(): void {
+    // a reload on this screen resumes the session first; the screen is entered once it has
+    if (!this.enter())
+      this.entry
+        .sessionResumed()
+        .pipe(takeUntil(this.leave$))
+        .subscribe(() => this.enter());
+  }
+
+  ionViewWillLeave(): void {
+    this.leave$.next();
+  }
+
+  ngOnDestroy(): void {
+    this.leave$.next();
+  }
+
+  private enter(): boolean {
     const query = this.route.snapshot.queryParamMap;
     const bar = this.bar;
     let entered: boolean;
@@ -36,5 +52,6 @@ export abstract class PlaceholderPage {
       });
     else entered = this.entry.enterKeepingBar();
     if (entered) this.entry.loaded();
+    return entered;
   }
 }

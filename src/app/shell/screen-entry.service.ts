@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { Observable, take } from 'rxjs';
 import { UserService } from '../core/user.service';
 import { UtilitiesService } from '../core/utilities.service';
 import { DataService } from '../dashboard/data.service';
@@ -62,6 +63,11 @@ export class ScreenEntry {
   /** A screen that keeps the bar as the previous screen set it. */
   enterKeepingBar(): boolean {
     return this.userLoaded();
+  }
+
+  /** Fires once when the session check has resumed a session, so the screen can load after all. */
+  sessionResumed(): Observable<string> {
+    return this.utilities.dataSource.pipe(take(1));
   }
 
   loaded(): void {

@@ -12,9 +12,14 @@ import { loginMailLink } from './support-mail';
       <p>Other problem logging in?</p>
       <p>Contact the support team:</p>
       <p>
-        <a class="login-contact__mail" [href]="mailLink" target="_blank" rel="noopener" (click)="open($event, mailLink, true)">{{
-          email
-        }}</a>
+        <a
+          class="login-contact__mail"
+          [href]="mailLink"
+          target="_blank"
+          rel="noopener"
+          (click)="open($event, mailLink, true)"
+          >{{ email }}</a
+        >
       </p>
       <p>
         <a class="login-contact__phone" [href]="phoneLink" (click)="open($event, phoneLink, false)">{{ phoneText }}</a>

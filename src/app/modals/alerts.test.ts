@@ -1,0 +1,138 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { Subject, throwError } from 'rxjs';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { RpcError } from '../core/rpc-error';
+import { UtilitiesService } from '../core/utilities.service';
+import { DataService } from '../dashboard/data.service';
+import { BrowserAlert } from '../platform/browser-alert';
+
+interface Shown {
+  header?: string;
+  message?: string;
+  buttons?: unknown[];
+}
+
+describe('DataService alerts and error wrappers', () => {
+  let data: DataService;
+  let shown: Shown[];
+  let browserAlerts: string[];
+  let dismissRole: string | undefined;
+
+  beforeEach(() => {
+    shown = [];
+    browserAlerts = [];
+    dismissRole = undefined;
+    const alerts = {
+      create: vi.fn(async (options: Shown) => {
+        shown.push(options);
+        return { present: async () => {}, onDidDismiss: async () => ({ role: dismissRole }) };
+      }),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: AlertController, useValue: alerts },
+        { provide: ToastController, useValue: { create: vi.fn(async () => ({ present: async () => {} })) } },
+        { provide: BrowserAlert, useValue: { alert: (text: string) => browserAlerts.push(text) } },
+        { provide: UtilitiesService, useValue: { logout: vi.fn() } },
+      ],
+    });
+    data = TestBed.inject(DataService);
+  });
+
+  describe('errorAlert', () => {
+    it('shows a structured value as "Server error" and its JSON under "Ooops.", after a browser alert', async () => {
+      data.loaderShow.next(true);
+      await data.errorAlert({ status: '0', error_message: 'bad & worse' });
+      expect(data.loaderShow.value).toBe(false);
+      expect(browserAlerts).toEqual(['object\n{"status":"0","error_message":"bad & worse"}']);
+      expect(shown).toEqual([
+        { header: 'Ooops.', message: 'Server error\n {"status":"0","error_message":"bad & worse"}', buttons: ['OK'] },
+      ]);
+    });
+
+    it('shows a text as it is, under the given title', async () => {
+      await data.errorAlert('Failed to establish session', 'Session');
+      expect(browserAlerts).toEqual(['string\nFailed to establish session']);
+      expect(shown[0]).toMatchObject({ header: 'Session', message: 'Failed to establish session' });
+    });
+  });
+
+  it('infoAlert without a title shows "Information." and hides the overlay', async () => {
+    data.loaderShow.next(true);
+    await data.infoAlert(undefined, 'Saved');
+    expect(data.loaderShow.value).toBe(false);
+    expect(shown[0]).toMatchObject({ header: 'Information.', message: 'Saved', buttons: ['OK'] });
+  });
+
+  it('presentConfirm answers the role of the chosen button', async () => {
+    dismissRole = 'okay';
+    const role = await data.presentConfirm('Open?', 'Open the vehicle', [
+      { text: 'Cancel', role: 'cancel', cssClass: 'secondary' },
+      { text: 'Open', role: 'okay' },
+    ]);
+    expect(role).toBe('okay');
+  });
+
+  it('presentSalesAlert refuses with the permission texts and leaves the overlay alone', async () => {
+    data.loaderShow.next(true);
+    await data.presentSalesAlert();
+    expect(data.loaderShow.value).toBe(true);
+    expect(shown[0]).toEqual({
+      header: 'Don`t have permission.',
+      message: 'You do not have permission to use this feature.',
+      buttons: [{ text: 'OK', role: 'cancel' }],
+    });
+  });
+
+  describe('handleError2', () => {
+    const failure = () => throwError(() => new RpcError(500, 'Internal Server Error'));
+
+    it('with a fallback: shows "Error!" with the message and delivers the fallback', async () => {
+      const got: unknown[] = [];
+      failure()
+        .pipe(data.handleError2<string[]>(new Subject(), []))
+        .subscribe({ next: (v) => got.push(v), error: () => got.push('failure') });
+      expect(got).toEqual([[]]);
+      await vi.waitFor(() => expect(shown).toHaveLength(1));
+      expect(shown[0]).toMatchObject({ header: 'Error!', message: 'Internal Server Error' });
+    });
+
+    it('without a fallback: shows the alert and passes the failure on with its status', async () => {
+      let error: RpcError | undefined;
+      failure()
+        .pipe(data.handleError2(new Subject()))
+        .subscribe({ error: (e: RpcError) => (error = e) });
+      await vi.waitFor(() => expect(shown).toHaveLength(1));
+      expect(shown[0]).toMatchObject({ header: 'Error!' });
+      expect([error?.status, error?.message]).toEqual([500, 'Internal Server Error']);
+    });
+  });
+
+  it('handleError passes a failure on with message and status, and shows nothing', () => {
+    let error: RpcError | undefined;
+    throwError(() => ({ status: 404, message: 'Not Found' }))
+      .pipe(data.handleError(new Subject()))
+      .subscribe({ error: (e: RpcError) => (error = e) });
+    expect([error?.status, error?.message]).toEqual([404, 'Not Found']);
+    expect(shown).toEqual([]);
+  });
+
+  it.each(['handleError', 'handleError2'] as const)('%s: a reply after the stop signal delivers nothing', (name) => {
+    const reply = new Subject<string[]>();
+    const stop$ = new Subject<void>();
+    const got: unknown[] = [];
+    const wrap = name === 'handleError' ? data.handleError<string[]>(stop$) : data.handleError2<string[]>(stop$, []);
+    reply.pipe(wrap).subscribe({ next: (v) => got.push(v), error: (e) => got.push(e) });
+    stop$.next();
+    reply.next(['late']);
+    reply.error(new RpcError(500, 'late failure'));
+    expect(got).toEqual([]);
+    expect(shown).toEqual([]);
+  });
+});
