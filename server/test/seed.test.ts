@@ -56,4 +56,25 @@ describe('demo database', () => {
       5000,
     );
   });
+
+  it('gives a database seeded months ago finished vehicles for this month and the last at start', async (t) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kx-server-months-'));
+    t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+    const env = { LOG_LEVEL: 'silent', DATA_DIR: dir };
+    const seededAt = Date.UTC(2026, 0, 20);
+    await (await buildApp(readSettings(env), { now: () => seededAt })).close();
+    const later = Date.UTC(2026, 4, 10);
+    const app = await buildApp(readSettings(env), { now: () => later });
+    t.after(() => app.close());
+    const rows = JSON.parse((await app.inject({ url: '/data-hub-v2/t2l?dealerID=DEMO1&endStepID=110' })).body);
+    assert.deepEqual(
+      rows.map((r: { month: string }) => r.month),
+      ['2026-05', '2026-04'],
+    );
+    for (const row of rows) assert.ok(row.NumberOfUniqueStocknosT2L > 0 && row.AvgTimeToLine > 0, row.month);
+    const stocknos = app.db
+      .prepare("SELECT COUNT(DISTINCT stockno) AS a, COUNT(*) AS b FROM finished_vehicle WHERE dealer_id = 'DEMO1'")
+      .get() as { a: number; b: number };
+    assert.equal(stocknos.a, stocknos.b);
+  });
 });

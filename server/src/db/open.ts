@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { SCHEMA } from './schema.ts';
-import { seed, type SeedOptions } from './seed.ts';
+import { seed, topUpFinished, type SeedOptions } from './seed.ts';
 
 export const DB_FILE = 'dealer.sqlite';
 
@@ -27,5 +27,6 @@ export async function openDatabase(dataDir: string, options: SeedOptions): Promi
   } else if (options.seedBig && !db.prepare("SELECT 1 FROM dealership WHERE dealer_id = 'BIG1'").get()) {
     await seed(db, { ...options, onlyBig: true });
   }
+  if (hasSchema) topUpFinished(db, options.now);
   return db;
 }

@@ -238,36 +238,78 @@ function uuid(rnd: Random): string {
 
 /** Vehicles that reached the front line over the last six months, so the monthly figures are real averages. */
 function seedFinished(db: Database.Database, d: DealershipSeed, rnd: Random, endStepId: number, now: number): void {
+  const today = new Date(now);
+  for (let back = 0; back < 6; back++) {
+    const start = Date.UTC(today.getUTCFullYear(), today.getUTCMonth() - back, 1);
+    const end = back === 0 ? now : Date.UTC(today.getUTCFullYear(), today.getUTCMonth() - back + 1, 1);
+    seedFinishedMonth(db, d, rnd, endStepId, start, end);
+  }
+}
+
+function seedFinishedMonth(
+  db: Database.Database,
+  d: DealershipSeed,
+  rnd: Random,
+  endStepId: number,
+  start: number,
+  end: number,
+): void {
   const insert = db.prepare(
     `INSERT INTO finished_vehicle (dealer_id, stockno, end_step_id, acquired_at, recon_started_at, front_line_at, recon_cost)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
-  const today = new Date(now);
-  let serial = 0;
-  for (let back = 0; back < 6; back++) {
-    const start = Date.UTC(today.getUTCFullYear(), today.getUTCMonth() - back, 1);
-    const end = back === 0 ? now : Date.UTC(today.getUTCFullYear(), today.getUTCMonth() - back + 1, 1);
-    const share = (end - start) / (31 * DAY);
-    const count = Math.max(3, Math.round(d.finishedPerMonth * share));
-    // Each month has its own pace, so the figures move from month to month.
-    const reconPace = 3 + rnd.next() * 3.5;
-    const waitPace = 1.5 + rnd.next() * 2.5;
-    for (let k = 0; k < count; k++) {
-      const frontLine = start + Math.floor(rnd.next() * (end - start));
-      const reconDays = Math.max(0.5, reconPace + (rnd.next() - 0.5) * 4);
-      const waitDays = Math.max(0.2, waitPace + (rnd.next() - 0.5) * 2);
-      const reconStarted = frontLine - Math.round(reconDays * DAY);
-      const acquired = reconStarted - Math.round(waitDays * DAY);
-      const cost = Math.round((350 + rnd.next() * 2400) * 100) / 100;
-      insert.run(
-        d.dealerId,
-        `${d.stockPrefix}9${String(++serial).padStart(4, '0')}`,
-        endStepId,
-        acquired,
-        reconStarted,
-        frontLine,
-        cost,
-      );
-    }
+  let serial = (
+    db.prepare('SELECT COUNT(*) AS n FROM finished_vehicle WHERE dealer_id = ?').get(d.dealerId) as { n: number }
+  ).n;
+  const count = Math.max(3, Math.round((d.finishedPerMonth * (end - start)) / (31 * DAY)));
+  // Each month has its own pace, so the figures move from month to month.
+  const reconPace = 3 + rnd.next() * 3.5;
+  const waitPace = 1.5 + rnd.next() * 2.5;
+  for (let k = 0; k < count; k++) {
+    const frontLine = start + Math.floor(rnd.next() * (end - start));
+    const reconDays = Math.max(0.5, reconPace + (rnd.next() - 0.5) * 4);
+    const waitDays = Math.max(0.2, waitPace + (rnd.next() - 0.5) * 2);
+    const reconStarted = frontLine - Math.round(reconDays * DAY);
+    const acquired = reconStarted - Math.round(waitDays * DAY);
+    const cost = Math.round((350 + rnd.next() * 2400) * 100) / 100;
+    insert.run(
+      d.dealerId,
+      `${d.stockPrefix}9${String(++serial).padStart(4, '0')}`,
+      endStepId,
+      acquired,
+      reconStarted,
+      frontLine,
+      cost,
+    );
   }
+}
+
+/**
+ * A database seeded in an earlier month has no finished vehicles for this month or the last one;
+ * those months get theirs at start, so the dashboard figures stay filled.
+ */
+export function topUpFinished(db: Database.Database, now: number): void {
+  const today = new Date(now);
+  const months = [0, 1].map((back) => ({
+    start: Date.UTC(today.getUTCFullYear(), today.getUTCMonth() - back, 1),
+    end: back === 0 ? now : Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), 1),
+  }));
+  const dealerships = db.prepare('SELECT dealer_id, t2l_end_step_id FROM dealership').all() as {
+    dealer_id: string;
+    t2l_end_step_id: number | null;
+  }[];
+  const has = db.prepare(
+    'SELECT 1 FROM finished_vehicle WHERE dealer_id = ? AND front_line_at >= ? AND front_line_at < ?',
+  );
+  db.transaction(() => {
+    for (const row of dealerships) {
+      const d = [...DEALERSHIPS, BIG_DEALERSHIP].find((x) => x.dealerId === row.dealer_id);
+      if (!d || row.t2l_end_step_id === null) continue;
+      const rnd = new Random(`${d.dealerId}:${now}`);
+      for (const m of months) {
+        if (m.end > m.start && !has.get(d.dealerId, m.start, m.end))
+          seedFinishedMonth(db, d, rnd, row.t2l_end_step_id, m.start, m.end);
+      }
+    }
+  })();
 }
