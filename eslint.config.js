@@ -70,8 +70,9 @@ export default defineConfig(
     languageOptions: { globals: globals.node },
   },
   {
-    // Playwright fixtures take their dependencies as a destructured first argument, even when empty.
+    // Playwright fixtures take their dependencies as a destructured first argument, even when empty;
+    // tests read the servers' JSON replies as they come.
     files: ['e2e/**/*.ts'],
-    rules: { 'no-empty-pattern': 'off' },
+    rules: { 'no-empty-pattern': 'off', '@typescript-eslint/no-explicit-any': 'off' },
   },
 );

@@ -57,6 +57,20 @@ export class Wire {
     return this.to(suffix)[0];
   }
 
+  /** The parsed JSON reply to the first call to `suffix`. */
+  async json(suffix: string): Promise<any> {
+    const reply = await (await this.first(suffix)).request.response();
+    expect(reply, `a reply to ${suffix}`).not.toBeNull();
+    return reply!.json();
+  }
+
+  /** The text reply to the first call to `suffix`. */
+  async text(suffix: string): Promise<string> {
+    const reply = await (await this.first(suffix)).request.response();
+    expect(reply, `a reply to ${suffix}`).not.toBeNull();
+    return reply!.text();
+  }
+
   clear(): void {
     this.calls.length = 0;
   }
@@ -102,14 +116,14 @@ export async function login(page: Page, credentials: Credentials = {}): Promise<
 
 /** Opens the burger menu of the top bar. */
 export async function openBurgerMenu(page: Page): Promise<void> {
-  await page.locator('app-top-menu').getByRole('button', { name: /menu/i }).click();
-  await expect(page.locator('app-burger-menu')).toBeVisible();
+  await page.locator('app-top-menu').getByRole('button', { name: 'Menu', exact: true }).click();
+  await expect(page.locator('app-burger-menu').getByRole('button', { name: 'Logout', exact: true })).toBeVisible();
 }
 
 /** Opens the burger menu and taps an entry. */
 export async function burgerMenu(page: Page, entry: string): Promise<void> {
   await openBurgerMenu(page);
-  await page.locator('app-burger-menu').getByText(entry, { exact: true }).click();
+  await page.locator('app-burger-menu').getByRole('button', { name: entry, exact: true }).click();
 }
 
 interface Fixtures {

@@ -63,7 +63,7 @@ test.describe('sign-in', () => {
     const signIn = await wire.first('/unsecure/Sign_InVA.html');
     expect(signIn.path).toBe('/DEMO1/unsecure/Sign_InVA.html');
     expect(signIn.query).toBe(`signin=manager&password=${encodeURIComponent(demoPassword)}&mobileVersion=3.0`);
-    const sessionAddress = await (await signIn.request.response())!.text();
+    const sessionAddress = await wire.text('/unsecure/Sign_InVA.html');
     const sid = new URL(sessionAddress).searchParams.get('sid');
     expect(sid).toMatch(/^[1-9]\d*$/);
 
@@ -71,7 +71,7 @@ test.describe('sign-in', () => {
     expect(userId.path).toBe('/DEMO1/rpc_UserId.rpc');
     expect(userId.query).toBe(`session=${sid}`);
     expect(userId.headers['session']).toBeUndefined();
-    const envelope = await (await userId.request.response())!.json();
+    const envelope = await wire.json('/rpc_UserId.rpc');
     const id = envelope.output.user_id as string;
 
     const attributes = await wire.first('/rpc_ListUserAttributes.rpc');
@@ -149,8 +149,7 @@ test.describe('sign-in', () => {
   test('a required update shows the update prompt and does not sign in', async ({ page, wire }) => {
     await page.goto(`${appOrigin(updatePort)}/`);
     await submitLogin(page);
-    const compatibility = await wire.first('/rpc_CheckCompatibility.rpc');
-    expect((await (await compatibility.request.response())!.json()).upgrage).toBe('true');
+    expect((await wire.json('/rpc_CheckCompatibility.rpc')).upgrage).toBe('true');
     await expect(page.locator('img[src*="android.jpg"]')).toBeVisible();
     expect(new URL(page.url()).pathname).toBe('/');
   });

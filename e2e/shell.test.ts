@@ -18,13 +18,15 @@ test.describe('burger menu', () => {
 
   test('shows the user and dealership, and "Logout" returns to a login screen filled with the last record', async ({
     page,
+    wire,
   }) => {
     await login(page);
+    const attributes = await wire.json('/rpc_ListUserAttributes.rpc');
     await page.goto('/staff');
     await openBurgerMenu(page);
     const menu = page.locator('app-burger-menu');
+    await expect(menu).toContainText(attributes.output.user_name);
     await expect(menu).toContainText('DEMO1');
-    // DEMO1 and DEMO2 form one group, so the dealer id carries the chevron.
     for (const entry of [
       'Home',
       'Steps',
@@ -37,9 +39,9 @@ test.describe('burger menu', () => {
       'Support',
       'Logout',
     ]) {
-      await expect(menu.getByText(entry, { exact: true })).toBeVisible();
+      await expect(menu.getByRole('button', { name: entry, exact: true })).toBeVisible();
     }
-    await menu.getByText('Logout', { exact: true }).click();
+    await menu.getByRole('button', { name: 'Logout', exact: true }).click();
     await expect(page.getByRole('button', { name: 'Login Dealer' })).toBeVisible();
     expect(new URL(page.url()).pathname).toBe('/');
     await expect(page.getByLabel('Dealer ID', { exact: true })).toHaveValue('DEMO1');
@@ -54,8 +56,8 @@ test.describe('burger menu', () => {
 test.describe('session', () => {
   test('reloading a deep route keeps the user signed in and in place', async ({ page, wire }) => {
     await login(page);
-    await burgerMenu(page, 'Steps');
-    await expect(page).toHaveURL(/\/step$/);
+    await page.goto('/step');
+    await expect(page.locator('app-top-menu')).toContainText('STEPS');
     wire.clear();
     await page.reload();
     await expect(page).toHaveURL(/\/step$/);
