@@ -1,0 +1,74 @@
+import type { Page } from '@playwright/test';
+import { expect, fault, login as signIn, test } from './fixtures';
+
+/** Signs in and waits until the home screen has loaded, so a fault set next cannot hit its load. */
+async function login(page: Page): Promise<void> {
+  await signIn(page);
+  await expect(page.locator('app-home').getByText('Version 4.9.59', { exact: true })).toBeVisible();
+}
+
+test.describe('failing list calls', () => {
+  // The browser reports every failed request on the console; these are the ones the tests cause.
+  test.beforeEach(({ allowConsole }) =>
+    allowConsole(/Failed to load resource: the server responded with a status of 50[03]/),
+  );
+
+  test('a failing step list shows "Error!" and the empty state', async ({ page, request, dialogs }) => {
+    await login(page);
+    await fault(request, { path: '/rpc_GetReconStepList.rpc', count: 1, status: 500 });
+    await page.locator('app-home').getByRole('button', { name: 'Steps', exact: true }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Error!');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByText('Steps not found.', { exact: true })).toBeVisible();
+    await expect(page.locator('app-loader')).toBeHidden();
+    expect(dialogs.length).toBeGreaterThan(0);
+  });
+
+  test('a failing vehicle list shows "Error!" and no vehicles', async ({ page, request }) => {
+    await login(page);
+    await page.locator('app-home').getByRole('button', { name: 'Steps', exact: true }).click();
+    await expect(page.locator('app-step .c-counts__row').first()).toBeVisible();
+    await fault(request, { path: '/rpc_GetVehicleInformation.rpc', count: 1, body: 'unparsable' });
+    await page.locator('app-step .c-counts__row').first().click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Error!');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByText('There are no vehicles in this step.', { exact: true })).toBeVisible();
+  });
+
+  test('a failing make summary shows the alert titled "Ooops." and an empty list', async ({ page, request }) => {
+    await login(page);
+    await fault(request, { path: '/rpc_MakeSummary.rpc', count: 1, status: 503 });
+    await page.locator('app-home').getByRole('button', { name: 'Vehicles', exact: true }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Ooops.');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('app-vehicles .c-counts__row')).toHaveCount(0);
+  });
+
+  test('a failing load on home shows "Error!" and logs out', async ({ page, request }) => {
+    await fault(request, { path: '/rpc_GetReconStepList.rpc', count: 1, status: 500 });
+    await signIn(page);
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Error!');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('button', { name: 'Login Dealer' })).toBeVisible();
+  });
+
+  test('a failing compatibility check on entering home shows "Error!" and stays, overlay off', async ({
+    page,
+    request,
+  }) => {
+    await login(page);
+    await page.locator('app-home').getByRole('button', { name: 'Staff', exact: true }).click();
+    await expect(page.locator('app-top-menu')).toContainText('USERS');
+    await fault(request, { path: '/rpc_CheckCompatibility.rpc', count: 1, status: 500 });
+    await page.locator('app-top-menu').getByRole('button', { name: 'Back' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Error!');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    expect(new URL(page.url()).pathname).toBe('/home');
+    await expect(page.locator('app-loader')).toBeHidden();
+  });
+});
