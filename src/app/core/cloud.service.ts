@@ -22,6 +22,8 @@ export class CloudService {
     responseType: ReplyType = 'json',
     options: { logoutOn401?: boolean } = {},
   ): Observable<T> {
-    return this.http.request<T>(this.address(path), params, responseType, { logoutOn401: options.logoutOn401 ?? false });
+    return this.http.request<T>(this.address(path), params, responseType, {
+      logoutOn401: options.logoutOn401 ?? false,
+    });
   }
 }

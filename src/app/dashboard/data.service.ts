@@ -81,7 +81,9 @@ export class DataService {
 
   /** The group record of a dealership; the dealership switch waits for it. A 401 logs out. */
   changeDealer(dealerId: string): Observable<GroupRecord> {
-    return this.cloud.get<GroupRecord>(`/dealergroup-v1/${encodeURIComponent(dealerId)}`, [], 'json', { logoutOn401: true });
+    return this.cloud.get<GroupRecord>(`/dealergroup-v1/${encodeURIComponent(dealerId)}`, [], 'json', {
+      logoutOn401: true,
+    });
   }
 
   /** The same group record for the home screen's load, which handles its own failures. */
@@ -93,7 +95,9 @@ export class DataService {
   checkVin(vin: string): Observable<VinDecodeReply> {
     return this.cloud
       .get<unknown>('/vin-decoder-v1', [['vin', vin]], 'json', { logoutOn401: true })
-      .pipe(map((reply) => (typeof reply === 'string' ? (JSON.parse(reply) as VinDecodeReply) : (reply as VinDecodeReply))));
+      .pipe(
+        map((reply) => (typeof reply === 'string' ? (JSON.parse(reply) as VinDecodeReply) : (reply as VinDecodeReply))),
+      );
   }
 
   /** Adds a vehicle to recon; the reply text is handed over ("exists" means it already was). */

@@ -130,7 +130,10 @@ describe('computeHeader', () => {
     ['"0"', '0'],
     ['missing', undefined],
   ])('a current T2L of %s shows a dash in white with no percentage', (_l, value) => {
-    const h = computeHeader(DEFAULT_T2L_CONFIG, rows({ AvgTimeToLine: value, AvgTimeInRecon: 6 }, { AvgTimeToLine: 9, AvgTimeInRecon: 5 }));
+    const h = computeHeader(
+      DEFAULT_T2L_CONFIG,
+      rows({ AvgTimeToLine: value, AvgTimeInRecon: 6 }, { AvgTimeToLine: 9, AvgTimeInRecon: 5 }),
+    );
     expect([h.t2lChange, h.t2lClass, h.t2lChangePercentage]).toEqual([null, 'white', null]);
     expect([h.adrChange, h.adrClass, h.adrChangePercentage, h.isAdrUp]).toEqual(['6.0', 'yellow', '20%', true]);
   });
@@ -155,7 +158,10 @@ describe('computeHeader', () => {
   });
 
   it('counts are passed as received, null count is nothing', () => {
-    const h = computeHeader(DEFAULT_T2L_CONFIG, rows({ NumberOfUniqueStocknosT2L: 0 }, { NumberOfUniqueStocknosT2L: null }));
+    const h = computeHeader(
+      DEFAULT_T2L_CONFIG,
+      rows({ NumberOfUniqueStocknosT2L: 0 }, { NumberOfUniqueStocknosT2L: null }),
+    );
     expect([h.monthToDateVehicles, h.lastMonthVehicles]).toEqual([0, null]);
   });
 

@@ -6,14 +6,7 @@ import { HttpService } from '../core/http.service';
 import { SupportService } from '../core/support.service';
 import { UserService } from '../core/user.service';
 import { DataService } from './data.service';
-import {
-  DEFAULT_T2L_CONFIG,
-  EMPTY_HEADER,
-  HeaderValues,
-  T2lConfig,
-  T2lMonth,
-  computeHeader,
-} from './header-figures';
+import { DEFAULT_T2L_CONFIG, EMPTY_HEADER, HeaderValues, T2lConfig, T2lMonth, computeHeader } from './header-figures';
 
 export { EMPTY_HEADER } from './header-figures';
 export type { HeaderValues, T2lConfig, T2lMonth } from './header-figures';

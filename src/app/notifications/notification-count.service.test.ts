@@ -2,7 +2,11 @@ import { unreadCount } from './notification-count.service';
 
 describe('unreadCount', () => {
   it.each([
-    ['two unread of four', { body: { notifications: [{ read: false }, { read: true }, { read: false }, { read: true }] } }, 2],
+    [
+      'two unread of four',
+      { body: { notifications: [{ read: false }, { read: true }, { read: false }, { read: true }] } },
+      2,
+    ],
     ['an entry without the flag is not counted', { body: { notifications: [{}, { read: false }] } }, 1],
     ['no list', { body: {} }, 0],
     ['no body', {}, 0],

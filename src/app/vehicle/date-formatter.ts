@@ -11,20 +11,34 @@ function pad(n: number, width = 2): string {
 
 function token(dt: DateTime, t: string): string {
   switch (t) {
-    case 'YYYY': return String(dt.year);
-    case 'YY': return pad(dt.year % 100);
-    case 'MM': return pad(dt.month);
-    case 'M': return String(dt.month);
-    case 'DD': return pad(dt.day);
-    case 'D': return String(dt.day);
-    case 'HH': return pad(dt.hour);
-    case 'H': return String(dt.hour);
-    case 'hh': return pad(dt.hour % 12 || 12);
-    case 'h': return String(dt.hour % 12 || 12);
-    case 'mm': return pad(dt.minute);
-    case 'ss': return pad(dt.second);
-    case 'a': return dt.hour < 12 ? 'am' : 'pm';
-    default: return dt.hour < 12 ? 'AM' : 'PM';
+    case 'YYYY':
+      return String(dt.year);
+    case 'YY':
+      return pad(dt.year % 100);
+    case 'MM':
+      return pad(dt.month);
+    case 'M':
+      return String(dt.month);
+    case 'DD':
+      return pad(dt.day);
+    case 'D':
+      return String(dt.day);
+    case 'HH':
+      return pad(dt.hour);
+    case 'H':
+      return String(dt.hour);
+    case 'hh':
+      return pad(dt.hour % 12 || 12);
+    case 'h':
+      return String(dt.hour % 12 || 12);
+    case 'mm':
+      return pad(dt.minute);
+    case 'ss':
+      return pad(dt.second);
+    case 'a':
+      return dt.hour < 12 ? 'am' : 'pm';
+    default:
+      return dt.hour < 12 ? 'AM' : 'PM';
   }
 }
 

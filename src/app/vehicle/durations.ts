@@ -58,7 +58,11 @@ export function limitToSeconds(limit: unknown): number {
  * Marking of a clock shown in seconds (`timer`, empty text when the clock is not running) against
  * the yellow and red limits in hours. Red wins whenever it is reached, also when set below yellow.
  */
-export function ageingMarking(timer: number | string | null | undefined, yellowLimit: unknown, redLimit: unknown): AgeingMarking {
+export function ageingMarking(
+  timer: number | string | null | undefined,
+  yellowLimit: unknown,
+  redLimit: unknown,
+): AgeingMarking {
   const yellow = limitToSeconds(yellowLimit);
   const red = limitToSeconds(redLimit);
   if ((yellow === 0 && red === 0) || timer === '' || timer === null || timer === undefined) return 'none';

@@ -27,8 +27,22 @@ export function otherDealerships(teams: readonly GroupDealership[], current: str
     </modal-base>
   `,
   styles: `
-    .c-dealers { list-style: none; margin: 0; padding: 0; }
-    .c-dealers__row { display: block; width: 100%; padding: 14px 16px; border: 0; border-bottom: 1px solid #e5e5e5; background: none; text-align: left; font-size: 16px; color: inherit; }
+    .c-dealers {
+      list-style: none;
+      margin: 0;
+      padding: 0;
+    }
+    .c-dealers__row {
+      display: block;
+      width: 100%;
+      padding: 14px 16px;
+      border: 0;
+      border-bottom: 1px solid #e5e5e5;
+      background: none;
+      text-align: left;
+      font-size: 16px;
+      color: inherit;
+    }
   `,
 })
 export class ChangeDealerModal extends RegistryModal {

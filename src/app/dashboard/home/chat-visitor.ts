@@ -5,7 +5,11 @@ import { ChatVisitor } from '../../platform/live-chat';
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /** The chat visitor for the signed-in user: id "{dealer_name}{user_name}", missing fields as empty text. */
-export function chatVisitor(user: UserObject, version: string, device: Pick<DeviceFacts, 'platform' | 'osVersion' | 'manufacturer' | 'model'>): ChatVisitor {
+export function chatVisitor(
+  user: UserObject,
+  version: string,
+  device: Pick<DeviceFacts, 'platform' | 'osVersion' | 'manufacturer' | 'model'>,
+): ChatVisitor {
   return {
     id: `${text(user.dealer_name)}${text(user.user_name)}`,
     attributes: {

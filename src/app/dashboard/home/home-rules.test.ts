@@ -32,14 +32,20 @@ describe('showsT2lHeader', () => {
 
 describe('parseAttributes', () => {
   it('gives the envelope output as the new user record', () => {
-    expect(parseAttributes('{"status":"1","error_message":"","output":{"dealer_id":"DEMO1","user_id":"120"}}')).toEqual({
-      dealer_id: 'DEMO1',
-      user_id: '120',
-    });
+    expect(parseAttributes('{"status":"1","error_message":"","output":{"dealer_id":"DEMO1","user_id":"120"}}')).toEqual(
+      {
+        dealer_id: 'DEMO1',
+        user_id: '120',
+      },
+    );
   });
 
   it.each([
-    ['an envelope without output', '{"status":"0","error_message":"Session not found","output":null}', 'Session not found'],
+    [
+      'an envelope without output',
+      '{"status":"0","error_message":"Session not found","output":null}',
+      'Session not found',
+    ],
     ['a text that is not JSON', 'oops', /JSON|Unexpected/],
   ])('fails on %s so the load ends in logout instead of an empty record', (_l, text, message) => {
     expect(() => parseAttributes(text)).toThrow(message);

@@ -243,7 +243,9 @@ export class HomePage {
 
   protected switchDealer(dealer: GroupDealership): void {
     this.removeModal();
-    const prefix = String(dealer.web_prefix ?? '').replace(/\s+/g, '').toUpperCase();
+    const prefix = String(dealer.web_prefix ?? '')
+      .replace(/\s+/g, '')
+      .toUpperCase();
     if (!prefix) return;
     this.data
       .changeDealer(prefix)
@@ -304,6 +306,8 @@ export class HomePage {
 
   protected contactUs(): void {
     if (settings().chatAccountId && this.chat.open()) return;
-    this.links.open(supportMailLink(settings().supportEmail, this.user.userObject, new Date(), environment.applicationVersion));
+    this.links.open(
+      supportMailLink(settings().supportEmail, this.user.userObject, new Date(), environment.applicationVersion),
+    );
   }
 }

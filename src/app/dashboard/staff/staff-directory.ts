@@ -18,7 +18,8 @@ export interface StaffEntry {
   showMail: boolean;
 }
 
-const present = (v: unknown): v is string => typeof v === 'string' ? v.trim() !== '' : v !== null && v !== undefined && String(v).trim() !== '';
+const present = (v: unknown): v is string =>
+  typeof v === 'string' ? v.trim() !== '' : v !== null && v !== undefined && String(v).trim() !== '';
 
 /** Dealer users have ids above 100; the maker's own staff have 100 or less. */
 export function staffGroup(record: StaffRecord): StaffGroup {

@@ -31,7 +31,9 @@ export class StaffPage {
   private readonly isKx = signal(false);
 
   protected readonly showToggle = computed(() => showGroupToggle(this.isKx() ? '1' : '0', this.kestrix().length));
-  protected readonly shown = computed(() => (this.selected() === 'kestrix' && this.showToggle() ? this.kestrix() : this.dealer()));
+  protected readonly shown = computed(() =>
+    this.selected() === 'kestrix' && this.showToggle() ? this.kestrix() : this.dealer(),
+  );
 
   ionViewWillEnter(): void {
     this.stop.renew();

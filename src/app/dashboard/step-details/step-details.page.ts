@@ -22,7 +22,13 @@ export const CARD_HEIGHT = 136;
 @Component({
   selector: 'app-step-details',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf, DaysInColorTriggerDirective],
+  imports: [
+    IonContent,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    DaysInColorTriggerDirective,
+  ],
   templateUrl: './step-details.page.html',
   styleUrl: './step-details.page.scss',
 })

@@ -28,7 +28,13 @@ describe('vehicleCard', () => {
   it('prepares texts, clocks and the details query of a vehicle in a step', () => {
     const c = vehicleCard(vehicle({}), true);
     expect(c.archived).toBe(false);
-    expect([c.makeModel, c.yearColor, c.mileage, c.step, c.image]).toEqual(['Ford Focus', '2019, Blue', '41000', 'Detail', 'https://img/1.jpg']);
+    expect([c.makeModel, c.yearColor, c.mileage, c.step, c.image]).toEqual([
+      'Ford Focus',
+      '2019, Blue',
+      '41000',
+      'Detail',
+      'https://img/1.jpg',
+    ]);
     expect(c.dis).toEqual({ text: '1d 2h', seconds: 93600, yellow: '24', red: '48' });
     expect(c.dir?.text).toBe('3d 0h');
     expect(c.query).toEqual({ stockno: 'A100', step_id: '14' });

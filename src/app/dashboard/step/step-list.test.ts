@@ -1,11 +1,20 @@
 import { StepRecord } from '../../core/support.service';
 import { blankWhenZero, stepDetailsQuery, visibleSteps } from './step-list';
 
-const step = (fields: Partial<StepRecord>): StepRecord => ({ step_number: '1', step: 'Intake', step_id: '11', ...fields });
+const step = (fields: Partial<StepRecord>): StepRecord => ({
+  step_number: '1',
+  step: 'Intake',
+  step_id: '11',
+  ...fields,
+});
 
 describe('visibleSteps', () => {
   it('drops "ALL" and keeps the received order and numbering', () => {
-    const list = [step({ step: 'ALL', step_number: '0' }), step({ step_number: '3', step: 'Detail' }), step({ step_number: '1', step: 'Intake' })];
+    const list = [
+      step({ step: 'ALL', step_number: '0' }),
+      step({ step_number: '3', step: 'Detail' }),
+      step({ step_number: '1', step: 'Intake' }),
+    ];
     expect(visibleSteps(list).map((s) => `${s.step_number}. ${s.step}`)).toEqual(['3. Detail', '1. Intake']);
   });
 

@@ -13,7 +13,11 @@ export function blankWhenZero(count: unknown): string {
 }
 
 /** Query of the step-details screen for a step; a step id of "-1" means no id and goes as 0. */
-export function stepDetailsQuery(step: StepRecord): { step_number: string; step_label: string; step_id: string | number } {
+export function stepDetailsQuery(step: StepRecord): {
+  step_number: string;
+  step_label: string;
+  step_id: string | number;
+} {
   return {
     step_number: step.step_number,
     step_label: step.step,

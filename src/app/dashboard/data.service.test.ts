@@ -1,0 +1,94 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Observable } from 'rxjs';
+import { setSettings } from '../core/app-settings';
+import { HttpService } from '../core/http.service';
+import { UserService } from '../core/user.service';
+import { UtilitiesService } from '../core/utilities.service';
+import { DataService } from './data.service';
+
+describe('DataService calls', () => {
+  let http: HttpTestingController;
+  let data: DataService;
+  let logout: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    setSettings({ cloudApiHost: 'cloud.test' });
+    logout = vi.fn();
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: UtilitiesService, useValue: { logout } }],
+    });
+    http = TestBed.inject(HttpTestingController);
+    const user = TestBed.inject(UserService);
+    user.userObject = { dealer_id: 'DEMO1', user_id: '120' };
+    user.global_url.next('https://srv1/DEMO1');
+    TestBed.inject(HttpService).headerSubject.next({ session: 'sid=DEMO1.555' });
+    data = TestBed.inject(DataService);
+  });
+
+  afterEach(() => http.verify());
+
+  it.each([
+    ['getStepList', () => data.getStepList(), 'https://srv1/DEMO1/rpc_GetReconStepList.rpc'],
+    [
+      'getStepByStepNumber',
+      () => data.getStepByStepNumber(4),
+      'https://srv1/DEMO1/rpc_GetVehicleInformation.rpc?step_number=4',
+    ],
+    [
+      'getVehiclesInMake',
+      () => data.getVehiclesInMake('Land Rover'),
+      'https://srv1/DEMO1/rpc_VehiclesInMake.rpc?make=Land%20Rover',
+    ],
+    ['getMakeSummary', () => data.getMakeSummary(), 'https://srv1/DEMO1/rpc_MakeSummary.rpc'],
+    ['getStaff', () => data.getStaff(), 'https://srv1/DEMO1/rpc_Staff.rpc?format=json'],
+  ])('%s asks the dealership server with the session header', (_l, call, url) => {
+    (call() as Observable<unknown>).subscribe();
+    const req = http.expectOne(url);
+    expect(req.request.headers.get('session')).toBe('sid=DEMO1.555');
+    req.flush([]);
+  });
+
+  it('createVehicle sends every form value in order, missing ones as empty text, and hands the text back', () => {
+    let reply = '';
+    data
+      .createVehicle({ stockno: 'A1', vin: 'VIN', newUsed: 'used', make: 'Ford', year: 2020, step_number: 3 })
+      .subscribe((r) => (reply = r));
+    const req = http.expectOne((r) => r.url.includes('/rpc_AddToRecon.rpc'));
+    expect(req.request.urlWithParams).toBe(
+      'https://srv1/DEMO1/rpc_AddToRecon.rpc?stockno=A1&vin=VIN&newUsed=used&make=Ford&model=&year=2020&color=&notes=&step_number=3&user_id=120',
+    );
+    req.flush('Vehicle exists');
+    expect(reply).toBe('Vehicle exists');
+  });
+
+  it('changeDealer asks the cloud without session header, and a 401 logs out', () => {
+    let failed = false;
+    data.changeDealer('DEMO2').subscribe({ error: () => (failed = true) });
+    const req = http.expectOne('https://cloud.test/dealergroup-v1/DEMO2');
+    expect(req.request.headers.has('session')).toBe(false);
+    req.flush('no', { status: 401, statusText: 'Unauthorized' });
+    expect(failed).toBe(true);
+    expect(logout).toHaveBeenCalledTimes(1);
+  });
+
+  it("the home screen's group record does not log out on 401", () => {
+    data.getDealerGroup('DEMO1').subscribe({ error: () => undefined });
+    http.expectOne('https://cloud.test/dealergroup-v1/DEMO1').flush('no', { status: 401, statusText: 'Unauthorized' });
+    expect(logout).not.toHaveBeenCalled();
+  });
+
+  it('checkVin reads the JSON text inside the JSON reply', () => {
+    let decoded: unknown;
+    data.checkVin('1FTEW1E').subscribe((r) => (decoded = r));
+    const req = http.expectOne('https://cloud.test/vin-decoder-v1?vin=1FTEW1E');
+    expect(req.request.headers.has('session')).toBe(false);
+    req.flush(
+      JSON.stringify(
+        JSON.stringify({ success: true, attributes: { make: 'Ford', model: 'F-150', year: '2019', color: '' } }),
+      ),
+    );
+    expect(decoded).toEqual({ success: true, attributes: { make: 'Ford', model: 'F-150', year: '2019', color: '' } });
+  });
+});
