@@ -114,6 +114,15 @@ export async function login(page: Page, credentials: Credentials = {}): Promise<
   await expect(page).toHaveURL(/\/home(\?|$)/);
 }
 
+/** A screen entered without a usable session says so and returns to the login screen. */
+export async function expectSessionRefused(page: Page): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('Failed to establish session');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('button', { name: 'Login Dealer' })).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/');
+}
+
 /** Opens the burger menu of the top bar. */
 export async function openBurgerMenu(page: Page): Promise<void> {
   await page.locator('app-top-menu').getByRole('button', { name: 'Menu', exact: true }).click();

@@ -1,4 +1,4 @@
-import { burgerMenu, demoPassword, expect, fault, login, submitLogin, test } from './fixtures';
+import { burgerMenu, demoPassword, expect, expectSessionRefused, fault, login, submitLogin, test } from './fixtures';
 
 test.describe('failures during a session', () => {
   test('a 401 in the middle of a session lands on the login screen filled with the last record', async ({
@@ -9,6 +9,8 @@ test.describe('failures during a session', () => {
   }) => {
     allowConsole(/status of 401/);
     await login(page);
+    await page.locator('app-home').getByRole('button', { name: 'Steps', exact: true }).click();
+    await expect(page.locator('app-top-menu')).toContainText('STEPS');
     await fault(request, { path: '/DEMO1/rpc_Staff.rpc', count: 1, status: 401 });
     await burgerMenu(page, 'Staff');
 
@@ -23,7 +25,7 @@ test.describe('failures during a session', () => {
     expect((await staff.request.response())?.status()).toBe(401);
     // Logged out for real: a deep route asks for a new sign-in.
     await page.goto('/step');
-    await expect(page.getByRole('button', { name: 'Login Dealer' })).toBeVisible();
+    await expectSessionRefused(page);
   });
 });
 

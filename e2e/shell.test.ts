@@ -1,4 +1,13 @@
-import { burgerMenu, demoPassword, expect, login, openBurgerMenu, submitLogin, test } from './fixtures';
+import {
+  burgerMenu,
+  demoPassword,
+  expect,
+  expectSessionRefused,
+  login,
+  openBurgerMenu,
+  submitLogin,
+  test,
+} from './fixtures';
 
 test.describe('burger menu', () => {
   for (const entry of ['Add vehicle', 'Scan']) {
@@ -50,6 +59,8 @@ test.describe('burger menu', () => {
     // After logout the deep routes no longer let the user in.
     const cookies = await page.context().cookies();
     expect(cookies.filter((c) => c.name === 'sid' && c.value !== '')).toEqual([]);
+    await page.goto('/step');
+    await expectSessionRefused(page);
   });
 });
 
@@ -72,8 +83,8 @@ test.describe('session', () => {
   test('a refused vendor cannot get in by opening a deep route', async ({ page, dialogs }) => {
     await submitLogin(page, { user: 'vendor' });
     await expect.poll(() => dialogs.length).toBeGreaterThan(0);
+    // The sign-in left its session cookie behind; the session check must not resume it.
     await page.goto('/step');
-    await expect(page.getByRole('button', { name: 'Login Dealer' })).toBeVisible();
-    expect(new URL(page.url()).pathname).toBe('/');
+    await expectSessionRefused(page);
   });
 });
