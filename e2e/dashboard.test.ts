@@ -101,6 +101,21 @@ test.describe('home screen', () => {
   });
 });
 
+test.describe('home choices', () => {
+  test('"Add vehicle" refuses a sales user and stays home; "Logout" returns to the login screen', async ({ page }) => {
+    await login(page, { user: 'sales' });
+    await openHomeChoice(page, 'Add vehicle');
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Don`t have permission.');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    expect(new URL(page.url()).pathname).toBe('/home');
+
+    await openHomeChoice(page, 'Logout');
+    await expect(page.getByRole('button', { name: 'Login Dealer' })).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('User_DEMO1'))).toBeNull();
+  });
+});
+
 test.describe('workflow lists', () => {
   test('steps list their counts and open the vehicles of a step; a card opens the vehicle with its query', async ({
     page,
