@@ -47,8 +47,6 @@ export default defineConfig(
       // `close`, `reset` and `search`, which are also DOM event names.
       '@angular-eslint/no-output-on-prefix': 'off',
       '@angular-eslint/no-output-native': 'off',
-      // Screens are routed through thin NgModules; their pages are standalone.
-      '@angular-eslint/prefer-standalone': 'off',
     },
   },
   {
