@@ -237,7 +237,7 @@ async function stepDetailsList(browser: Browser): Promise<ListFigures | null> {
       return list[0].stockno;
     };
 
-    const timeOne = async (s: StepRow): Promise<number> => {
+    const timeOne = async (s: StepRow): Promise<{ ms: number; nodes: { list: number; all: number } }> => {
       // Start from the steps screen, settled, then move to the step's vehicles inside the app.
       await page.goto(`https://localhost:${serverPort}/step`);
       await page.waitForFunction(() => !document.querySelector('app-loader *'), null, { timeout: 60_000 });
@@ -248,7 +248,7 @@ async function stepDetailsList(browser: Browser): Promise<ListFigures | null> {
         step_id: s.step_id === '-1' ? '0' : s.step_id,
       });
       await slowCpu(page, cpuSlowdown);
-      const ms = await page.evaluate(
+      const elapsed = await page.evaluate(
         async ({ url, stock }) => {
           const w = window as unknown as { __visibleAt: (s: string, from: number, text: string) => Promise<number> };
           const start = performance.now();
@@ -264,19 +264,22 @@ async function stepDetailsList(browser: Browser): Promise<ListFigures | null> {
         { url: `/step-details?${query}`, stock },
       );
       await slowCpu(page, 1);
-      return ms;
+      const nodes = await page.evaluate(() => ({
+        list: document.querySelector('app-step-details')?.querySelectorAll('*').length ?? 0,
+        all: document.querySelectorAll('*').length,
+      }));
+      return { ms: elapsed, nodes };
     };
 
     const longTimes: number[] = [];
     const shortTimes: number[] = [];
+    let nodes = { list: 0, all: 0 };
     for (let i = 0; i < runs; i++) {
-      longTimes.push(await timeOne(long));
-      shortTimes.push(await timeOne(short));
+      const longRun = await timeOne(long);
+      longTimes.push(longRun.ms);
+      nodes = longRun.nodes;
+      shortTimes.push((await timeOne(short)).ms);
     }
-    const nodes = await page.evaluate(() => ({
-      list: document.querySelector('app-step-details')?.querySelectorAll('*').length ?? 0,
-      all: document.querySelectorAll('*').length,
-    }));
     return {
       longMs: median(longTimes),
       shortMs: median(shortTimes),
