@@ -8,6 +8,7 @@ import { UpdateService } from '../dashboard/update.service';
 import { PushService } from '../notifications/push.service';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { injectIconSheet } from './icon-sheet';
+import { startPageTransitions } from './page-transition';
 import { LoaderComponent } from './loader.component';
 import { TopMenuComponent } from './top-menu.component';
 import { TopMenuService } from './top-menu.service';
@@ -37,10 +38,16 @@ export class AppComponent {
   readonly updateImg = signal('assets/android.jpg');
 
   private readonly iconSheet = viewChild.required<ElementRef<HTMLElement>>('iconSheet');
+  private readonly screens = viewChild.required<IonRouterOutlet, ElementRef<HTMLElement>>(IonRouterOutlet, {
+    read: ElementRef,
+  });
 
   constructor() {
     inject(Title).setTitle('KX Mobile - Dealer');
-    afterNextRender(() => void injectIconSheet(this.iconSheet().nativeElement));
+    afterNextRender(() => {
+      void injectIconSheet(this.iconSheet().nativeElement);
+      startPageTransitions(this.screens().nativeElement);
+    });
     void this.lifecycle.ready().then(() => this.onPlatformReady());
   }
 

@@ -115,6 +115,17 @@ describe('login screen', () => {
       expect(el.textContent).not.toContain(text);
     });
 
+    it('shows every field error when the fields are touched one after another', async () => {
+      const { fixture, page, el } = await open();
+      page.form.controls.dealer.markAsTouched();
+      page.form.controls.email.markAsTouched();
+      page.form.controls.password.markAsTouched();
+      fixture.detectChanges();
+      expect(el.textContent).toContain('Dealer Id should not be empty');
+      expect(el.textContent).toContain('Email must not be blank');
+      expect(el.textContent).toContain('Password should not be empty');
+    });
+
     it.each([
       [{ dealer: 'D', email: 'e', password: 'p' }, true],
       [{ dealer: '', email: 'e', password: 'p' }, false],

@@ -12,7 +12,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Subscription, filter, take } from 'rxjs';
+import { Subscription, filter, merge, take } from 'rxjs';
 import { DataService } from '../../dashboard/data.service';
 import { UpdateService } from '../../dashboard/update.service';
 import { TopMenuService } from '../../shell/top-menu.service';
@@ -83,7 +83,11 @@ export class LoginPage implements OnInit {
   constructor() {
     this.auth.spinner.pipe(takeUntilDestroyed()).subscribe((on) => this.spinner.set(on));
     this.auth.focusRequest.pipe(takeUntilDestroyed()).subscribe((field) => this.focus(field));
-    this.form.events.pipe(takeUntilDestroyed()).subscribe(() => this.refreshView());
+    // each field's own events: the group reports "touched" only for the first field touched
+    const c = this.form.controls;
+    merge(this.form.events, c.dealer.events, c.email.events, c.password.events)
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.refreshView());
     this.data.currentDealerID
       .pipe(
         filter((id) => !!id),
