@@ -59,6 +59,15 @@ describe('ModalService', () => {
     expect(lower.isOpen).toBe(true);
   });
 
+  it('lifts the tap lock and the veil when the screen of an open modal goes', () => {
+    const { fixture, upper } = hosts();
+    upper.openModal();
+    fixture.componentInstance.upperAlive.set(false);
+    fixture.detectChanges();
+    expect(root()).toBe(false);
+    expect(topMenu.topMenu.isShowingModal).toBe(false);
+  });
+
   it('forgets an id when its last host is destroyed', () => {
     const { fixture } = hosts();
     fixture.destroy();

@@ -36,6 +36,12 @@ export class ModalService {
     const stack = (this.modals.get(id) ?? []).filter((c) => c !== component);
     if (stack.length) this.modals.set(id, stack);
     else this.modals.delete(id);
+    // A screen can go while its modal is open (a logout on a 401, say); the next screen must take taps.
+    if (component.isOpen) {
+      component.isOpen = false;
+      this.topMenu.setShowingModal(false);
+      this.document.documentElement.classList.remove(OPENED);
+    }
   }
 
   /** The registration that `openModal` would show. */

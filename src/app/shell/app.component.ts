@@ -51,14 +51,20 @@ export class AppComponent {
     void this.lifecycle.ready().then(() => this.onPlatformReady());
   }
 
-  private async onPlatformReady(): Promise<void> {
-    this.updateImg.set(this.lifecycle.isIos() ? 'assets/ios.jpg' : 'assets/android.jpg');
-    (this.push as PushStart).initPushNotification?.();
-    try {
-      await this.lifecycle.setDefaultStatusBar();
-      await this.lifecycle.hideSplash();
-    } catch (e) {
-      console.debug('status bar / splash screen', e);
+  /** Each step runs even when one before it fails: a status bar error must not leave the splash up. */
+  async onPlatformReady(): Promise<void> {
+    const steps: [string, () => unknown][] = [
+      ['status bar', () => this.lifecycle.setDefaultStatusBar()],
+      ['splash screen', () => this.lifecycle.hideSplash()],
+      ['update picture', () => this.updateImg.set(this.lifecycle.isIos() ? 'assets/ios.jpg' : 'assets/android.jpg')],
+      ['push', () => (this.push as PushStart).initPushNotification?.()],
+    ];
+    for (const [what, step] of steps) {
+      try {
+        await step();
+      } catch (e) {
+        console.debug(what, e);
+      }
     }
   }
 

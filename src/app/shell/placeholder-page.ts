@@ -49,6 +49,7 @@ export abstract class PlaceholderPage implements OnDestroy {
         model: query.get('model'),
         img: query.get('img'),
         step_id: query.get('step_id') ?? query.get('stepId'),
+        step_label: query.get('step_label'),
       });
     else entered = this.entry.enterKeepingBar();
     if (entered) this.entry.loaded();

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, take } from 'rxjs';
 import { UserService } from '../core/user.service';
 import { UtilitiesService } from '../core/utilities.service';
+import { markAsArchived } from '../dashboard/archived';
 import { DataService } from '../dashboard/data.service';
 import { TopMenuService } from './top-menu.service';
 
@@ -12,11 +13,13 @@ export interface BarVehicle {
   model?: string | null;
   img?: string | null;
   step_id?: string | number | null;
+  /** The vehicle's step name, for the archived rule ("Recon Done"). */
+  step_label?: string | null;
 }
 
-function stepIdOf(value: unknown): number | '' {
-  const n = Number(value);
-  return value === null || value === undefined || value === '' || !Number.isFinite(n) ? '' : n;
+/** The bar's step id: the step as a number, empty for an archived vehicle. */
+export function barStepId(stepId: unknown, stepLabel?: unknown): number | '' {
+  return markAsArchived(stepId, stepLabel) ? '' : Number(String(stepId).trim());
 }
 
 /**
@@ -55,7 +58,7 @@ export class ScreenEntry {
       t(vehicle.model),
       t(vehicle.img),
       this.user.userObject.dealer_id ?? '',
-      stepIdOf(vehicle.step_id),
+      barStepId(vehicle.step_id, vehicle.step_label),
     );
     return true;
   }

@@ -1,0 +1,50 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { PushService } from '../notifications/push.service';
+import { AppLifecycle } from '../platform/app-lifecycle';
+import { AppComponent } from './app.component';
+
+describe('start-up when the platform is ready', () => {
+  let lifecycle: Record<'setDefaultStatusBar' | 'hideSplash' | 'isIos', ReturnType<typeof vi.fn>> & {
+    ready: () => Promise<string>;
+  };
+  let push: { initPushNotification: ReturnType<typeof vi.fn> };
+
+  beforeEach(async () => {
+    lifecycle = {
+      ready: () => new Promise(() => {}),
+      setDefaultStatusBar: vi.fn(async () => {}),
+      hideSplash: vi.fn(async () => {}),
+      isIos: vi.fn(() => true),
+    };
+    push = { initPushNotification: vi.fn() };
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: AppLifecycle, useValue: lifecycle },
+        { provide: PushService, useValue: push },
+      ],
+    });
+    // the shell's own layout is not under test here
+    TestBed.overrideComponent(AppComponent, { set: { template: '', imports: [] } });
+    await TestBed.compileComponents();
+  });
+
+  it.each([
+    { failing: 'none' as const },
+    { failing: 'setDefaultStatusBar' as const },
+    { failing: 'hideSplash' as const },
+  ])('with $failing failing, the splash still goes, the iOS picture is chosen and push starts', async ({ failing }) => {
+    if (failing !== 'none') lifecycle[failing].mockRejectedValue(new Error('plugin missing'));
+    const app = TestBed.createComponent(AppComponent).componentInstance;
+    await app.onPlatformReady();
+    expect(lifecycle.setDefaultStatusBar).toHaveBeenCalled();
+    expect(lifecycle.hideSplash).toHaveBeenCalled();
+    expect(app.updateImg()).toBe('assets/ios.jpg');
+    expect(push.initPushNotification).toHaveBeenCalledTimes(1);
+  });
+});
