@@ -88,3 +88,86 @@ test.describe('session', () => {
     await expectSessionRefused(page);
   });
 });
+
+/** Moves the app to `url` inside the running page, as the router does for history moves (no reload). */
+async function goInApp(page: import('@playwright/test').Page, url: string): Promise<void> {
+  await page.evaluate((to) => {
+    history.pushState({}, '', to);
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, url);
+  await expect(page).toHaveURL(new RegExp(`${url.replace(/[?]/g, '\\?')}$`));
+}
+
+test.describe('top bar', () => {
+  test('each screen of the route table sets its own bar; select-all keeps the one before it', async ({ page }) => {
+    await login(page);
+    const bar = page.locator('app-top-menu');
+    const title = bar.locator('h1');
+    for (const [path, text] of [
+      ['/search', 'SEARCH'],
+      ['/create-vehicle', 'ADD VEHICLE'],
+      ['/approvals', 'APPROVALS'],
+      ['/vehicles-page', 'VEHICLE PAGE'],
+      ['/notifications', 'NOTIFICATIONS'],
+      ['/location', 'LOCATION'],
+      ['/vehicle-timeline', 'VEHICLE TIMELINE'],
+      ['/work-items-spent', 'WORK ITEMS SPENT'],
+      ['/need-estimate', 'NEED ESTIMATE'],
+      ['/step', 'STEPS'],
+      ['/vehicles', 'VEHICLES'],
+      ['/staff', 'USERS'],
+    ]) {
+      await goInApp(page, path);
+      await expect(title, path).toHaveText(text);
+    }
+
+    await goInApp(page, '/select-all');
+    await expect(title).toHaveText('USERS');
+
+    for (const path of ['/vehicle-details', '/vehicle-info', '/work-items', '/messages']) {
+      await goInApp(page, `${path}?stockno=S1234&make=Ford&model=Ranger&step_id=3`);
+      await expect(title, path).toHaveCount(0);
+      await expect(bar, path).toContainText('S1234');
+      await expect(bar, path).toContainText('Ford Ranger');
+    }
+
+    await goInApp(page, '/home?page=home');
+    await expect(bar).toHaveCount(0);
+  });
+
+  test('Back returns to the screen before; a menu entry acts and closes the menu', async ({ page }) => {
+    await login(page);
+    await page.locator('.c-home__choice', { hasText: 'Steps' }).click();
+    await expect(page.locator('app-top-menu h1')).toHaveText('STEPS');
+    await burgerMenu(page, 'Approvals');
+    await expect(page).toHaveURL(/\/approvals$/);
+    await expect(page.locator('app-burger-menu')).toHaveCount(0);
+    await expect(page.locator('app-top-menu h1')).toHaveText('APPROVALS');
+    await page.locator('app-top-menu').getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page).toHaveURL(/\/step$/);
+    await expect(page.locator('app-top-menu h1')).toHaveText('STEPS');
+  });
+});
+
+test.describe('page transition', () => {
+  test('a tap in the content slides the next screen in from the left and, going back, the previous one from the right', async ({
+    page,
+  }) => {
+    await login(page);
+    const animation = (screen: string) =>
+      page
+        .locator(`${screen} ion-content`)
+        .evaluate((el) => `${getComputedStyle(el).animationName} ${getComputedStyle(el).animationDuration}`);
+
+    await page.locator('.c-home__choice', { hasText: 'Steps' }).click();
+    await expect(page.locator('app-step')).toHaveClass(/page--next/);
+    expect(await animation('app-step')).toBe('page-in-from-left 0.5s');
+
+    // a tap in the steps' content marks home, the screen before it
+    await page.locator('app-step .c-counts__head').click();
+    await expect(page.locator('app-home')).toHaveClass(/page--prev/);
+    await page.locator('app-top-menu').getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page).toHaveURL(/\/home(\?|$)/);
+    expect(await animation('app-home')).toBe('page-in-from-right 0.5s');
+  });
+});
