@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
+import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject, Subject } from 'rxjs';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataService } from '../../dashboard/data.service';
 import { UpdateService } from '../../dashboard/update.service';
 import { MemorySecureStore, SECURE_STORE } from '../../platform/secure-store';
@@ -40,6 +41,8 @@ describe('login screen', () => {
     });
   });
 
+  afterEach(() => vi.restoreAllMocks());
+
   async function open() {
     const fixture = TestBed.createComponent(LoginPage);
     fixture.detectChanges();
@@ -63,6 +66,22 @@ describe('login screen', () => {
       const { page } = await open();
       expect(page.form.getRawValue()).toEqual({ dealer: 'demo1', email: 'manager', password: 'demo' });
       expect(page.canSubmit()).toBe(true);
+    });
+
+    it.each([
+      ['a stored dealer focuses the Dealer ID field', 'DEMO1', ['dealerInput']],
+      ['nothing stored focuses no field', null, []],
+    ])('entering with %s', async (_, kxLogin, focused) => {
+      if (kxLogin) localStorage.setItem('KXLogin', kxLogin);
+      const calls: string[] = [];
+      vi.spyOn(IonInput.prototype, 'setFocus').mockImplementation(function (this: IonInput) {
+        calls.push(
+          (this as unknown as { el: HTMLElement }).el.classList.contains('dealer-id') ? 'dealerInput' : 'other',
+        );
+        return Promise.resolve();
+      });
+      await open();
+      expect(calls).toEqual(focused);
     });
 
     it('takes a pending "newDealer" and removes it', async () => {

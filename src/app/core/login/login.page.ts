@@ -130,8 +130,8 @@ export class LoginPage implements OnInit {
           ? { dealer: record.dealer, email: record.email, password: record.password }
           : { dealer: current, email: '', password: '' },
       );
+      this.focus('dealer');
     }
-    this.focus('dealer');
   }
 
   dealerLeft(): void {
