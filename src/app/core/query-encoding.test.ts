@@ -33,6 +33,7 @@ describe('standard encoding', () => {
     ['x@y.com', 'x@y.com'],
     ['a/b?c:d', 'a/b?c:d'],
     ['#1', '%231'],
+    ['a;b', 'a%3Bb'],
   ])('%j goes out as %s', (text, encoded) => {
     expect(standardEncode(text)).toBe(encoded);
   });

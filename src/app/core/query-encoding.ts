@@ -31,10 +31,11 @@ export function strictDecode(encoded: string): string {
 
 /**
  * Standard encoding, for ordinary calls: like the strict one, but the characters that are legal and
- * unambiguous inside a query component (@ : $ , ; / ?) stay readable.
+ * unambiguous inside a query component (@ : $ , / ?) stay readable. ";" is not among them: some
+ * servers split a query at ";" as well as at "&".
  */
 export function standardEncode(text: string): string {
-  return strictEncode(text).replace(/%(40|3A|24|2C|3B|2F|3F)/gi, (_, hex: string) =>
+  return strictEncode(text).replace(/%(40|3A|24|2C|2F|3F)/gi, (_, hex: string) =>
     String.fromCharCode(parseInt(hex, 16)),
   );
 }
