@@ -227,6 +227,49 @@ describe('AuthService', () => {
       expect(user().userObject).toEqual({});
     });
 
+    it.each<[string, string, Record<string, Reply>, string]>([
+      ['a session id of 0', SESSION.replace('123456789012', '0'), {}, 'failed to establish session'],
+      ['an empty rpc_UserId.rpc reply', SESSION, { rpc_UserId: ok('') }, earlyAccessText('DEMO1')],
+      [
+        'a failed rpc_UserId.rpc envelope',
+        SESSION,
+        { rpc_UserId: envelope(null, '0', 'Session not found') },
+        'RPC error: Session not found',
+      ],
+      [
+        'a vendor user',
+        SESSION,
+        { rpc_UserId: envelope({ user_id: '7' }), rpc_ListUserAttributes: envelope({ ...USER, user_is_vendor: '1' }) },
+        VENDOR_REFUSED,
+      ],
+      [
+        'a failed attributes envelope',
+        SESSION,
+        { rpc_UserId: envelope({ user_id: '7' }), rpc_ListUserAttributes: envelope(null, '0', 'No such user') },
+        'RPC error: No such user',
+      ],
+    ])('%s leaves the signed-in user and base address as they were', async (_, address, replies, text) => {
+      const before = { dealer_id: 'DEMO2', server: 'srv.test', user_id: '9', user_name: 'Other' };
+      user().userObject = before;
+      user().global_url.next('https://srv.test/DEMO2');
+      support().loged.next(true);
+      routes = replies;
+      const reports: unknown[] = [];
+      auth.getAttributes(address, (r) => reports.push(r));
+      await settle();
+
+      expect(reports).toEqual([{ error: text }]);
+      expect(user().userObject).toBe(before);
+      expect(user().global_url.value).toBe('https://srv.test/DEMO2');
+      expect(support().loged.value).toBe(true);
+      expect(push.getIds).not.toHaveBeenCalled();
+      // what the attempt itself set stays until the next sign-in replaces it
+      const sid = new URL(address).searchParams.get('sid');
+      expect(user().sid).toBe(sid);
+      expect(TestBed.inject(HttpService).headers).toEqual({ session: `sid=DEMO1.${sid}` });
+      expect(localStorage.getItem('User_DEMO1')).toBe(address);
+    });
+
     it('sets no cookie and hides the overlay for an unusable session id', async () => {
       routes = { Sign_InVA: ok(SESSION.replace('123456789012', '0')) };
       login();

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, skip } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataService } from '../dashboard/data.service';
 import { PushService } from '../notifications/push.service';
@@ -104,6 +104,24 @@ describe('UtilitiesService', () => {
       for (const key of ['KXLogin', 'dealer', 'server', 'DEMO1', 'User_DEMO2']) {
         expect(localStorage.getItem(key)).not.toBeNull();
       }
+    });
+
+    it('takes its steps in order, forgetting the session address last', () => {
+      signedIn();
+      const steps: string[] = [];
+      support.loged.pipe(skip(1)).subscribe(() => steps.push('loged'));
+      support.stateTracer.subscribe(() => steps.push('stateTracer'));
+      user.userObject$.pipe(skip(1)).subscribe(() => steps.push('userObject'));
+      support.stepList.pipe(skip(1)).subscribe(() => steps.push('stepList'));
+      user.global_url.pipe(skip(1)).subscribe(() => steps.push('global_url'));
+      cookies.deleteAll.mockImplementation(() => steps.push('cookies'));
+      nav.navigateForward.mockImplementation(() => {
+        steps.push(localStorage.getItem('User_DEMO1') ? 'navigate' : 'navigate after forgetting');
+        return Promise.resolve(true);
+      });
+      utilities.logout();
+      expect(steps).toEqual(['loged', 'stateTracer', 'userObject', 'stepList', 'global_url', 'cookies', 'navigate']);
+      expect(localStorage.getItem('User_DEMO1')).toBeNull();
     });
 
     it('keeps the stored session address when told not to forget', () => {
