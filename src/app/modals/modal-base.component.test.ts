@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DataService } from '../dashboard/data.service';
+import { ModalService } from './modal.service';
 import { ModalBaseComponent, SearchItem } from './modal-base.component';
 import { Subject } from 'rxjs';
 
@@ -89,6 +90,82 @@ describe('modal-base', () => {
     expect(host.searches).toEqual(['ann', '']);
     expect(input.value).toBe('');
     expect(document.activeElement).toBe(input);
+  });
+
+  it('after a redraw the search field takes the focus only while no user is picked', () => {
+    const { el, host, fixture } = render((h) => h.searchBar.set(true));
+    const input = el.querySelector<HTMLInputElement>('.c-modal__input')!;
+    expect(document.activeElement).toBe(input);
+
+    input.blur();
+    host.items.set([{ fullname: 'Ann Lee' }]);
+    fixture.detectChanges();
+    expect(document.activeElement).not.toBe(input);
+
+    el.querySelector<HTMLButtonElement>('.c-modal__clear')!.click();
+    fixture.detectChanges();
+    expect(document.activeElement).toBe(input);
+  });
+
+  describe('submitting', () => {
+    @Component({
+      imports: [ModalBaseComponent],
+      template: `<modal-base
+        [isOpen]="open()"
+        [isDoneButton]="true"
+        buttonText="Tag"
+        [isActionButtons]="true"
+        (done)="dones = dones + 1"
+      />`,
+    })
+    class Submitting {
+      readonly open = signal(true);
+      dones = 0;
+    }
+
+    function sheet() {
+      const fixture = TestBed.createComponent(Submitting);
+      fixture.detectChanges();
+      const el = fixture.nativeElement as HTMLElement;
+      const button = (css: string) => el.querySelector<HTMLButtonElement>(css)!;
+      return { fixture, el, host: fixture.componentInstance, button };
+    }
+
+    it('Done is marked busy by the tap and takes no second one until the sheet opens again', () => {
+      const { fixture, host, button } = sheet();
+      expect(button('.c-modal__done').textContent?.trim()).toBe('Tag');
+      button('.c-modal__done').click();
+      fixture.detectChanges();
+      button('.c-modal__done').click();
+      expect(host.dones).toBe(1);
+      expect(button('.c-modal__done').disabled).toBe(true);
+
+      host.open.set(false);
+      fixture.detectChanges();
+      host.open.set(true);
+      fixture.detectChanges();
+      expect(button('.c-modal__done').disabled).toBe(false);
+    });
+
+    it('Submit is busy from the tap, shows the spinner while the request runs and is free when it ends', () => {
+      const { fixture, el, host, button } = sheet();
+      const modals = TestBed.inject(ModalService);
+      button('.c-modal__submit').click();
+      button('.c-modal__submit').click();
+      expect(host.dones).toBe(1);
+
+      modals.setLoader();
+      fixture.detectChanges();
+      expect(button('.c-modal__submit').disabled).toBe(true);
+      expect(el.querySelector('.c-modal__submit ion-spinner')).not.toBeNull();
+
+      modals.removeLoader();
+      fixture.detectChanges();
+      expect(button('.c-modal__submit').disabled).toBe(false);
+      expect(el.querySelector('.c-modal__submit ion-spinner')).toBeNull();
+      button('.c-modal__submit').click();
+      expect(host.dones).toBe(2);
+    });
   });
 
   it('shows the sheet only while isOpen', () => {

@@ -54,8 +54,8 @@ export class ModalBaseComponent {
 
   /** The Done control's busy mark; cleared each time the sheet opens. */
   readonly doneBusy = signal(false);
-  /** "Submit" of the action bar is busy while the owner's request runs. */
-  readonly submitBusy = this.modalService.getLoaderState();
+  /** "Submit" of the action bar: busy from the tap, then as the owner's request reports on `loaderState$`. */
+  readonly submitBusy = signal(false);
   /** The chips shown; follows `searchItems`, emptied by "Clear". */
   readonly chips = signal<SearchItem[]>([]);
   readonly searchText = signal('');
@@ -65,8 +65,12 @@ export class ModalBaseComponent {
   constructor() {
     effect(() => this.chips.set([...(this.searchItems() ?? [])]));
     effect(() => {
-      if (this.isOpen()) this.doneBusy.set(false);
+      if (!this.isOpen()) return;
+      this.doneBusy.set(false);
+      this.submitBusy.set(false);
     });
+    const loaderState = this.modalService.getLoaderState();
+    effect(() => this.submitBusy.set(loaderState()));
     afterEveryRender(() => {
       if (this.isSearchBar() && this.chips().length === 0) this.focusSearch();
     });
@@ -89,6 +93,7 @@ export class ModalBaseComponent {
 
   submitAction(): void {
     if (this.submitBusy()) return;
+    this.submitBusy.set(true);
     this.done.emit();
   }
 
