@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { RpcError } from '../core/rpc-error';
 
 /** A dialog button: a bare text, or a text with its role and an optional style class. */
@@ -28,6 +29,8 @@ export function errorBrowserAlertText(message: unknown): string {
 /** Any failure as an RpcError, so screens always find a message and an HTTP status. */
 export function asFailure(e: unknown): RpcError {
   if (RpcError.isRpcError(e)) return e;
+  // a failure of the plain HTTP client keeps its reply headers and body
+  if (e instanceof HttpErrorResponse) return RpcError.fromHttp(e);
   const record = (isStructured(e) ? e : {}) as { status?: unknown; message?: unknown };
   const status = typeof record.status === 'number' ? record.status : 0;
   const message = typeof record.message === 'string' ? record.message : String(e);

@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HttpErrorResponse, HttpHeaders, provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -114,12 +114,29 @@ describe('DataService alerts and error wrappers', () => {
     });
   });
 
-  it('handleError passes a failure on with message and status, and shows nothing', () => {
+  it.each([
+    { from: 'a plain record', failure: { status: 404, message: 'Not Found' }, body: undefined, reason: null },
+    {
+      from: 'the HTTP client',
+      failure: new HttpErrorResponse({
+        status: 404,
+        statusText: 'Not Found',
+        url: 'https://srv/x',
+        error: { error_message: 'no such vehicle' },
+        headers: new HttpHeaders({ 'x-reason': 'gone' }),
+      }),
+      body: { error_message: 'no such vehicle' },
+      reason: 'gone',
+    },
+  ])('handleError passes a failure from $from on with message, status and body, and shows nothing', (c) => {
     let error: RpcError | undefined;
-    throwError(() => ({ status: 404, message: 'Not Found' }))
+    throwError(() => c.failure)
       .pipe(data.handleError(new Subject()))
       .subscribe({ error: (e: RpcError) => (error = e) });
-    expect([error?.status, error?.message]).toEqual([404, 'Not Found']);
+    expect(error?.status).toBe(404);
+    expect(error?.message).toContain('Not Found');
+    expect(error?.body).toEqual(c.body ?? c.failure);
+    expect(error?.headers.get('x-reason')).toBe(c.reason);
     expect(shown).toEqual([]);
   });
 
