@@ -72,3 +72,32 @@ test.describe('failing list calls', () => {
     await expect(page.locator('app-loader')).toBeHidden();
   });
 });
+
+test.describe('failing dealership switch', () => {
+  test('a sign-in step that ends without a report turns the overlay off and keeps the user home', async ({
+    page,
+    request,
+    wire,
+  }) => {
+    await login(page);
+    await page.evaluate(() => {
+      const own = localStorage.getItem('User_DEMO1')!;
+      localStorage.setItem('User_DEMO2', own.replace('/DEMO1/', '/DEMO2/'));
+    });
+    await fault(request, { path: '/rpc_UserId.rpc', count: 1, body: 'unparsable' });
+    wire.clear();
+    await page.locator('app-home').getByTestId('dealer-block').click();
+    await page.locator('app-change-dealer .c-dealers__row').first().click();
+    await wire.first('/DEMO2/rpc_UserId.rpc');
+
+    const refresh = await wire.first('/DEMO1/rpc_GetT2LGoalConfiguration.rpc');
+    expect(refresh.headers['session']).toMatch(/^sid=DEMO1\.\d+$/);
+    await expect(page.locator('app-loader')).toBeHidden();
+    expect(new URL(page.url()).pathname).toBe('/home');
+    // A reply that could not be read may be passing trouble: the stored address stays.
+    expect(await page.evaluate(() => [localStorage.getItem('KXLogin'), localStorage.getItem('User_DEMO2')])).toEqual([
+      'DEMO1',
+      expect.stringContaining('/DEMO2/'),
+    ]);
+  });
+});

@@ -295,4 +295,45 @@ test.describe('dealership switch', () => {
     ]);
     await expect(page.locator('app-loader')).toBeHidden();
   });
+
+  test('a stored address the other dealership refuses leaves the user signed in where they were', async ({
+    page,
+    wire,
+  }) => {
+    await login(page, { dealer: 'DEMO1' });
+    const home = page.locator('app-home');
+    await expect(home.getByText('Version 4.9.59', { exact: true })).toBeVisible();
+    // A DEMO2 session that the server does not know (ended long ago).
+    await page.evaluate(() => {
+      const own = localStorage.getItem('User_DEMO1')!;
+      localStorage.setItem('User_DEMO2', own.replace('/DEMO1/', '/DEMO2/').replace(/sid=\d+/, 'sid=123456789012'));
+    });
+
+    wire.clear();
+    await home.getByTestId('dealer-block').click();
+    await page.locator('app-change-dealer .c-dealers__row').first().click();
+    await wire.first('/DEMO2/rpc_UserId.rpc');
+
+    // The header refresh that follows still goes to DEMO1 with its own session, and is answered.
+    const refresh = await wire.first('/DEMO1/rpc_GetT2LGoalConfiguration.rpc');
+    expect(refresh.headers['session']).toMatch(/^sid=DEMO1\.\d+$/);
+    expect((await refresh.request.response())!.status()).toBe(200);
+    await expect(page.locator('app-loader')).toBeHidden();
+    expect(new URL(page.url()).pathname).toBe('/home');
+    await expect(home.getByTestId('dealer-block')).toBeVisible();
+    expect(
+      await page.evaluate(() => [
+        localStorage.getItem('KXLogin'),
+        localStorage.getItem('dealer'),
+        localStorage.getItem('User_DEMO2'),
+      ]),
+    ).toEqual(['DEMO1', 'DEMO1', null]);
+
+    // Nothing was shown, and the screens still work for DEMO1.
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await openHomeChoice(page, 'Steps');
+    const steps = await wire.first('/DEMO1/rpc_GetReconStepList.rpc');
+    expect((await steps.request.response())!.status()).toBe(200);
+    await expect(page.locator('app-step .c-counts__row').first()).toBeVisible();
+  });
 });

@@ -1,9 +1,10 @@
 import { ChangeDetectionStrategy, Component, Injector, afterNextRender, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Subject, forkJoin, take, takeUntil } from 'rxjs';
+import { Subject, forkJoin, skip, take, takeUntil } from 'rxjs';
 import { settings } from '../../core/app-settings';
-import { AuthService } from '../../core/auth.service';
+import { AuthService, SESSION_COOKIE_EXPIRES, isSignInError } from '../../core/auth.service';
+import { HeaderSet, HttpService } from '../../core/http.service';
 import { environment } from '../../core/environment';
 import { RpcEnvelope } from '../../core/rpc-envelope';
 import { StepRecord, SupportService } from '../../core/support.service';
@@ -19,6 +20,7 @@ import { KeyValueStorage } from '../../platform/key-value-storage';
 import { LiveChat } from '../../platform/live-chat';
 import { PushPermission } from '../../platform/push-permission';
 import { AppLifecycle } from '../../platform/app-lifecycle';
+import { CookieStore } from '../../platform/cookie-store';
 import { ScanService } from '../../scan/scan.service';
 import { TopMenuService } from '../../shell/top-menu.service';
 import { supportMailLink } from '../../support/support-mail';
@@ -40,10 +42,21 @@ export function parseAttributes(text: string): UserObject {
   return output;
 }
 
+/** What a dealership switch changes before it knows whether the other dealership accepts the session. */
+interface SessionState {
+  kxLogin: string | null;
+  dealer: string | null;
+  headers: HeaderSet;
+  sid: string;
+  cookie: string | null;
+  dealerId: string;
+  vendor: string;
+}
+
 /** Whether the dealership shows the T2L/ADR panel: "show-t2l-header" read as a number, not 0. */
 export function showsT2lHeader(user: UserObject): boolean {
-  const value = user.settings?.['show-t2l-header'];
-  return !!user.settings && value !== undefined && Number(value) !== 0;
+  // a dealership without the setting shows the panel: a missing value is not 0
+  return !!user.settings && Number(user.settings['show-t2l-header']) !== 0;
 }
 
 /**
@@ -65,6 +78,8 @@ export class HomePage {
   private readonly auth = inject(AuthService);
   private readonly utilities = inject(UtilitiesService);
   private readonly storage = inject(KeyValueStorage);
+  private readonly http = inject(HttpService);
+  private readonly cookies = inject(CookieStore);
   private readonly topMenu = inject(TopMenuService);
   private readonly nav = inject(NavController);
   private readonly modals = inject(ModalService);
@@ -257,6 +272,7 @@ export class HomePage {
   }
 
   private switchTo(prefix: string): void {
+    const previous = this.currentSession();
     this.storage.set('KXLogin', prefix);
     const stored = this.storage.get(`User_${prefix}`);
     if (!stored) {
@@ -268,11 +284,52 @@ export class HomePage {
     this.dealer_id.set(prefix);
     this.data.selectedVendor.next(prefix);
     this.data.loaderShow.next(true);
+
     // Whatever the sign-in step reports, the header follows and the overlay goes; errors stay unshown.
-    this.auth.getAttributes(stored, () => {
+    // Some of its failures report nothing and only end the login spinner: they count as a failure too.
+    let settled = false;
+    const settle = (switched: boolean, refused = false) => {
+      if (settled) return;
+      settled = true;
+      ended.unsubscribe();
+      if (!switched) this.restoreSession(previous, refused ? prefix : null);
       setTimeout(() => this.update.updateHeader(), 1);
       setTimeout(() => this.data.loaderShow.next(false), 1000);
-    });
+    };
+    const ended = this.auth.spinner.pipe(skip(1), take(1)).subscribe(() => settle(false));
+    this.auth.getAttributes(stored, (report) => settle(!isSignInError(report), isSignInError(report)));
+  }
+
+  private currentSession(): SessionState {
+    return {
+      kxLogin: this.storage.get('KXLogin'),
+      dealer: this.storage.get('dealer'),
+      headers: this.http.headers,
+      sid: this.user.sid,
+      cookie: this.cookies.get('sid'),
+      dealerId: this.dealer_id(),
+      vendor: this.data.selectedVendor.value,
+    };
+  }
+
+  /**
+   * A switch that failed leaves the user signed in to the dealership they were on: the sign-in step
+   * has already pointed the session header at the other one, so every later call would be refused.
+   * A stored address the other server refused is dropped, so the next switch goes by the login screen.
+   */
+  private restoreSession(previous: SessionState, refusedDealer: string | null): void {
+    const put = (key: string, value: string | null) =>
+      value === null ? this.storage.remove(key) : this.storage.set(key, value);
+    put('KXLogin', previous.kxLogin);
+    put('dealer', previous.dealer);
+    this.user.sid = previous.sid;
+    this.http.headerSubject.next(previous.headers);
+    if (previous.cookie) {
+      this.cookies.set('sid', previous.cookie, { path: '/', domain: 'localhost', expires: SESSION_COOKIE_EXPIRES });
+    }
+    this.dealer_id.set(previous.dealerId);
+    this.data.selectedVendor.next(previous.vendor);
+    if (refusedDealer) this.storage.remove(`User_${refusedDealer}`);
   }
 
   // ---- choices and actions ----
