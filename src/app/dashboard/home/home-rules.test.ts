@@ -23,7 +23,8 @@ describe('showsT2lHeader', () => {
     ['"1"', { settings: { 'show-t2l-header': '1' } }, true],
     ['"2"', { settings: { 'show-t2l-header': '2' } }, true],
     ['"0"', { settings: { 'show-t2l-header': '0' } }, false],
-    ['missing setting', { settings: {} }, false],
+    ['missing setting', { settings: {} }, true],
+    ['empty setting', { settings: { 'show-t2l-header': '' } }, false],
     ['no settings', {}, false],
   ])('%s', (_l, user, shown) => {
     expect(showsT2lHeader(user)).toBe(shown);
