@@ -4,11 +4,14 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Subject, throwError } from 'rxjs';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RpcError } from '../core/rpc-error';
 import { UtilitiesService } from '../core/utilities.service';
 import { DataService } from '../dashboard/data.service';
+import { setSettings } from '../core/app-settings';
+import { AppLifecycle } from '../platform/app-lifecycle';
 import { BrowserAlert } from '../platform/browser-alert';
+import { ExternalLinks } from '../platform/external-links';
 
 interface Shown {
   header?: string;
@@ -151,5 +154,27 @@ describe('DataService alerts and error wrappers', () => {
     reply.error(new RpcError(500, 'late failure'));
     expect(got).toEqual([]);
     expect(shown).toEqual([]);
+  });
+});
+
+describe('DataService routeToUpdate', () => {
+  afterEach(() => setSettings({}));
+
+  it.each([
+    { ios: true, page: 'https://apps.example/ios' },
+    { ios: false, page: 'https://store.example/android' },
+  ])('on iOS $ios opens $page', ({ ios, page }) => {
+    setSettings({ iosStorePage: 'https://apps.example/ios', androidStorePage: 'https://store.example/android' });
+    const open = vi.fn();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: AppLifecycle, useValue: { isIos: () => ios } },
+        { provide: ExternalLinks, useValue: { open } },
+      ],
+    });
+    TestBed.inject(DataService).routeToUpdate();
+    expect(open).toHaveBeenCalledWith(page);
   });
 });
