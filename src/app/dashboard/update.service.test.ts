@@ -135,6 +135,17 @@ describe('UpdateService', () => {
       expect(service.valuesForHeader.value.t2lChange).toBe('8.0');
     });
 
+    it('a logout in the middle of the chain abandons it: no cloud call without a dealer, no alert', () => {
+      service.updateHeader();
+      http.expectOne(CONFIG).flush(goals);
+      const pending = http.expectOne(HEADER_STEP);
+      TestBed.inject(UserService).userObject = {};
+      TestBed.inject(SupportService).stateTracer.next(false);
+      expect(pending.cancelled).toBe(true);
+      http.expectNone(T2L);
+      expect(errorAlert).not.toHaveBeenCalled();
+    });
+
     it('"0%" keeps the arrow of the previous result', () => {
       service.updateHeader();
       answerChain(months(12, 10));

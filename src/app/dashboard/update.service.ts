@@ -1,5 +1,18 @@
 import { Injectable, inject } from '@angular/core';
-import { BehaviorSubject, EMPTY, Observable, Subject, concatMap, interval, map, of, switchMap, takeUntil } from 'rxjs';
+import {
+  BehaviorSubject,
+  EMPTY,
+  Observable,
+  Subject,
+  concatMap,
+  filter,
+  interval,
+  map,
+  merge,
+  of,
+  switchMap,
+  takeUntil,
+} from 'rxjs';
 import { CloudService } from '../core/cloud.service';
 import { environment } from '../core/environment';
 import { HttpService } from '../core/http.service';
@@ -71,8 +84,10 @@ export class UpdateService {
   /** One refresh; only while a user is signed in. A failure shows "Error!" and keeps the values. */
   updateHeader(): void {
     if (!this.user.global_url.value) return;
+    // a logout mid-chain ends it too: its later steps would ask with the emptied user record
+    const loggedOut = this.support.stateTracer.pipe(filter((signedIn) => !signedIn));
     this.refresh()
-      .pipe(takeUntil(this.stop$))
+      .pipe(takeUntil(merge(this.stop$, loggedOut)))
       .subscribe({
         next: ({ config, months }) => {
           this.valuesForHeader.next(computeHeader(config, months, this.valuesForHeader.value));
