@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, fault, login as signIn, test } from './fixtures';
+import { expect, fault, login as signIn, submitLogin, test } from './fixtures';
 
 /** Signs in and waits until the home screen has loaded, so a fault set next cannot hit its load. */
 async function login(page: Page): Promise<void> {
@@ -49,7 +49,8 @@ test.describe('failing list calls', () => {
 
   test('a failing load on home shows "Error!" and logs out', async ({ page, request }) => {
     await fault(request, { path: '/rpc_GetReconStepList.rpc', count: 1, status: 500 });
-    await signIn(page);
+    // home is left again at once, so its address may never be seen
+    await submitLogin(page);
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Error!');
     await alert.getByRole('button', { name: 'OK' }).click();
