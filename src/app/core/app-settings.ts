@@ -57,7 +57,8 @@ export function setSettings(value: Partial<AppSettings>): void {
 /** Loads `config.json`; a missing or broken file keeps the defaults so the login screen still shows. */
 export async function loadSettings(url = 'config.json'): Promise<AppSettings> {
   try {
-    const reply = await fetch(url, { cache: 'no-store' });
+    // same request as the page's preload, so that one answers it; the server marks it no-cache
+    const reply = await fetch(url);
     if (reply.ok) setSettings((await reply.json()) as Partial<AppSettings>);
     else console.warn(`config.json: HTTP ${reply.status}, using built-in defaults`);
   } catch (e) {
