@@ -1,7 +1,7 @@
 import { Directive, OnDestroy, inject } from '@angular/core';
-import { Subject, takeUntil } from 'rxjs';
 import { ActivatedRoute } from '@angular/router';
 import { ScreenEntry } from './screen-entry.service';
+import { ScreenStop } from './screen-stop';
 
 /** How a screen that is not built out yet sets the top bar on entry. */
 export type PlaceholderBar =
@@ -16,23 +16,20 @@ export abstract class PlaceholderPage implements OnDestroy {
   protected abstract readonly bar: PlaceholderBar;
   private readonly entry = inject(ScreenEntry);
   private readonly route = inject(ActivatedRoute);
-  private readonly leave$ = new Subject<void>();
+  private readonly stop = new ScreenStop();
 
   ionViewWillEnter(): void {
+    this.stop.renew();
     // a reload on this screen resumes the session first; the screen is entered once it has
-    if (!this.enter())
-      this.entry
-        .sessionResumed()
-        .pipe(takeUntil(this.leave$))
-        .subscribe(() => this.enter());
+    if (!this.enter()) this.stop.onResume(this.entry.sessionResumed(), () => this.enter());
   }
 
   ionViewWillLeave(): void {
-    this.leave$.next();
+    this.stop.fire();
   }
 
   ngOnDestroy(): void {
-    this.leave$.next();
+    this.stop.fire();
   }
 
   private enter(): boolean {

@@ -1,12 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { UserService } from '../../core/user.service';
-import { UtilitiesService } from '../../core/utilities.service';
 import { ExternalLinks } from '../../platform/external-links';
 import { ScreenEntry } from '../../shell/screen-entry.service';
 import { DataService } from '../data.service';
 import { StaffRecord } from '../records';
-import { ScreenStop } from '../screen-stop';
+import { ScreenStop } from '../../shell/screen-stop';
 import { StaffEntry, StaffGroup, showGroupToggle, splitStaff } from './staff-directory';
 
 /** The dealership's phone book, dealer users and the maker's staff apart. */
@@ -20,7 +19,6 @@ import { StaffEntry, StaffGroup, showGroupToggle, splitStaff } from './staff-dir
 export class StaffPage {
   private readonly data = inject(DataService);
   private readonly entry = inject(ScreenEntry);
-  private readonly utilities = inject(UtilitiesService);
   private readonly user = inject(UserService);
   private readonly links = inject(ExternalLinks);
   private readonly stop = new ScreenStop();
@@ -47,7 +45,7 @@ export class StaffPage {
   private enter(): void {
     this.data.loaderShow.next(true);
     if (!this.entry.enterTitled('USERS')) {
-      this.stop.onResume(this.utilities.dataSource, () => this.enter());
+      this.stop.onResume(this.entry.sessionResumed(), () => this.enter());
       return;
     }
     // The toggle shows for everyone who reaches this screen, whenever Kestrix users exist.

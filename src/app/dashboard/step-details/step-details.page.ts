@@ -4,12 +4,11 @@ import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { UserService } from '../../core/user.service';
-import { UtilitiesService } from '../../core/utilities.service';
 import { ScreenEntry } from '../../shell/screen-entry.service';
 import { DaysInColorTriggerDirective } from '../../vehicle/days-in-color.directive';
 import { VehicleRecord } from '../../vehicle/vehicle-record';
 import { DataService } from '../data.service';
-import { ScreenStop } from '../screen-stop';
+import { ScreenStop } from '../../shell/screen-stop';
 import { NO_IMAGE, VehicleCard, stepDetailsTitle, vehicleCard } from './vehicle-card';
 
 /** Height of one card; the virtual list needs it fixed. */
@@ -35,7 +34,6 @@ export const CARD_HEIGHT = 136;
 export class StepDetailsPage {
   private readonly data = inject(DataService);
   private readonly entry = inject(ScreenEntry);
-  private readonly utilities = inject(UtilitiesService);
   private readonly user = inject(UserService);
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
@@ -58,7 +56,7 @@ export class StepDetailsPage {
     const query = this.route.snapshot.queryParamMap;
     const title = stepDetailsTitle(query.get('step_label'), query.get('vehicleDescription'));
     if (!this.entry.enterTitled(title)) {
-      this.stop.onResume(this.utilities.dataSource, () => this.enter());
+      this.stop.onResume(this.entry.sessionResumed(), () => this.enter());
       return;
     }
     this.data.loaderShow.next(true);

@@ -2,10 +2,9 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { StepRecord } from '../../core/support.service';
-import { UtilitiesService } from '../../core/utilities.service';
 import { ScreenEntry } from '../../shell/screen-entry.service';
 import { DataService } from '../data.service';
-import { ScreenStop } from '../screen-stop';
+import { ScreenStop } from '../../shell/screen-stop';
 import { blankWhenZero, stepDetailsQuery, visibleSteps } from './step-list';
 
 /** The workflow steps with their vehicle counts; a step opens its vehicles. */
@@ -19,7 +18,6 @@ import { blankWhenZero, stepDetailsQuery, visibleSteps } from './step-list';
 export class StepPage {
   private readonly data = inject(DataService);
   private readonly entry = inject(ScreenEntry);
-  private readonly utilities = inject(UtilitiesService);
   private readonly nav = inject(NavController);
   private readonly stop = new ScreenStop();
 
@@ -38,7 +36,7 @@ export class StepPage {
 
   private enter(): void {
     if (!this.entry.enterTitled('STEPS')) {
-      this.stop.onResume(this.utilities.dataSource, () => this.enter());
+      this.stop.onResume(this.entry.sessionResumed(), () => this.enter());
       return;
     }
     this.data.loaderShow.next(true);

@@ -1,11 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
-import { UtilitiesService } from '../../core/utilities.service';
 import { ScreenEntry } from '../../shell/screen-entry.service';
 import { DataService } from '../data.service';
 import { MakeSummaryRow } from '../records';
-import { ScreenStop } from '../screen-stop';
+import { ScreenStop } from '../../shell/screen-stop';
 import { blankWhenZero } from '../step/step-list';
 import { failureMessage } from '../update.service';
 import { visibleMakes } from './make-list';
@@ -21,7 +20,6 @@ import { visibleMakes } from './make-list';
 export class VehiclesPage {
   private readonly data = inject(DataService);
   private readonly entry = inject(ScreenEntry);
-  private readonly utilities = inject(UtilitiesService);
   private readonly nav = inject(NavController);
   private readonly stop = new ScreenStop();
 
@@ -40,7 +38,7 @@ export class VehiclesPage {
   private enter(): void {
     this.data.loaderShow.next(true);
     if (!this.entry.enterTitled('VEHICLES')) {
-      this.stop.onResume(this.utilities.dataSource, () => this.enter());
+      this.stop.onResume(this.entry.sessionResumed(), () => this.enter());
       return;
     }
     this.data

@@ -1,7 +1,7 @@
 import { Observable, Subject, take, takeUntil } from 'rxjs';
 
 /**
- * A list screen's stop signal, renewed at each entry because screens stay alive on the navigation
+ * A screen's stop signal, renewed at each entry because screens stay alive on the navigation
  * stack and are entered again.
  */
 export class ScreenStop {
@@ -22,7 +22,7 @@ export class ScreenStop {
   }
 
   /** Runs `again` once a session check resumes the session, unless the screen is left first. */
-  onResume(dataSource: Observable<unknown>, again: () => void): void {
-    dataSource.pipe(take(1), takeUntil(this.subject)).subscribe(() => again());
+  onResume(resumed: Observable<unknown>, again: () => void): void {
+    resumed.pipe(take(1), takeUntil(this.subject)).subscribe(() => again());
   }
 }
