@@ -14,6 +14,16 @@ export function chromiumPath(): string {
   return '/usr/bin/chromium';
 }
 
+/** Headless flags that keep Chromium from calling hosts this machine cannot reach. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 const port = Number(process.env['E2E_PORT'] || 8543);
 
 export default defineConfig({
@@ -35,14 +45,7 @@ export default defineConfig({
     launchOptions: {
       executablePath: chromiumPath(),
       headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: CHROMIUM_ARGS,
     },
   },
   projects: [

@@ -16,6 +16,7 @@ import { Subscription, filter, merge, take } from 'rxjs';
 import { DataService } from '../../dashboard/data.service';
 import { UpdateService } from '../../dashboard/update.service';
 import { TopMenuService } from '../../shell/top-menu.service';
+import { LogoComponent } from '../../shell/logo.component';
 import { LoginContactComponent } from '../../support/login-contact.component';
 import { AuthService, LoginField } from '../auth.service';
 import { environment } from '../environment';
@@ -37,6 +38,7 @@ export function isLoginUrl(url: string): boolean {
 @Component({
   selector: 'app-login',
   imports: [
+    LogoComponent,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,

@@ -23,6 +23,7 @@ import { AppLifecycle } from '../../platform/app-lifecycle';
 import { CookieStore } from '../../platform/cookie-store';
 import { ScanService } from '../../scan/scan.service';
 import { TopMenuService } from '../../shell/top-menu.service';
+import { LogoComponent } from '../../shell/logo.component';
 import { supportMailLink } from '../../support/support-mail';
 import { VehicleDetailsService } from '../../vehicle/vehicle-details.service';
 import { DataService, GroupDealership } from '../data.service';
@@ -66,7 +67,7 @@ export function showsT2lHeader(user: UserObject): boolean {
 @Component({
   selector: 'app-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, TopAnalyticsComponent, ChangeDealerModal],
+  imports: [LogoComponent, IonContent, TopAnalyticsComponent, ChangeDealerModal],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
