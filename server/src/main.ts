@@ -21,4 +21,8 @@ const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost
 console.log(
   `KX Mobile - Dealer reference server: https://${shown.includes(':') ? `[${shown}]` : shown}:${settings.port}/`,
 );
+// the app calls the server under another name; a desktop browser must trust the certificate there too
+console.log(
+  `The app calls https://${settings.publicHost}/ : open it once in a desktop browser to accept the certificate.`,
+);
 if (settings.faults) console.log('Fault switch on: POST/DELETE /__faults (loopback only)');
