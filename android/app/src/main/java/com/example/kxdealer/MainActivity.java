@@ -1,0 +1,5 @@
+package com.example.kxdealer;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
