@@ -2,9 +2,9 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { StepRecord } from '../../core/support.service';
-import { ScreenEntry } from '../../shell/screen-entry.service';
+import { Observable } from 'rxjs';
 import { DataService } from '../data.service';
-import { ScreenStop } from '../../shell/screen-stop';
+import { screenLifecycle } from '../../shell/screen-lifecycle';
 import { blankWhenZero, stepDetailsQuery, visibleSteps } from './step-list';
 
 /** The workflow steps with their vehicle counts; a step opens its vehicles. */
@@ -17,32 +17,21 @@ import { blankWhenZero, stepDetailsQuery, visibleSteps } from './step-list';
 })
 export class StepPage {
   private readonly data = inject(DataService);
-  private readonly entry = inject(ScreenEntry);
   private readonly nav = inject(NavController);
-  private readonly stop = new ScreenStop();
+  protected readonly screen = screenLifecycle(
+    (entry) => entry.enterTitled('STEPS'),
+    (stop$) => this.load(stop$),
+  );
 
   protected readonly steps = signal<StepRecord[]>([]);
   protected readonly loaded = signal(false);
   protected readonly blankWhenZero = blankWhenZero;
 
-  ionViewWillEnter(): void {
-    this.stop.renew();
-    this.enter();
-  }
-
-  ionViewWillLeave(): void {
-    this.stop.fire();
-  }
-
-  private enter(): void {
-    if (!this.entry.enterTitled('STEPS')) {
-      this.stop.onResume(this.entry.sessionResumed(), () => this.enter());
-      return;
-    }
+  private load(stop$: Observable<void>): void {
     this.data.loaderShow.next(true);
     this.data
       .getStepList()
-      .pipe(this.data.handleError2<StepRecord[]>(this.stop.stop$, []))
+      .pipe(this.data.handleError2<StepRecord[]>(stop$, []))
       .subscribe({
         next: (list) => {
           this.steps.set(visibleSteps(list));
