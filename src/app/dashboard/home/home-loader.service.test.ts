@@ -163,6 +163,25 @@ describe('HomeLoader', () => {
     });
   });
 
+  it.each([
+    // user_is_sales is compared as a number: an empty text reads as 0
+    ['1', 'refused'],
+    [1, 'refused'],
+    ['0', 'opened'],
+    ['', 'opened'],
+    [undefined, 'nothing'],
+    ['2', 'nothing'],
+    ['no', 'nothing'],
+  ])('"Add vehicle" with user_is_sales %j: %s', (sales, outcome) => {
+    const refuse = vi.spyOn(data, 'presentSalesAlert').mockResolvedValue();
+    user.userObject = { ...demo1, user_is_sales: sales };
+    home.addVehicle();
+    const nav = TestBed.inject(NavController) as unknown as { navigateForward: ReturnType<typeof vi.fn> };
+    const opened = nav.navigateForward.mock.calls.some(([path]) => path === '/create-vehicle');
+    expect(refuse.mock.calls.length ? 'refused' : opened ? 'opened' : 'nothing').toBe(outcome);
+    expect(data.loaderShow.value).toBe(outcome === 'opened');
+  });
+
   describe('dealership switch in place', () => {
     const demo2: UserObject = {
       dealer_id: 'DEMO2',
