@@ -124,7 +124,10 @@ describe('rpc_GetReconStepList.rpc', () => {
   });
 
   it('moves the counts with the clock', async (t) => {
-    const { get, clock } = await session(t, testClock(), { SESSION_IDLE_HOURS: String(500 * 24) });
+    const { get, clock } = await session(t, testClock(), {
+      SESSION_IDLE_HOURS: String(500 * 24),
+      SESSION_MAX_DAYS: '500',
+    });
     clock.advance(400 * 24 * HOUR);
     const steps: Row[] = await get('rpc_GetReconStepList.rpc');
     for (const s of steps.slice(1)) {

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { failed, ok } from './envelope.ts';
 import { verifyPassword } from './password.ts';
 import { DEALER_PARAMS, FLAG, query, TEXT } from './schemas.ts';
-import { createSession, findLiveSession } from './sessions.ts';
+import { createSession, findLiveSession, sessionLimits } from './sessions.ts';
 
 export const REFUSED = 'Invalid user name or password.';
 export const UNKNOWN_DEALER = 'Unknown Dealer ID.';
@@ -90,7 +90,7 @@ type DealerParams = { dealer: string };
 
 /** The web sign-in page and the session lookup: both come before there is a session header. */
 export const signInRoutes: FastifyPluginAsync = async (app) => {
-  const idleMs = app.settings.sessionIdleHours * 3600_000;
+  const limits = sessionLimits(app.settings);
 
   app.get<{ Params: DealerParams; Querystring: { signin: string; password: string } }>(
     '/:dealer/unsecure/Sign_InVA.html',
@@ -117,7 +117,7 @@ export const signInRoutes: FastifyPluginAsync = async (app) => {
       // Unknown users cost one hash too, and get the same text, so names cannot be probed.
       const valid = (await verifyPassword(password, user?.password_hash)) && password !== '';
       if (!user || !valid) return REFUSED;
-      const sid = createSession(app.db, row.dealer_id, user.user_id, app.now(), idleMs);
+      const sid = createSession(app.db, row.dealer_id, user.user_id, app.now(), limits);
       return `https://${app.settings.publicHost}/${row.dealer_id}/unsecure/SessionVA.html?sid=${sid}`;
     },
   );
@@ -138,8 +138,9 @@ export const signInRoutes: FastifyPluginAsync = async (app) => {
       const dealership = findDealership(app.db, request.params.dealer);
       // Systems outside Early Access have no session lookup; the app recognises them by the empty reply.
       if (dealership && !dealership.early_access) return reply.type('text/plain; charset=utf-8').send('');
+      // Anyone holding the id may ask who it is, so asking does not keep the session alive.
       const session =
-        dealership && findLiveSession(app.db, dealership.dealer_id, request.query.session, app.now(), idleMs);
+        dealership && findLiveSession(app.db, dealership.dealer_id, request.query.session, app.now(), limits, false);
       if (!session) return failed('Session not found');
       return ok({ user_id: String(session.userId) });
     },
