@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { REFUSED, UNKNOWN_DEALER } from '../src/dealer/signin.ts';
+import { MAX_PARALLEL_HASHES } from '../src/dealer/password.ts';
 import { newSessionId } from '../src/dealer/sessions.ts';
 import { build, rpc, signIn, testClock } from './helper.ts';
 
@@ -114,6 +115,80 @@ describe('sign-in page', () => {
       assert.match(res.headers['content-type'] as string, /^text\/plain/);
       assert.match(res.body, /^Bad request: /);
     }
+  });
+});
+
+describe('failed sign-ins', () => {
+  const LOCKED = /^Too many failed sign-ins\. Please try again in \d+ minutes?\.$/;
+  const attempt = async (
+    app: Awaited<ReturnType<typeof build>>,
+    signin: string,
+    password: string,
+    remoteAddress = '127.0.0.1',
+    dealer = 'DEMO1',
+  ) => (await app.inject({ ...signInPage(dealer, signin, password), remoteAddress })).body;
+
+  it('refuses an account for the window after five failures, then takes the right password again', async (t) => {
+    const clock = testClock();
+    const app = await build(t, {}, { now: clock.now });
+    for (let i = 0; i < 5; i++) assert.equal(await attempt(app, 'manager', `guess${i}`), REFUSED);
+    clock.advance(5 * 60_000);
+    assert.equal(await attempt(app, 'manager', 'demo'), 'Too many failed sign-ins. Please try again in 10 minutes.');
+    // the same account by its mail address, and from another client
+    assert.match(await attempt(app, 'Morgan.Reyes@HarborCity.example', 'demo'), LOCKED);
+    assert.match(await attempt(app, 'manager', 'demo', '10.1.2.3'), LOCKED);
+    // other accounts of the same client are not held up
+    assert.match(await attempt(app, 'sales', 'demo'), /^https:/);
+    // refused attempts do not count, so the refusal ends one window after the failures
+    clock.advance(10 * 60_000 - 1);
+    assert.equal(await attempt(app, 'manager', 'demo'), 'Too many failed sign-ins. Please try again in 1 minute.');
+    clock.advance(1);
+    assert.match(await attempt(app, 'manager', 'demo'), /^https:/);
+  });
+
+  it('counts only failures inside the window, and a success starts the count again', async (t) => {
+    const clock = testClock();
+    const app = await build(t, {}, { now: clock.now });
+    for (let i = 0; i < 4; i++) assert.equal(await attempt(app, 'manager', 'wrong'), REFUSED);
+    assert.match(await attempt(app, 'manager', 'demo'), /^https:/);
+    for (let i = 0; i < 4; i++) assert.equal(await attempt(app, 'manager', 'wrong'), REFUSED);
+    clock.advance(16 * 60_000);
+    for (let i = 0; i < 4; i++) assert.equal(await attempt(app, 'manager', 'wrong'), REFUSED);
+    assert.match(await attempt(app, 'manager', 'demo'), /^https:/);
+  });
+
+  it('treats an unknown name like an account, so the refusal tells nothing about who exists', async (t) => {
+    const app = await build(t);
+    for (let i = 0; i < 5; i++) assert.equal(await attempt(app, 'nobody', 'demo'), REFUSED);
+    assert.match(await attempt(app, 'nobody', 'demo'), LOCKED);
+    assert.match(await attempt(app, 'NOBODY ', 'x'), LOCKED);
+  });
+
+  it('refuses a client that fails on many accounts, and only that client', async (t) => {
+    const clock = testClock();
+    const app = await build(
+      t,
+      { SIGNIN_MAX_CLIENT_FAILURES: '6', SIGNIN_FAILURE_WINDOW_MINUTES: '30' },
+      { now: clock.now },
+    );
+    const names = ['manager', 'sales', 'vendor', 'noteonly', 'kxsupport', 'nobody'];
+    for (const name of names) assert.equal(await attempt(app, name, 'wrong', '203.0.113.7'), REFUSED, name);
+    assert.equal(
+      await attempt(app, 'manager', 'demo', '203.0.113.7', 'DEMO2'),
+      'Too many failed sign-ins. Please try again in 30 minutes.',
+    );
+    assert.match(await attempt(app, 'manager', 'demo', '203.0.113.8', 'DEMO2'), /^https:/);
+    clock.advance(30 * 60_000);
+    assert.match(await attempt(app, 'manager', 'demo', '203.0.113.7', 'DEMO2'), /^https:/);
+  });
+
+  it('stops a burst of guesses at the limit instead of checking every one', async (t) => {
+    const app = await build(t, { SIGNIN_MAX_FAILURES: '3' });
+    const replies = await Promise.all(Array.from({ length: 30 }, (_, i) => attempt(app, 'manager', `burst${i}`)));
+    // guesses already being checked when the third failure lands still finish: one per other hashing slot
+    const checked = replies.filter((r) => r === REFUSED).length;
+    assert.ok(checked >= 3 && checked <= 3 + MAX_PARALLEL_HASHES - 1, `${checked} guesses checked`);
+    assert.equal(replies.filter((r) => LOCKED.test(r)).length, 30 - checked);
   });
 });
 
