@@ -29,6 +29,8 @@ export interface StepSeed {
   recon: [number, number];
   /** Relative share of the dealership's vehicles placed in this step. */
   weight: number;
+  /** Vehicles stay listed for approval while in this step. */
+  approval?: boolean;
 }
 
 export interface UserSeed {
@@ -47,6 +49,8 @@ export interface UserSeed {
   appendNoteOnly?: boolean;
   canSetPriority?: boolean;
   showReconCost?: boolean;
+  /** May unlock intake forms. */
+  isAdmin?: boolean;
 }
 
 export const RECON_DONE = 'Recon Done';
@@ -60,6 +64,7 @@ const FULL_WORKFLOW: readonly StepSeed[] = [
     step: [12, 24],
     recon: [120, 240],
     weight: 8,
+    approval: true,
   },
   { label: 'Parts Ordered', note: 'Waiting on parts delivery', step: [72, 120], recon: [120, 240], weight: 10 },
   { label: 'Mechanical', note: 'Service department repairs', step: [48, 96], recon: [120, 240], weight: 16 },
@@ -70,9 +75,10 @@ const FULL_WORKFLOW: readonly StepSeed[] = [
   { label: RECON_DONE, note: 'Ready for the front line', step: [0, 0], recon: [0, 0], weight: 0 },
 ];
 
+// Without an appraisal review, the inspection is where work gets approved.
 const SHORT_WORKFLOW: readonly StepSeed[] = FULL_WORKFLOW.filter(
   (s) => s.label !== 'Appraisal Review' && s.label !== 'Parts Ordered',
-);
+).map((s) => (s.label === 'Inspection' ? { ...s, approval: true } : s));
 
 export const GROUP_NAME = 'Harbor Auto Group';
 
@@ -112,6 +118,7 @@ const KESTRIX_STAFF: readonly UserSeed[] = [
     isKx: true,
     canSetPriority: true,
     showReconCost: true,
+    isAdmin: true,
   },
   {
     userId: 12,
@@ -153,7 +160,7 @@ export const DEALERSHIPS: readonly DealershipSeed[] = [
     timezone: 'America/New_York',
     earlyAccess: true,
     useIntakeForm: true,
-    useMdd: true,
+    useMdd: false,
     showAppraisalInfo: true,
     stockPrefix: 'H',
     stepIdBase: 100,
@@ -165,6 +172,7 @@ export const DEALERSHIPS: readonly DealershipSeed[] = [
       dealerUser(101, 'manager', 'Morgan', 'Reyes', 'General Manager', 'harborcity.example', {
         canSetPriority: true,
         showReconCost: true,
+        isAdmin: true,
       }),
       dealerUser(102, 'sales', 'Sam', 'Patel', 'Sales Consultant', 'harborcity.example', { isSales: true }),
       dealerUser(103, 'vendor', 'Vic', 'Okafor', 'Detail Vendor', 'harborcity.example', { isVendor: true }),
@@ -185,7 +193,7 @@ export const DEALERSHIPS: readonly DealershipSeed[] = [
     timezone: 'America/New_York',
     earlyAccess: true,
     useIntakeForm: false,
-    useMdd: false,
+    useMdd: true,
     showAppraisalInfo: true,
     stockPrefix: 'B',
     stepIdBase: 200,
@@ -197,6 +205,7 @@ export const DEALERSHIPS: readonly DealershipSeed[] = [
       dealerUser(101, 'manager', 'Riley', 'Chen', 'General Manager', 'harborbay.example', {
         canSetPriority: true,
         showReconCost: true,
+        isAdmin: true,
       }),
       dealerUser(102, undefined, 'Drew', 'Evans', 'Used Car Manager', 'harborbay.example'),
       dealerUser(103, undefined, 'Kim', 'Nakamura', 'Detailer', 'harborbay.example'),
@@ -218,7 +227,10 @@ export const DEALERSHIPS: readonly DealershipSeed[] = [
     steps: SHORT_WORKFLOW,
     globalRate: 89.5,
     users: [
-      dealerUser(101, 'manager', 'Jamie', 'Fox', 'Owner', 'summitauto.example', { canSetPriority: true }),
+      dealerUser(101, 'manager', 'Jamie', 'Fox', 'Owner', 'summitauto.example', {
+        canSetPriority: true,
+        isAdmin: true,
+      }),
       dealerUser(102, undefined, 'Pat', 'Romero', 'Service Manager', 'summitauto.example'),
     ],
   },
@@ -238,7 +250,10 @@ export const DEALERSHIPS: readonly DealershipSeed[] = [
     steps: SHORT_WORKFLOW,
     globalRate: 90,
     users: [
-      dealerUser(101, 'manager', 'Lee', 'Grant', 'General Manager', 'legacymotors.example', { canSetPriority: true }),
+      dealerUser(101, 'manager', 'Lee', 'Grant', 'General Manager', 'legacymotors.example', {
+        canSetPriority: true,
+        isAdmin: true,
+      }),
     ],
   },
 ];
@@ -263,6 +278,7 @@ export const BIG_DEALERSHIP: DealershipSeed = {
     dealerUser(101, 'manager', 'Robin', 'Hale', 'General Manager', 'bigtown.example', {
       canSetPriority: true,
       showReconCost: true,
+      isAdmin: true,
     }),
   ],
 };
@@ -317,3 +333,316 @@ export const NOTE_LINES: readonly string[] = [
   'Scratches on rear bumper.',
   'Brakes at 3 mm, replace pads.',
 ];
+
+/** The nine work item statuses; 5 is declined, 6 completed, 8 unrepairable and 9 transferred. */
+export const APPROVAL_STATUSES: readonly string[] = [
+  'New',
+  'Needs estimate',
+  'Pending approval',
+  'Approved',
+  'Declined',
+  'Completed',
+  'QC recheck',
+  'Unrepairable',
+  'Transferred',
+];
+
+export const PHASES: Readonly<Record<number, string>> = {
+  1: 'Mechanical',
+  2: 'Detail',
+  3: 'Cosmetic Repair',
+  4: 'Other',
+};
+export const COST_TYPES: Readonly<Record<number, string>> = { 1: 'Total Cost', 2: 'Parts and Labor', 3: 'Quantity' };
+
+export interface TeamSeed {
+  key: string;
+  name: string;
+  vendor: string;
+  /** Who writes for the vendor in the messages; a dealership user id when the vendor signs in there. */
+  contact: { userId: number; first: string; last: string };
+}
+
+export const TEAMS: readonly TeamSeed[] = [
+  {
+    key: 'detail',
+    name: 'Detail Crew',
+    vendor: 'Shine Pro Detailing',
+    contact: { userId: 103, first: 'Vic', last: 'Okafor' },
+  },
+  {
+    key: 'mech',
+    name: 'Service Bay',
+    vendor: 'Harbor Service Center',
+    contact: { userId: 901, first: 'Marco', last: 'Diaz' },
+  },
+  {
+    key: 'tires',
+    name: 'Tire Team',
+    vendor: 'Coastal Tire & Wheel',
+    contact: { userId: 902, first: 'Ana', last: 'Ruiz' },
+  },
+  {
+    key: 'body',
+    name: 'Body Shop',
+    vendor: 'Precision Collision',
+    contact: { userId: 903, first: 'Hank', last: 'Miller' },
+  },
+  {
+    key: 'pdr',
+    name: 'Dent Repair',
+    vendor: 'Dent Wizards Mobile',
+    contact: { userId: 904, first: 'Eli', last: 'Novak' },
+  },
+  { key: 'glass', name: 'Glass', vendor: 'ClearView Auto Glass', contact: { userId: 905, first: 'Rosa', last: 'Kim' } },
+  { key: 'photo', name: 'Lot Photos', vendor: 'SnapLot Media', contact: { userId: 906, first: 'Owen', last: 'Price' } },
+];
+
+export interface TemplateSeed {
+  label: string;
+  phase: 1 | 2 | 3 | 4;
+  costType: 1 | 2 | 3;
+  teams: readonly string[];
+  /** Total of a total-cost item. */
+  total?: number;
+  /** Parts price and labor units of a parts-and-labor item. */
+  parts?: number;
+  hours?: number;
+  /** Quantity and unit price of a quantity item. */
+  quantity?: number;
+  unit?: number;
+  /** Labor not billed in the total (in-house work). */
+  laborNotBilled?: boolean;
+}
+
+export const TEMPLATES: readonly TemplateSeed[] = [
+  { label: 'Multi-point inspection', phase: 1, costType: 1, teams: ['mech'], total: 89 },
+  { label: 'Oil and filter change', phase: 1, costType: 2, teams: ['mech'], parts: 38.5, hours: 0.5 },
+  { label: 'Front brake pads and rotors', phase: 1, costType: 2, teams: ['mech'], parts: 185.4, hours: 1.5 },
+  { label: 'Rear brake pads', phase: 1, costType: 2, teams: ['mech'], parts: 72.9, hours: 1 },
+  { label: 'Brake fluid flush', phase: 1, costType: 2, teams: ['mech'], parts: 18, hours: 0.75 },
+  { label: 'Battery replacement', phase: 1, costType: 2, teams: ['mech'], parts: 164.99, hours: 0.3 },
+  { label: 'Tires', phase: 1, costType: 3, teams: ['tires', 'mech'], quantity: 4, unit: 142.5 },
+  { label: 'Wheel alignment', phase: 1, costType: 1, teams: ['tires', 'mech'], total: 119.95 },
+  { label: 'Tire rotation and balance', phase: 1, costType: 1, teams: ['tires'], total: 49.5 },
+  { label: 'Wiper blades', phase: 1, costType: 3, teams: ['mech', 'detail'], quantity: 2, unit: 17.25 },
+  { label: 'Engine air filter', phase: 1, costType: 2, teams: ['mech'], parts: 24.75, hours: 0.2 },
+  { label: 'Cabin air filter', phase: 1, costType: 2, teams: ['mech'], parts: 29.5, hours: 0.2 },
+  { label: 'Coolant service', phase: 1, costType: 2, teams: ['mech'], parts: 32, hours: 1 },
+  { label: 'Transmission service', phase: 1, costType: 2, teams: ['mech'], parts: 96, hours: 1.5 },
+  { label: 'Check engine light diagnosis', phase: 1, costType: 2, teams: ['mech'], parts: 0, hours: 1 },
+  { label: 'Spark plugs', phase: 1, costType: 2, teams: ['mech'], parts: 68, hours: 1.25 },
+  { label: 'Serpentine belt', phase: 1, costType: 2, teams: ['mech'], parts: 45.3, hours: 0.8 },
+  { label: 'A/C recharge', phase: 1, costType: 2, teams: ['mech'], parts: 55, hours: 0.75 },
+  { label: 'State inspection', phase: 1, costType: 1, teams: ['mech'], total: 35 },
+  { label: 'Road test', phase: 1, costType: 2, teams: ['mech'], parts: 0, hours: 0.5, laborNotBilled: true },
+  { label: 'Full detail', phase: 2, costType: 1, teams: ['detail'], total: 225 },
+  { label: 'Interior shampoo', phase: 2, costType: 1, teams: ['detail'], total: 95 },
+  { label: 'Exterior wash and wax', phase: 2, costType: 1, teams: ['detail'], total: 75 },
+  { label: 'Engine bay cleaning', phase: 2, costType: 1, teams: ['detail'], total: 45 },
+  { label: 'Odor removal (ozone)', phase: 2, costType: 1, teams: ['detail'], total: 65 },
+  { label: 'Headlight restoration', phase: 2, costType: 2, teams: ['detail', 'body'], parts: 19.5, hours: 0.75 },
+  { label: 'Paint correction', phase: 2, costType: 2, teams: ['detail', 'body'], parts: 40, hours: 3 },
+  { label: 'Floor mats', phase: 2, costType: 3, teams: ['detail'], quantity: 4, unit: 22.5 },
+  { label: 'Paintless dent repair', phase: 3, costType: 3, teams: ['pdr'], quantity: 3, unit: 85 },
+  { label: 'Bumper repaint', phase: 3, costType: 2, teams: ['body'], parts: 120, hours: 3.5 },
+  { label: 'Scratch repair', phase: 3, costType: 2, teams: ['body', 'pdr'], parts: 35, hours: 1.5 },
+  { label: 'Windshield replacement', phase: 3, costType: 2, teams: ['glass'], parts: 315, hours: 1.5 },
+  { label: 'Windshield chip repair', phase: 3, costType: 3, teams: ['glass'], quantity: 2, unit: 39 },
+  { label: 'Wheel refinishing', phase: 3, costType: 3, teams: ['body', 'tires'], quantity: 2, unit: 110 },
+  { label: 'Interior trim repair', phase: 3, costType: 2, teams: ['body', 'detail'], parts: 48, hours: 1 },
+  { label: 'Lot photos', phase: 4, costType: 1, teams: ['photo'], total: 25 },
+  { label: 'Second key', phase: 4, costType: 2, teams: ['mech'], parts: 189, hours: 0.5 },
+  { label: "Owner's manual", phase: 4, costType: 1, teams: [], total: 35 },
+  { label: 'Window sticker and buyers guide', phase: 4, costType: 1, teams: ['photo'], total: 12 },
+  { label: 'Transport to body shop', phase: 4, costType: 1, teams: ['body'], total: 60 },
+];
+
+/** Users told when a vehicle enters a step, by step label; 7 is the maker's staff and never offered. */
+export const STEP_NOTIFY: Readonly<Record<string, readonly number[]>> = {
+  Inspection: [105, 7],
+  'Appraisal Review': [101, 105],
+  Mechanical: [106, 110],
+  'Body Shop': [106],
+  Detail: [103, 109],
+  'Final QC': [101, 106],
+};
+
+export const DEALER_MESSAGES: readonly string[] = [
+  'Can you take a look at this one today?',
+  'Customer is waiting on this unit, please prioritise.',
+  'Approved, go ahead.',
+  'Please send photos before you start.',
+  'Keys are in the key cabinet, slot 14.',
+  'Any update on this one?',
+  'Thanks, looks great.',
+  'Please hold until the parts arrive.',
+];
+
+export const VENDOR_MESSAGES: readonly string[] = [
+  'Picked it up this morning.',
+  'Found more damage on the rear quarter panel, sending an estimate.',
+  'Done, ready for pick-up.',
+  'Waiting on parts, expected Thursday.',
+  'Started on it, should be finished by end of day.',
+  'Photos uploaded.',
+  'Need approval before we go further.',
+  'We are backed up today, tomorrow morning at the latest.',
+];
+
+export const APPRAISAL_NOTES: readonly string[] = [
+  'Clean trade, light wear on the driver seat.',
+  'Two owners, full service history.',
+  'Rear bumper scuffs, tires at 4/32.',
+  'Needs detail and brakes; otherwise front-line ready.',
+  'Auction purchase, no history on file.',
+  '',
+];
+
+/** Where the demo lots are: the centre of each dealership's lot. */
+export const LOTS: Readonly<Record<string, { lat: number; lng: number }>> = {
+  DEMO1: { lat: 25.7907, lng: -80.1826 },
+  DEMO2: { lat: 25.8012, lng: -80.1868 },
+  SOLO1: { lat: 39.7392, lng: -104.9903 },
+  LEGACY1: { lat: 41.8781, lng: -87.6298 },
+  BIG1: { lat: 34.0522, lng: -118.2437 },
+};
+
+export const LOT_PLACES: readonly string[] = [
+  'North Lot Row A',
+  'North Lot Row C',
+  'Service Drive',
+  'Body Shop Yard',
+  'Detail Bay',
+  'Showroom',
+  'Parking Deck',
+];
+
+export const KEY_PLACES: readonly string[] = ['Key Cabinet - Sales Office', 'Key Cabinet - Service', 'Recon Office'];
+
+export interface IntakePartSeed {
+  section: string;
+  subsection: string;
+  part: string;
+  /** Issue label and the work item template it becomes. */
+  issues: readonly [string, string][];
+  hidden?: boolean;
+}
+
+const PANEL: readonly [string, string][] = [
+  ['PDR', 'Paintless dent repair'],
+  ['Touch-up', 'Scratch repair'],
+  ['Damage', 'Scratch repair'],
+];
+const TIRE: readonly [string, string][] = [
+  ['Tread 2/32 - 4/32', 'Tires'],
+  ['Tread 5/32 - 6/32', 'Tires'],
+];
+const WHEEL: readonly [string, string][] = [
+  ['Curb rash', 'Wheel refinishing'],
+  ['Damage', 'Wheel refinishing'],
+];
+const LIGHTS: readonly [string, string][] = [
+  ['Cloudy', 'Headlight restoration'],
+  ['Damage', 'Scratch repair'],
+];
+
+function side(section: string): IntakePartSeed[] {
+  return [
+    { section, subsection: 'Front', part: 'Front fender', issues: PANEL },
+    { section, subsection: 'Front wheel and tire', part: 'Front wheel', issues: WHEEL },
+    { section, subsection: 'Front wheel and tire', part: 'Front tire', issues: TIRE },
+    { section, subsection: 'Doors', part: 'Front door', issues: PANEL },
+    { section, subsection: 'Doors', part: 'Rear door', issues: PANEL },
+    { section, subsection: 'Rear', part: 'Quarter panel', issues: PANEL },
+    { section, subsection: 'Rear wheel and tire', part: 'Rear wheel', issues: WHEEL },
+    { section, subsection: 'Rear wheel and tire', part: 'Rear tire', issues: TIRE },
+  ];
+}
+
+/** The intake form: sections and parts of the car with their issues; every section ends with a notes row. */
+export const INTAKE_PARTS: readonly IntakePartSeed[] = [
+  ...side('Driver side'),
+  { section: 'Rear end', subsection: 'Rear end', part: 'Bumper', issues: [...PANEL, ['Cracked', 'Bumper repaint']] },
+  { section: 'Rear end', subsection: 'Rear end', part: 'Trunk', issues: PANEL },
+  { section: 'Rear end', subsection: 'Rear end', part: 'Trim', issues: [['Damage', 'Scratch repair']] },
+  { section: 'Rear end', subsection: 'Rear end', part: 'Lighting', issues: LIGHTS },
+  ...side('Passenger side'),
+  { section: 'Front end', subsection: 'Front end', part: 'Bumper', issues: [...PANEL, ['Cracked', 'Bumper repaint']] },
+  { section: 'Front end', subsection: 'Front end', part: 'Hood', issues: PANEL },
+  {
+    section: 'Front end',
+    subsection: 'Glass',
+    part: 'Windshield',
+    issues: [
+      ['Chip', 'Windshield chip repair'],
+      ['Crack', 'Windshield replacement'],
+    ],
+  },
+  { section: 'Front end', subsection: 'Front end', part: 'Grille/Trim', issues: [['Damage', 'Scratch repair']] },
+  { section: 'Front end', subsection: 'Front end', part: 'Lighting', issues: LIGHTS },
+  { section: 'Roof', subsection: 'Roof', part: 'Roof', issues: PANEL },
+  { section: 'Miscellaneous exterior', subsection: 'Glass', part: 'Tint', issues: [['Peeling', 'Full detail']] },
+  {
+    section: 'Miscellaneous exterior',
+    subsection: 'Body',
+    part: 'Truck bed',
+    issues: [
+      ['Damage', 'Scratch repair'],
+      ['Liner worn', 'Scratch repair'],
+    ],
+    hidden: true,
+  },
+  {
+    section: 'Miscellaneous exterior',
+    subsection: 'Body',
+    part: 'Convertible top',
+    issues: [['Tear', 'Interior trim repair']],
+    hidden: true,
+  },
+  {
+    section: 'Interior',
+    subsection: 'Seats and floor',
+    part: 'Upholstery',
+    issues: [
+      ['Stain', 'Interior shampoo'],
+      ['Tear', 'Interior trim repair'],
+      ['Burn', 'Interior trim repair'],
+    ],
+  },
+  {
+    section: 'Interior',
+    subsection: 'Seats and floor',
+    part: 'Flooring',
+    issues: [
+      ['Stain', 'Interior shampoo'],
+      ['Worn', 'Floor mats'],
+    ],
+  },
+  {
+    section: 'Interior',
+    subsection: 'Dash and doors',
+    part: 'Interior trim',
+    issues: [['Damage', 'Interior trim repair']],
+  },
+  { section: 'Interior', subsection: 'Electronics', part: 'Radio', issues: [['Not working', 'Interior trim repair']] },
+  {
+    section: 'Interior',
+    subsection: 'Electronics',
+    part: 'Speaker',
+    issues: [['Not working', 'Interior trim repair']],
+  },
+  { section: 'Interior', subsection: 'Odor', part: 'Smoke', issues: [['Smoke', 'Odor removal (ozone)']] },
+  { section: 'Interior', subsection: 'Odor', part: 'Pet', issues: [['Pet', 'Odor removal (ozone)']] },
+];
+
+/** Where a section's free-text notes go. */
+export const INTAKE_NOTES_TEMPLATE: Readonly<Record<string, string>> = {
+  'Driver side': 'Scratch repair',
+  'Rear end': 'Scratch repair',
+  'Passenger side': 'Scratch repair',
+  'Front end': 'Scratch repair',
+  Roof: 'Paintless dent repair',
+  'Miscellaneous exterior': 'Full detail',
+  Interior: 'Interior trim repair',
+};
