@@ -239,9 +239,6 @@ export const test = base.extend<Fixtures>({
     await use((pattern) => consoleAllowList.push(pattern));
   },
 
-  // Any page error, any breach of the page's Content-Security-Policy, and any console error nobody said to
-  // expect, fails the test. Breaches fail even when a test allows other console errors: Chromium reports them
-  // in the console, and the page reports each one again in case a message is worded another way.
   expectPolicyBreach: [false, { option: true }],
 
   // Any page error, any breach of the page's Content-Security-Policy, and any console error nobody said to
