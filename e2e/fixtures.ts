@@ -91,7 +91,7 @@ export class Wire {
     else entry.kept.push(Buffer.from(body, 'utf8'));
   }
 
-  /** The next body the page read from `url`; undefined when the page read none within a few seconds. */
+  /** The next body the page reads from `url`; undefined when the page reads none within a few seconds. */
   keptBody(url: string): Promise<Buffer | undefined> {
     const entry = this.bodiesOf(url);
     const kept = entry.kept.shift();
@@ -207,11 +207,14 @@ export const test = base.extend<Fixtures>({
         return copy;
       };
     });
+    // Each reply claims the page's next copy of its address when it arrives, so replies of one address
+    // get their own bodies in the order they came.
     context.on('response', (r) => {
-      if (new URL(r.url()).hostname !== '127.0.0.1') return;
+      if (new URL(r.url()).hostname !== '127.0.0.1' || r.request().resourceType() !== 'fetch') return;
       const own = r.body.bind(r);
-      let body: Promise<Buffer> | undefined;
-      r.body = () => (body ??= wire.keptBody(r.url()).then((kept) => (kept === undefined ? own() : kept)));
+      const body = wire.keptBody(r.url()).then((kept) => kept ?? own());
+      body.catch(() => undefined);
+      r.body = () => body;
     });
     await use(wire);
   },
