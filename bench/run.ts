@@ -6,14 +6,18 @@
  *  3. Median time from navigation to a visible login form, CPU slowed 4x.
  *  4. With the reference server seeding the large dealership BIG1: time to show the step-details list
  *     of its 2,000-vehicle step against its 20-vehicle step, CPU slowed 4x, and the DOM size of the long list.
+ *  5. The reference server serving the app's main script during 200 concurrent sign-ins, against idle
+ *     (each fetch on a new connection, as a phone opening the app would; goal: at most 2x).
  *
  * Settings: BENCH_PORT (default 8643: the app; +1 the reference server; +2 the blank app), BENCH_RUNS (default 7),
- * CHROME_PATH, BENCH_SKIP_BUILD=1 to reuse the last builds.
+ * CHROME_PATH, BENCH_SKIP_BUILD=1 to reuse the last builds, BENCH_STEPS to run some steps only
+ * (comma separated: download, login, list, signin).
  */
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { CHROMIUM_ARGS, chromiumPath } from '../playwright.config';
@@ -296,56 +300,176 @@ async function stepDetailsList(browser: Browser): Promise<ListFigures | null> {
   }
 }
 
+/** One GET on a new TLS connection; the time until the whole body has arrived, in ms. */
+function timedGet(url: string, onSent?: () => void): Promise<{ ms: number; status: number; body: string }> {
+  const start = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = httpsRequest(url, { rejectUnauthorized: false, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ ms: performance.now() - start, status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }),
+      );
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    // the request goes out as soon as its connection's TLS handshake is done
+    if (onSent) req.on('socket', (socket) => socket.once('secureConnect', onSent));
+    req.end();
+  });
+}
+
+interface BurstFigures {
+  idleMs: number;
+  /** Median over the bursts of the fetch started once all 200 sign-ins are in, most still waiting for their check. */
+  firstMs: number;
+  counted: number;
+  busyMs: number;
+  busyMaxMs: number;
+  fetches: number;
+  signIns: number;
+  burstMs: number;
+}
+
+/**
+ * The main script fetched over and over, first with the server idle, then while 200 sign-ins (each a
+ * password check) are in flight; medians of each, and how long a burst of sign-ins takes to answer.
+ */
+async function signInBurst(): Promise<BurstFigures> {
+  const serverPort = port + 1;
+  const appCopy = copyApp(join(out, 'app/browser'), serverPort);
+  let server: TestServer | undefined;
+  try {
+    server = await startServer({ port: serverPort, appDir: appCopy, env: { FAULTS: '0' } });
+    const base = `https://127.0.0.1:${serverPort}`;
+    const main = readFileSync(join(appCopy, 'index.html'), 'utf8').match(/<script[^>]*\ssrc="(main-[^"]+\.js)"/)?.[1];
+    if (!main) throw new Error('index.html names no main script');
+    const script = `${base}/${main}`;
+    const password = encodeURIComponent(process.env['DEMO_PASSWORD'] || 'demo');
+    const signInUrl = `${base}/DEMO1/unsecure/Sign_InVA.html?signin=manager&password=${password}&mobileVersion=3.0`;
+
+    for (let i = 0; i < 5; i++) await timedGet(script);
+    const idle: number[] = [];
+    for (let i = 0; i < 30; i++) idle.push((await timedGet(script)).ms);
+
+    const busy: number[] = [];
+    const first: number[] = [];
+    const bursts: number[] = [];
+    let signIns = 0;
+    for (let r = 0; r < runs; r++) {
+      const start = performance.now();
+      let pending = 200;
+      let connected = 0;
+      let allConnected: () => void = () => undefined;
+      const handshakesDone = new Promise<void>((resolve) => (allConnected = resolve));
+      const burst = Array.from({ length: 200 }, () =>
+        timedGet(signInUrl, () => {
+          connected += 1;
+          if (connected === 200) allConnected();
+        }).then((reply) => {
+          pending -= 1;
+          if (!reply.body.startsWith('https://')) throw new Error(`sign-in refused: ${reply.body}`);
+        }),
+      );
+      // The 200 TLS handshakes come first and take the server's one thread for a moment whatever it
+      // serves; the fetch that counts starts once every sign-in is in and waits for its password check.
+      await handshakesDone;
+      if (pending > 100) first.push((await timedGet(script)).ms);
+      while (pending > 0) busy.push((await timedGet(script)).ms);
+      await Promise.all(burst);
+      bursts.push(performance.now() - start);
+      signIns += 200;
+    }
+    return {
+      idleMs: median(idle),
+      firstMs: first.length ? median(first) : NaN,
+      counted: first.length,
+      busyMs: busy.length ? median(busy) : NaN,
+      busyMaxMs: Math.max(...first, ...busy),
+      fetches: first.length + busy.length,
+      signIns,
+      burstMs: median(bursts),
+    };
+  } finally {
+    await server?.stop();
+    removeDir(appCopy);
+    if (server) removeDir(server.dataDir);
+  }
+}
+
 const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;
 const ms = (n: number) => `${Math.round(n)} ms`;
 
+const STEPS = (process.env['BENCH_STEPS'] || 'download,login,list,signin').split(',').map((x) => x.trim());
+
 async function main() {
   const dirs = buildApps();
-  const sizes = { app: initialSize(dirs.app), blank: initialSize(dirs.blank) };
-
-  step('initial download');
-  for (const [name, s] of Object.entries(sizes)) {
-    console.log(`${name.padEnd(6)} ${kB(s.raw)} raw, ${kB(s.gzip)} gzip (${s.files} files)`);
+  if (STEPS.includes('download')) {
+    const sizes = { app: initialSize(dirs.app), blank: initialSize(dirs.blank) };
+    step('initial download');
+    for (const [name, s] of Object.entries(sizes)) {
+      console.log(`${name.padEnd(6)} ${kB(s.raw)} raw, ${kB(s.gzip)} gzip (${s.files} files)`);
+    }
+    console.log(
+      `ratio  ${(sizes.app.raw / sizes.blank.raw).toFixed(2)}x raw, ${(sizes.app.gzip / sizes.blank.gzip).toFixed(2)}x gzip`,
+    );
   }
-  console.log(
-    `ratio  ${(sizes.app.raw / sizes.blank.raw).toFixed(2)}x raw, ${(sizes.app.gzip / sizes.blank.gzip).toFixed(2)}x gzip`,
-  );
 
-  const servers = await Promise.all([serveStatic(dirs.app, port), serveStatic(dirs.blank, port + 2)]);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: CHROMIUM_ARGS,
   });
   try {
-    step(`navigation to a visible login form, CPU ${cpuSlowdown}x slower, median of ${runs}`);
-    const app = await timeToLoginForm(browser, `http://127.0.0.1:${port}/`);
-    const blank = await timeToLoginForm(browser, `http://127.0.0.1:${port + 2}/`);
-    console.log(`app    ${ms(median(app))}   (runs: ${app.map(ms).join(', ')})`);
-    console.log(`blank  ${ms(median(blank))}   (runs: ${blank.map(ms).join(', ')})`);
-    console.log(`ratio  ${(median(app) / median(blank)).toFixed(2)}x`);
-    servers.forEach((s) => s.close());
+    if (STEPS.includes('login')) {
+      const servers = await Promise.all([serveStatic(dirs.app, port), serveStatic(dirs.blank, port + 2)]);
+      try {
+        step(`navigation to a visible login form, CPU ${cpuSlowdown}x slower, median of ${runs}`);
+        const app = await timeToLoginForm(browser, `http://127.0.0.1:${port}/`);
+        const blank = await timeToLoginForm(browser, `http://127.0.0.1:${port + 2}/`);
+        console.log(`app    ${ms(median(app))}   (runs: ${app.map(ms).join(', ')})`);
+        console.log(`blank  ${ms(median(blank))}   (runs: ${blank.map(ms).join(', ')})`);
+        console.log(`ratio  ${(median(app) / median(blank)).toFixed(2)}x`);
+      } finally {
+        servers.forEach((s) => s.close());
+      }
+    }
 
-    step(`step-details list, CPU ${cpuSlowdown}x slower, median of ${runs}`);
-    if (!existsSync(join(root, 'src/app/dashboard/step-details'))) {
-      console.log('skipped: no step-details screen yet');
-    } else {
-      const list = await stepDetailsList(browser).catch((e: Error) => {
-        console.log(`skipped: ${e.message}`);
-        return null;
-      });
-      if (list) {
-        console.log(`${list.longCount} vehicles  ${ms(list.longMs)}`);
-        console.log(`${list.shortCount} vehicles    ${ms(list.shortMs)}`);
-        console.log(`ratio  ${(list.longMs / list.shortMs).toFixed(2)}x`);
-        console.log(
-          `DOM nodes of the long list: ${list.nodes} in app-step-details (${list.documentNodes} in the document)`,
-        );
+    if (STEPS.includes('list')) {
+      step(`step-details list, CPU ${cpuSlowdown}x slower, median of ${runs}`);
+      if (!existsSync(join(root, 'src/app/dashboard/step-details'))) {
+        console.log('skipped: no step-details screen yet');
+      } else {
+        const list = await stepDetailsList(browser).catch((e: Error) => {
+          console.log(`skipped: ${e.message}`);
+          return null;
+        });
+        if (list) {
+          console.log(`${list.longCount} vehicles  ${ms(list.longMs)}`);
+          console.log(`${list.shortCount} vehicles    ${ms(list.shortMs)}`);
+          console.log(`ratio  ${(list.longMs / list.shortMs).toFixed(2)}x`);
+          console.log(
+            `DOM nodes of the long list: ${list.nodes} in app-step-details (${list.documentNodes} in the document)`,
+          );
+        }
       }
     }
   } finally {
     await browser.close();
-    servers.forEach((s) => s.close());
+  }
+
+  if (STEPS.includes('signin')) {
+    step(`the app's main script during 200 concurrent sign-ins, ${runs} bursts`);
+    const b = await signInBurst();
+    console.log(`idle   ${ms(b.idleMs)} median`);
+    console.log(
+      `busy   ${ms(b.firstMs)} median of the fetch started once all 200 sign-ins are in (${b.counted} bursts)`,
+    );
+    console.log(
+      `       ${ms(b.busyMs)} median, ${ms(b.busyMaxMs)} at most, of all ${b.fetches} fetches during the bursts`,
+    );
+    console.log(`ratio  ${(b.firstMs / b.idleMs).toFixed(2)}x (goal at most 2x)`);
+    console.log(`200 sign-ins answered in ${ms(b.burstMs)} (median of the bursts; ${b.signIns} in all)`);
   }
 }
 

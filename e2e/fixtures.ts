@@ -74,6 +74,40 @@ export class Wire {
   clear(): void {
     this.calls.length = 0;
   }
+
+  private readonly bodies = new Map<string, { kept: Buffer[]; waiting: ((body: Buffer) => void)[] }>();
+
+  private bodiesOf(url: string) {
+    let entry = this.bodies.get(url);
+    if (!entry) this.bodies.set(url, (entry = { kept: [], waiting: [] }));
+    return entry;
+  }
+
+  /** A reply body the page read, in the order the page read them. */
+  keep(url: string, body: string): void {
+    const entry = this.bodiesOf(url);
+    const next = entry.waiting.shift();
+    if (next) next(Buffer.from(body, 'utf8'));
+    else entry.kept.push(Buffer.from(body, 'utf8'));
+  }
+
+  /** The next body the page reads from `url`; undefined when the page reads none within a few seconds. */
+  keptBody(url: string): Promise<Buffer | undefined> {
+    const entry = this.bodiesOf(url);
+    const kept = entry.kept.shift();
+    if (kept) return Promise.resolve(kept);
+    return new Promise((resolve) => {
+      const take = (body: Buffer) => {
+        clearTimeout(timer);
+        resolve(body);
+      };
+      const timer = setTimeout(() => {
+        entry.waiting = entry.waiting.filter((w) => w !== take);
+        resolve(undefined);
+      }, 5000);
+      entry.waiting.push(take);
+    });
+  }
 }
 
 export interface Fault {
@@ -143,6 +177,8 @@ interface Fixtures {
   /** Adds a console error the test expects, so it does not fail the test. */
   allowConsole: (pattern: string | RegExp) => void;
   consoleAllowList: (string | RegExp)[];
+  /** Only for the test of the guard itself: the test must breach the policy (and nothing else). */
+  expectPolicyBreach: boolean;
   consoleGuard: void;
   faultReset: void;
 }
@@ -151,6 +187,35 @@ export const test = base.extend<Fixtures>({
   wire: async ({ context }, use) => {
     const wire = new Wire();
     context.on('request', (r) => wire.record(r));
+    // The servers mark their replies no-store. Chromium keeps such a body only as long as the page holds
+    // it, so a test that reads a reply later may find nothing. The page copies every body it reads from
+    // the servers to the test instead, and the test's reads of those replies get that copy.
+    await context.exposeBinding('__e2eKeepBody', (_source, url: string, body: string) => wire.keep(url, body));
+    await context.addInitScript(() => {
+      const page = window as unknown as { __e2eKeepBody: (url: string, body: string) => Promise<void> };
+      const fetchFirst = window.fetch.bind(window);
+      window.fetch = async (...args: Parameters<typeof fetch>) => {
+        const reply = await fetchFirst(...args);
+        if (new URL(reply.url || location.href).hostname !== '127.0.0.1' || reply.body === null) return reply;
+        // Read whole, then hand the page an equal reply: the app aborts its request once it has read it,
+        // which would cut off a second reader of the same stream.
+        const body = await reply.arrayBuffer();
+        void page.__e2eKeepBody(reply.url, new TextDecoder().decode(body)).catch(() => undefined);
+        const copy = new Response(body, { status: reply.status, statusText: reply.statusText, headers: reply.headers });
+        for (const key of ['url', 'type', 'redirected'] as const)
+          Object.defineProperty(copy, key, { value: reply[key] });
+        return copy;
+      };
+    });
+    // Each reply claims the page's next copy of its address when it arrives, so replies of one address
+    // get their own bodies in the order they came.
+    context.on('response', (r) => {
+      if (new URL(r.url()).hostname !== '127.0.0.1' || r.request().resourceType() !== 'fetch') return;
+      const own = r.body.bind(r);
+      const body = wire.keptBody(r.url()).then((kept) => kept ?? own());
+      body.catch(() => undefined);
+      r.body = () => body;
+    });
     await use(wire);
   },
 
@@ -177,21 +242,34 @@ export const test = base.extend<Fixtures>({
     await use((pattern) => consoleAllowList.push(pattern));
   },
 
-  // Any page error, and any console error nobody said to expect, fails the test.
+  expectPolicyBreach: [false, { option: true }],
+
+  // Any page error, any breach of the page's Content-Security-Policy, and any console error nobody said to
+  // expect, fails the test. Breaches fail even when a test allows other console errors: Chromium reports them
+  // in the console, and the page reports each one again in case a message is worded another way.
   consoleGuard: [
-    async ({ context, consoleAllowList }, use) => {
+    async ({ context, consoleAllowList, expectPolicyBreach }, use) => {
       const problems: string[] = [];
+      const breaches: string[] = [];
       const isAllowed = (text: string) =>
         consoleAllowList.some((p) => (typeof p === 'string' ? text.includes(p) : p.test(text)));
+      const isPolicyBreach = (text: string) => /Content Security Policy|CSP violation/i.test(text);
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) =>
+          console.error(`CSP violation: ${e.effectiveDirective} blocked ${e.blockedURI || 'inline code'}`),
+        );
+      });
       context.on('weberror', (e) => problems.push(`page error: ${e.error().stack ?? e.error().message}`));
       context.on('console', (m) => {
-        if (m.type() === 'error' && !isAllowed(m.text())) {
-          const where = m.location().url ? ` (${m.location().url}:${m.location().lineNumber})` : '';
-          problems.push(`console error: ${m.text()}${where}`);
-        }
+        if (m.type() !== 'error') return;
+        const where = m.location().url ? ` (${m.location().url}:${m.location().lineNumber})` : '';
+        if (isPolicyBreach(m.text())) breaches.push(`policy breach: ${m.text()}${where}`);
+        else if (!isAllowed(m.text())) problems.push(`console error: ${m.text()}${where}`);
       });
       await use();
-      expect(problems, 'page errors and unexpected console errors').toEqual([]);
+      if (expectPolicyBreach) expect(breaches, 'the breach the test makes').not.toEqual([]);
+      else problems.push(...breaches);
+      expect(problems, 'page errors, policy breaches and unexpected console errors').toEqual([]);
     },
     { auto: true },
   ],

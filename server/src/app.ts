@@ -10,7 +10,7 @@ import { dealerRoutes } from './dealer/index.ts';
 import { removeExpiredSessions, sessionLimits, type LiveSession } from './dealer/sessions.ts';
 import { pictureRoutes } from './media/pictures.ts';
 import { cors } from './plugins/cors.ts';
-import { errors } from './plugins/errors.ts';
+import { clientErrorHandler, errors, frameworkErrors } from './plugins/errors.ts';
 import { faults } from './plugins/faults.ts';
 import { staticApp } from './plugins/static-app.ts';
 import { loadCertificate } from './plugins/tls.ts';
@@ -62,6 +62,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     routerOptions: { maxParamLength: 200 },
     bodyLimit: 64 * 1024,
+    frameworkErrors,
+    clientErrorHandler,
   }) as unknown as FastifyInstance;
 
   app.decorate('db', db);

@@ -6,10 +6,23 @@ import { seed, topUpFinished, type SeedOptions } from './seed.ts';
 
 export const DB_FILE = 'dealer.sqlite';
 
+/**
+ * The database holds password hashes and live sessions: only the server's user may read it, as with the
+ * certificate's key. The file is made before SQLite opens it, since SQLite gives its write-ahead log and
+ * shared-memory files the mode of the database file; files of an older data folder are narrowed too.
+ */
+function restrictToOwner(file: string): void {
+  if (!fs.existsSync(file)) fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+    if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
+  }
+}
+
 /** Opens the database in the data folder; a new file gets the schema and the demo data. */
 export async function openDatabase(dataDir: string, options: SeedOptions): Promise<Database.Database> {
   fs.mkdirSync(dataDir, { recursive: true });
   const file = path.join(dataDir, DB_FILE);
+  restrictToOwner(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');

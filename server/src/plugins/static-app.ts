@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -46,29 +47,177 @@ export function resolveInside(root: string, urlPath: string): string | undefined
   return file;
 }
 
-function isFile(file: string): boolean {
-  try {
-    return fs.statSync(file).isFile();
-  } catch {
-    return false;
+interface CachedFile {
+  mtimeMs: number;
+  size: number;
+  body: Buffer;
+}
+
+// Larger files (none in a normal build) are streamed instead of kept.
+const MAX_CACHED_BYTES = 8 * 1024 * 1024;
+
+/**
+ * The app's files are kept in memory and read with blocking calls: stat and read are quick on the main
+ * thread, while streamed reads go through libuv's thread pool and wait there behind every password
+ * hash of a burst of sign-ins. A file is read again when its size or time changes, so a new build or a
+ * rewritten config.json is served without a restart.
+ */
+class FileCache {
+  private readonly files = new Map<string, CachedFile>();
+
+  /** The file's bytes, null when it is too large to keep, undefined when it is not a file. */
+  read(file: string): Buffer | null | undefined {
+    let stat: fs.Stats;
+    try {
+      stat = fs.statSync(file);
+    } catch {
+      return undefined;
+    }
+    if (!stat.isFile()) return undefined;
+    if (stat.size > MAX_CACHED_BYTES) return null;
+    const hit = this.files.get(file);
+    if (hit && hit.mtimeMs === stat.mtimeMs && hit.size === stat.size) return hit.body;
+    try {
+      const body = fs.readFileSync(file);
+      this.files.set(file, { mtimeMs: stat.mtimeMs, size: stat.size, body });
+      return body;
+    } catch {
+      return undefined;
+    }
   }
 }
 
-function sendFile(reply: FastifyReply, file: string) {
-  const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+export interface PolicySources {
+  /** Origins of the dealership server, the sign-in page and the cloud API: data, pictures, media. */
+  servers: string[];
+  /** Origins the app uploads to (the media bucket). */
+  uploads: string[];
+  /** Inline event handlers of index.html (the build's deferred style sheet uses one). */
+  inlineHandlers: string[];
+  /** Inline scripts of index.html. */
+  inlineScripts: string[];
+  /** The live-chat widget is configured. */
+  chat: boolean;
+}
+
+const CHAT_SCRIPT = 'https://cdn.livechatinc.com';
+const CHAT_HOSTS = 'https://*.livechatinc.com';
+
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+/**
+ * The Content-Security-Policy of index.html: what the app itself needs and nothing more.
+ * - Scripts only from the app's origin (the pdf.js worker too, as a module); inline code only by the
+ *   hash of what index.html holds; the chat widget's script only when an account is configured.
+ * - Styles from the app's origin and inline: Angular and Ionic put component styles in <style> elements
+ *   at run time, which neither a hash nor a nonce can cover.
+ * - Images and media from the app, the servers (vehicle pictures, media, map tiles) and data:/blob:
+ *   addresses (previews of pictures taken on the phone and documents before upload).
+ * - Calls to the app's origin (config.json, icons), the servers (RPCs, server-sent events) and the bucket.
+ * - Workers (pdf.js, the service worker) from the app's origin or blob: addresses.
+ * - No plugins, no other base address, no framing of the app by any page.
+ */
+export function contentSecurityPolicy(p: PolicySources): string {
+  const list = (...items: (string | false)[]) => [...new Set(items.filter((i): i is string => !!i))].join(' ');
+  const inline = [
+    ...(p.inlineHandlers.length ? ["'unsafe-hashes'", ...p.inlineHandlers.map(sha256)] : []),
+    ...p.inlineScripts.map(sha256),
+  ];
+  const directives: [string, string][] = [
+    ['default-src', "'self'"],
+    ['script-src', list("'self'", ...inline, p.chat && CHAT_SCRIPT)],
+    ['style-src', "'self' 'unsafe-inline'"],
+    ['img-src', list("'self'", ...p.servers, 'data:', 'blob:', p.chat && CHAT_HOSTS)],
+    ['media-src', list("'self'", ...p.servers, 'data:', 'blob:')],
+    [
+      'connect-src',
+      list("'self'", ...p.servers, ...p.uploads, p.chat && CHAT_HOSTS, p.chat && 'wss://*.livechatinc.com'),
+    ],
+    ['worker-src', "'self' blob:"],
+    ['frame-src', list("'self'", p.chat && CHAT_HOSTS)],
+    ['object-src', "'none'"],
+    ['base-uri', "'self'"],
+    ['form-action', "'self'"],
+    ['frame-ancestors', "'none'"],
+  ];
+  return directives.map(([name, value]) => `${name} ${value}`).join('; ');
+}
+
+const ENTITIES: Record<string, string> = { amp: '&', quot: '"', apos: "'", lt: '<', gt: '>', '#39': "'", '#34': '"' };
+const decodeAttribute = (value: string) =>
+  value.replace(/&(amp|quot|apos|lt|gt|#39|#34);/g, (_, e: string) => ENTITIES[e]);
+
+/** Inline event handlers and inline scripts of a page, as the browser hashes them. */
+export function inlineCode(html: string): { handlers: string[]; scripts: string[] } {
+  const tags = [...html.matchAll(/<[a-z][^>]*>/gi)].map((m) => m[0]);
+  const handlers = tags.flatMap((tag) =>
+    [...tag.matchAll(/\son[a-z]+\s*=\s*(?:"([^"]*)"|'([^']*)')/gi)].map((m) => decodeAttribute(m[1] ?? m[2])),
+  );
+  const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
+    .filter((m) => !/\ssrc\s*=/i.test(m[1]) && m[2] !== '')
+    .map((m) => m[2]);
+  return { handlers: [...new Set(handlers)], scripts: [...new Set(scripts)] };
+}
+
+/** "host:port" or a full address, as config.json writes them, to an https origin; undefined when unusable. */
+export function originOf(value: unknown): string | undefined {
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  try {
+    const url = new URL(/^[a-z][a-z0-9+.-]*:\/\//i.test(value) ? value : `https://${value}`);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The policy for a build: its index.html and config.json, with this server's own public address. */
+export function policyFor(indexHtml: string, configJson: Buffer | undefined, publicHost: string): string {
+  let config: Record<string, unknown> = {};
+  try {
+    if (configJson) config = JSON.parse(configJson.toString('utf8')) as Record<string, unknown>;
+  } catch {
+    // the app then runs on its built-in defaults, which point at this server
+  }
+  const servers = [publicHost, config['webAppAddress'], config['cloudApiHost']].map(originOf);
+  const { handlers, scripts } = inlineCode(indexHtml);
+  return contentSecurityPolicy({
+    servers: servers.filter((o): o is string => o !== undefined),
+    uploads: [originOf(config['mediaBucketUrl'])].filter((o): o is string => o !== undefined),
+    inlineHandlers: handlers,
+    inlineScripts: scripts,
+    chat: typeof config['chatAccountId'] === 'string' && config['chatAccountId'].trim() !== '',
+  });
+}
+
+function typeOf(file: string): string {
+  return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+function cacheControl(file: string): string {
   const name = path.basename(file);
   // index.html and config.json change with every build or deployment; the hashed bundles do not.
-  const cache = name === 'index.html' || name === 'config.json' ? 'no-cache' : 'public, max-age=300';
-  return reply
-    .type(type)
-    .header('cache-control', cache)
-    .header('x-content-type-options', 'nosniff')
-    .send(fs.createReadStream(file));
+  return name === 'index.html' || name === 'config.json' ? 'no-cache' : 'public, max-age=300';
 }
 
 /** The built app at "/", with its index.html for every route of the app. */
 export const staticApp: FastifyPluginAsync = async (app) => {
   const root = path.resolve(app.settings.appDir);
+  const files = new FileCache();
+  let policy: { html: Buffer; config: Buffer | undefined; value: string } | undefined;
+
+  const send = (reply: FastifyReply, file: string, body: Buffer | null) => {
+    reply.type(typeOf(file)).header('cache-control', cacheControl(file)).header('x-content-type-options', 'nosniff');
+    return reply.send(body ?? fs.createReadStream(file));
+  };
+
+  const sendIndex = (reply: FastifyReply, index: string, html: Buffer) => {
+    const config = files.read(path.join(root, 'config.json')) ?? undefined;
+    if (!policy || policy.html !== html || policy.config !== config) {
+      policy = { html, config, value: policyFor(html.toString('utf8'), config, app.settings.publicHost) };
+    }
+    reply.header('content-security-policy', policy.value);
+    return send(reply, index, html);
+  };
 
   app.get('/*', async (request, reply) => {
     const urlPath = request.url.split('?')[0];
@@ -76,17 +225,21 @@ export const staticApp: FastifyPluginAsync = async (app) => {
       return reply.code(404).send({ status: '0', error_message: `No such call: ${urlPath}`, output: null });
     }
     const file = resolveInside(root, urlPath);
-    if (file && isFile(file)) return sendFile(reply, file);
+    const body = file ? files.read(file) : undefined;
+    if (file && body !== undefined) {
+      return path.basename(file) === 'index.html' && body ? sendIndex(reply, file, body) : send(reply, file, body);
+    }
     if (file && path.extname(file) !== '') {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     }
     const index = path.join(root, 'index.html');
-    if (!isFile(index)) {
+    const html = files.read(index);
+    if (!html) {
       return reply
         .code(503)
         .type('text/plain; charset=utf-8')
         .send(`The app is not built (no ${index}). Run "npm run build" first.`);
     }
-    return sendFile(reply, index);
+    return sendIndex(reply, index, html);
   });
 };
