@@ -268,8 +268,12 @@ export class WorkItemsSectionState {
   }
 
   private computeShownTotal(): void {
-    if (this.activeWorkItems() === 'approvals') this.computeApprovalsTotal();
-    else this.computeAllTotals();
+    if (this.activeWorkItems() === 'approvals') {
+      this.computeApprovalsTotal();
+      if (this.all().length) this.subTitleWorkItemsValue.set(getTotalCount(this.all()));
+    } else {
+      this.computeAllTotals();
+    }
   }
 
   /** Shows the list again under the current phase filter. */
