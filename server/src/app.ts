@@ -3,6 +3,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { dataHubRoutes } from './cloud/data-hub-v2.ts';
 import { dealerGroupRoutes } from './cloud/dealergroup-v1.ts';
 import { notifyHistoryRoutes } from './cloud/notify-history-v2.ts';
+import { vehicleLocationRoutes } from './cloud/vehiclelocation-v1.ts';
+import { vinDecoderRoutes } from './cloud/vin-decoder-v1.ts';
 import { openDatabase } from './db/open.ts';
 import { dealerRoutes } from './dealer/index.ts';
 import type { LiveSession } from './dealer/sessions.ts';
@@ -13,6 +15,7 @@ import { faults } from './plugins/faults.ts';
 import { staticApp } from './plugins/static-app.ts';
 import { loadCertificate } from './plugins/tls.ts';
 import type { Settings } from './settings.ts';
+import { tileRoutes } from './tiles/tiles.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -72,6 +75,9 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   await app.register(dealerGroupRoutes);
   await app.register(dataHubRoutes);
   await app.register(notifyHistoryRoutes);
+  await app.register(vehicleLocationRoutes);
+  await app.register(vinDecoderRoutes);
+  await app.register(tileRoutes);
   await app.register(pictureRoutes);
   await app.register(staticApp);
   return app;
