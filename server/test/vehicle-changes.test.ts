@@ -179,7 +179,7 @@ describe('step and priority', () => {
 
 describe('adding to recon', () => {
   const add = (
-    call: (n: string, q: Record<string, string>) => Promise<{ raw: { statusCode: number; body: string } }>,
+    call: (n: string, q: Record<string, string>) => Promise<{ statusCode: number; body: string }>,
     q: Record<string, string>,
   ) =>
     call('rpc_AddToRecon.rpc', {
@@ -240,7 +240,7 @@ describe('adding to recon', () => {
       { stockno: 'X1', year: '03' },
       { stockno: 'X2', vin: 'ABC$' },
       { stockno: 'X3', step_number: '77' },
-    ])
+    ] as Record<string, string>[])
       assert.equal((await add(textCall, bad)).statusCode, 400, JSON.stringify(bad));
   });
 });

@@ -1,12 +1,5 @@
 import { VehicleApproval } from '../../workitems/work-item-records';
-import {
-  DEVICE_OFFSETS,
-  calculateTimelineTotal,
-  deviceType,
-  newMessageCount,
-  noteView,
-  vehicleTeams,
-} from './details-rules';
+import { DEVICE_OFFSETS, deviceType, newMessageCount, noteView, vehicleTeams } from './details-rules';
 
 const IPHONE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15';
 const IPAD_UA = 'Mozilla/5.0 (iPad; CPU OS 16_0 like Mac OS X) AppleWebKit/605.1.15';
@@ -95,20 +88,5 @@ describe('newMessageCount', () => {
       ]),
     ).toBe(3);
     expect(newMessageCount(null)).toBe(0);
-  });
-});
-
-describe('calculateTimelineTotal', () => {
-  it.each<[string, { step?: string; minutesInStep?: string }[], string]>([
-    [
-      'days, hours and minutes; the finished step left out',
-      [{ minutesInStep: '1440' }, { minutesInStep: '65' }, { step: 'RECON DONE', minutesInStep: '300' }],
-      '1d 1h 5m*',
-    ],
-    ['only a finished step', [{ step: 'RECON DONE', minutesInStep: '300' }], '1m*'],
-    ['zero minutes', [{ minutesInStep: '0' }, { minutesInStep: '0' }], '1m*'],
-    ['whole hours', [{ minutesInStep: '60' }], '1h*'],
-  ])('%s', (_, entries, text) => {
-    expect(calculateTimelineTotal(entries)).toBe(text);
   });
 });

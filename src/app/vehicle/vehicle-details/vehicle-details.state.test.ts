@@ -89,7 +89,7 @@ interface Fixture {
     errorAlert: ReturnType<typeof vi.fn>;
     presentSalesAlert: ReturnType<typeof vi.fn>;
   };
-  modals: { openModal: ReturnType<typeof vi.fn> };
+  modals: { openModal: ReturnType<typeof vi.fn>; current: ReturnType<typeof vi.fn> };
   entry: { enterVehicle: ReturnType<typeof vi.fn> };
   work: FakeWorkItems;
   details: VehicleDetailsService;
@@ -100,7 +100,7 @@ interface Fixture {
 function setUp(userOver: Partial<UserObject> = {}): Fixture {
   const nav = { back: vi.fn(), navigateForward: vi.fn() };
   const data = { loaderShow: new BehaviorSubject(false), errorAlert: vi.fn(), presentSalesAlert: vi.fn() };
-  const modals = { openModal: vi.fn() };
+  const modals = { openModal: vi.fn(), current: vi.fn((id: string) => (id === 'unhosted' ? undefined : {})) };
   const entry = { enterVehicle: vi.fn(() => true) };
   const work = new FakeWorkItems();
   TestBed.configureTestingModule({
@@ -495,6 +495,7 @@ describe('VehicleDetailsState', () => {
       ['changePriority', { canSetPriority: '0' }, {}, 'ignored'],
       ['changePriority', { user_is_sales: '1', canSetPriority: '0' }, {}, 'ignored'],
       ['changePriority', { user_is_sales: '1' }, {}, 'sales'],
+      ['unhosted', {}, {}, 'none'],
     ])('%s for %j on %j: %s', async (id, userOver, vehicleOver, outcome) => {
       f = setUp(userOver);
       f.state.follow(f.query, f.stop);
