@@ -3,10 +3,11 @@ import {
   BehaviorSubject,
   EMPTY,
   Observable,
+  asapScheduler,
   catchError,
   distinctUntilChanged,
-  filter,
   merge,
+  observeOn,
   switchMap,
   tap,
 } from 'rxjs';
@@ -55,9 +56,10 @@ export class ApprovalService {
     this.user.global_url
       .pipe(
         distinctUntilChanged(),
-        filter(isCompleteBaseAddress),
-        // a newer dealership's lists replace a load still running for the one before
-        switchMap(() => merge(this.loadStatuses(), this.loadTeams())),
+        // the session header is set just after the address on some roads (a resumed session)
+        observeOn(asapScheduler),
+        // a newer dealership's lists replace a load still running for the one before; logout ends it
+        switchMap((address) => (isCompleteBaseAddress(address) ? merge(this.loadStatuses(), this.loadTeams()) : EMPTY)),
       )
       .subscribe();
   }

@@ -110,7 +110,7 @@ describe('WorkItemsSectionState', () => {
   const data = { errorAlert: vi.fn(), presentSalesAlert: vi.fn() };
   const utilities = { logout: vi.fn(), setChosenStep: vi.fn() };
 
-  beforeEach(() => {
+  beforeEach(async () => {
     vi.clearAllMocks();
     TestBed.configureTestingModule({
       providers: [
@@ -127,6 +127,7 @@ describe('WorkItemsSectionState', () => {
     user.global_url.next(BASE);
     TestBed.inject(HttpService).headerSubject.next({ session: 'sid=DEMO1.555' });
     state = TestBed.inject(WorkItemsSectionState);
+    await new Promise((resolve) => setTimeout(resolve, 0));
     // the status and team lists the approval service loads for the dealership
     http.expectOne(`${BASE}/rpc_GetApprovalStatuses.rpc`).flush({ status: '1', error_message: '', output: [] });
     http.expectOne(`${BASE}/rpc_ListWorkTeams.rpc`).flush({ status: '1', error_message: '', output: [] });
