@@ -222,6 +222,11 @@ test.describe('messages screen', () => {
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('You do not have permission to use this feature.');
     await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+    // tapping the disabled field says the same
+    await screen.locator('.c-messages__field').click();
+    await expect(alert).toContainText('You do not have permission to use this feature.');
+    await alert.getByRole('button', { name: 'OK' }).click();
     expect(wire.to('/rpc_CreateVehicleNote.rpc')).toHaveLength(0);
   });
 });
