@@ -303,8 +303,15 @@ interface DetailsFigures {
   workItems: number;
   loadMs: number;
   runs: number[];
-  heapAfter5: number;
-  heapAfter50: number;
+  heapAfter5: Memory;
+  heapAfter50: Memory;
+}
+
+/** JS heap in use, and the DOM nodes and event listeners alive (detached ones included), after a GC. */
+interface Memory {
+  heap: number;
+  nodes: number;
+  listeners: number;
 }
 
 /** Resolves in the page once the details screen in view has its sections drawn, with its work item and team rows. */
@@ -385,10 +392,14 @@ async function vehicleDetailsFigures(browser: Browser): Promise<DetailsFigures> 
           const el = document.querySelector(`app-step-details .c-car[data-stockno="${stock}"]`) as HTMLElement;
           const start = performance.now();
           el.click();
+          // the give-up timer is cleared, so that it does not stay in the heap being measured
+          let timer = 0;
           return Promise.race([
             w.__detailsLoadedAt(start, expected, expected > 0),
-            new Promise<number>((_, fail) => setTimeout(() => fail(new Error('details not shown')), 120_000)),
-          ]);
+            new Promise<number>((_, fail) => {
+              timer = window.setTimeout(() => fail(new Error('details not shown')), 120_000);
+            }),
+          ]).finally(() => clearTimeout(timer));
         },
         { stock, expected },
       );
@@ -408,10 +419,17 @@ async function vehicleDetailsFigures(browser: Browser): Promise<DetailsFigures> 
     }
 
     const cdp = await context.newCDPSession(page);
-    const heap = async () => {
+    await cdp.send('Performance.enable');
+    const heap = async (): Promise<Memory> => {
       await cdp.send('HeapProfiler.collectGarbage');
       await cdp.send('HeapProfiler.collectGarbage');
-      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+      return {
+        heap: (await cdp.send('Runtime.getHeapUsage')).usedSize,
+        nodes: metric('Nodes'),
+        listeners: metric('JSEventListeners'),
+      };
     };
     // The step's other vehicles: each with its own sections; some have no work items and no teams.
     const cycle = async (n: number, from: number) => {
@@ -501,9 +519,10 @@ async function vehicleDetailsBench(browser: Browser): Promise<void> {
   console.log(
     `${figures.stockno} (${figures.workItems} work items)  ${ms(figures.loadMs)}   (runs: ${figures.runs.map(ms).join(', ')})`,
   );
-  console.log(`JS heap after 5 vehicles opened and left   ${MB(figures.heapAfter5)}`);
-  console.log(`JS heap after 50 vehicles opened and left  ${MB(figures.heapAfter50)}`);
-  console.log(`growth ${MB(figures.heapAfter50 - figures.heapAfter5)} over 45 more vehicles`);
+  const line = (m: Memory) => `${MB(m.heap)} JS heap, ${m.nodes} DOM nodes, ${m.listeners} listeners`;
+  console.log(`after 5 vehicles opened and left   ${line(figures.heapAfter5)}`);
+  console.log(`after 50 vehicles opened and left  ${line(figures.heapAfter50)}`);
+  console.log(`growth ${MB(figures.heapAfter50.heap - figures.heapAfter5.heap)} over 45 more vehicles`);
 }
 
 await main();
