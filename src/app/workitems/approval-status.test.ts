@@ -3,6 +3,7 @@ import {
   correspondStatusIcon,
   isCostLocked,
   isWrittenOff,
+  selectedStatusOf,
   statusCorrespondSwitcher,
   withStatusIcons,
 } from './approval-status';
@@ -83,5 +84,18 @@ describe('cost type of a label', () => {
     [undefined, '3'],
   ])('%j is cost type %s', (label, code) => {
     expect(approvalCostTypeOf(label)).toBe(code);
+  });
+});
+
+describe('selected status', () => {
+  it('is the held status of the same id, or none', () => {
+    const list = withStatusIcons([
+      { id: '4', label: 'Approved' },
+      { id: '5', label: 'Declined' },
+    ]);
+    expect(selectedStatusOf('5', list)).toEqual({ id: '5', label: 'Declined', icon: 'icon--ban' });
+    expect(selectedStatusOf(4, list)?.label).toBe('Approved');
+    expect(selectedStatusOf('9', list)).toBeUndefined();
+    expect(selectedStatusOf('4', undefined)).toBeUndefined();
   });
 });

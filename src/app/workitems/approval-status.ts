@@ -76,3 +76,9 @@ export function withStatusIcons(list: unknown): ApprovalStatus[] {
     .map((s) => ({ ...s, id: String(s.id), label: String(s.label ?? '') }));
   return correspondStatusIcon(statuses, 'id') ?? [];
 }
+
+/** The held status whose id is the item's status id (ids compared as text), if any. */
+export function selectedStatusOf(statusId: unknown, statuses: readonly ApprovalStatus[] | null | undefined) {
+  const id = String(statusId ?? '');
+  return (statuses ?? []).find((s) => String(s.id) === id);
+}
