@@ -65,9 +65,14 @@ export class MapView {
     layers[options.type].addTo(map);
     const control = Object.fromEntries(MAP_TYPES.map((type) => [TYPE_LABEL[type], layers[type]]));
     L.control.layers(control, undefined, { position: 'topright' }).addTo(map);
+    // Leaflet also reports the first layer once the map has its view; only a change is the user's
+    let current = options.type;
     map.on('baselayerchange', (e: Leaflet.LayersControlEvent) => {
       const type = MAP_TYPES.find((t) => layers[t] === e.layer);
-      if (type) options.onTypeChange(type);
+      if (type && type !== current) {
+        current = type;
+        options.onTypeChange(type);
+      }
     });
     const view = new MapView(L, map);
     view.show(options.centre, [], options.zoom);
