@@ -1,0 +1,172 @@
+import { Injectable, Injector, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Observable, Subject, firstValueFrom } from 'rxjs';
+import { settings } from '../core/app-settings';
+import { HttpService } from '../core/http.service';
+import { RpcEnvelope } from '../core/rpc-envelope';
+import { SupportService } from '../core/support.service';
+import { UserService } from '../core/user.service';
+import { UtilitiesService } from '../core/utilities.service';
+import { DataService } from '../dashboard/data.service';
+import { KeyValueStorage } from '../platform/key-value-storage';
+import { PUSH_SDK, PushOpenedEvent, PushReceivedEvent } from '../platform/push-sdk';
+import { PushData, actionTypeOf, findHandler, pushData, rerouteTarget } from './push-handling';
+import { PushStatusService, actionReport, stateReport } from './push-status.service';
+
+/**
+ * Push handling for the whole run: sets up the push SDK, registers the signed-in user's push
+ * identity, reports what the user did with a notification, and carries out its purpose (open the
+ * vehicle or step, approve a work item, or switch dealership first).
+ */
+@Injectable({ providedIn: 'root' })
+export class NotificationHelperService {
+  private readonly sdk = inject(PUSH_SDK);
+  private readonly user = inject(UserService);
+  private readonly support = inject(SupportService);
+  private readonly http = inject(HttpService);
+  private readonly data = inject(DataService);
+  private readonly storage = inject(KeyValueStorage);
+  private readonly nav = inject(NavController);
+  private readonly pushStatus = inject(PushStatusService);
+  // UtilitiesService asks this service to register at sign-in: looked up when needed
+  private readonly injector = inject(Injector);
+
+  /** The push identity given to the SDK: "{dealer_id}:{user_id}" unless a push named another. */
+  externalUserId = '';
+  /** The SDK's id of this installation; empty until it reports one. */
+  deviceId = '';
+
+  private readonly received = new Subject<PushData>();
+  /** The data of every push that arrives while the app runs. */
+  readonly receivedNotification$: Observable<PushData> = this.received.asObservable();
+
+  private get utilities(): UtilitiesService {
+    return this.injector.get(UtilitiesService);
+  }
+
+  /** The signed-in user's default push identity. */
+  defaultUserId(): string {
+    const { dealer_id = '', user_id = '' } = this.user.userObject;
+    return `${dealer_id ?? ''}:${user_id ?? ''}`;
+  }
+
+  async initPushNotification(): Promise<void> {
+    this.sdk.startInit(settings().pushAppId, settings().pushSenderId);
+    this.sdk.inFocusDisplaying(this.user.userObject.user_notifications_off === '1' ? 'none' : 'notification');
+    this.sdk.handleNotificationReceived((e) => this.onReceived(e));
+    this.sdk.handleNotificationOpened((e) => this.onOpened(e));
+    this.sdk.useStreamTokens(() => this.streamToken());
+    // a logout ends this run's deliveries; the next sign-in registers again
+    this.support.loged.subscribe((loged) => {
+      if (!loged) this.sdk.disconnect();
+    });
+    await this.sdk.endInit();
+  }
+
+  /** Registration at sign-in: the identity, the SDK's ids, then the state report. */
+  getIds(): void {
+    this.setNotificationSystemId();
+    this.sdk
+      .getIds()
+      .then((ids) => {
+        this.setNotificationSystemId();
+        this.deviceId = ids.userId;
+        return this.utilities.getDeviceDetails();
+      })
+      .then((details) => {
+        this.pushStatus
+          .postState(stateReport(this.externalUserId, this.deviceId, details, settings().pushAppId))
+          .subscribe({ error: (e: unknown) => console.debug('push state report failed', e) });
+      })
+      .catch((e: unknown) => console.debug('push registration failed', e));
+  }
+
+  /** On: pushes that arrive in front are shown as notifications. Off: they are not shown. */
+  disablePushNotification(on: boolean): void {
+    this.sdk.inFocusDisplaying(on ? 'notification' : 'none');
+  }
+
+  setNotificationSystemId(id?: string | null): void {
+    this.externalUserId = id || this.defaultUserId();
+    this.sdk.setExternalUserId(this.externalUserId);
+  }
+
+  private onReceived(event: PushReceivedEvent): void {
+    const data = pushData(event);
+    this.setNotificationSystemId(typeof data.userId === 'string' ? data.userId : undefined);
+    this.received.next(data);
+  }
+
+  private onOpened(event: PushOpenedEvent): void {
+    const data = pushData(event);
+    this.setNotificationSystemId(typeof data.userId === 'string' ? data.userId : undefined);
+    const actionType = actionTypeOf(event);
+    void this.reportOpened(data, actionType);
+    const handler = findHandler(actionType, data.action);
+    if (handler === 'approve') this.approve(data);
+    else if (handler === 'reroute') this.reroute(data);
+  }
+
+  private async reportOpened(data: PushData, actionType: string): Promise<void> {
+    if (!data.eventId) {
+      console.debug('Missing notification id');
+      return;
+    }
+    if (!this.deviceId && typeof data.userId === 'string') this.deviceId = data.userId;
+    try {
+      const details = await this.utilities.getDeviceDetails();
+      const record = actionReport(
+        this.externalUserId,
+        this.deviceId,
+        String(data.eventId),
+        actionType,
+        settings().pushAppId,
+        details,
+      );
+      await firstValueFrom(this.pushStatus.postAction(record));
+    } catch (e) {
+      console.debug('push action report failed', e);
+    }
+  }
+
+  /** The "approved" button: sets the work item's status; the user sees nothing either way. */
+  private approve(data: PushData): void {
+    this.http
+      .get<RpcEnvelope<unknown>>('/rpc_SetVehicleApprovalStatus.rpc', [
+        ['approval_status_id', String(data.approval_status_id ?? '')],
+        ['vehicle_approval_id', String(data.approval_id ?? '')],
+      ])
+      .subscribe({
+        next: (reply) => {
+          if (String(reply?.status) === '0') console.debug('approval from a push refused', reply?.error_message);
+        },
+        error: (e: unknown) => console.debug('approval from a push failed', e),
+      });
+  }
+
+  private reroute(data: PushData): void {
+    const customer = String(data.customer ?? '');
+    if (customer && customer !== String(this.user.userObject.dealer_id ?? '')) {
+      // another dealership of the user's group: sign in there first, then the home screen goes on
+      const { route, queryParams } = rerouteTarget(data, true);
+      this.storage.set('newDealer', customer);
+      this.data.currentDealerID.next(customer);
+      this.data.rerouteSubject.next({ route, queryParams, customer });
+      if (this.support.loged.value) this.utilities.logout();
+      return;
+    }
+    const { route, queryParams } = rerouteTarget(data, false);
+    void this.nav.navigateForward(route, { queryParams });
+  }
+
+  /** A stream token for the signed-in user, asked with the session header. */
+  private async streamToken(): Promise<{ token: string; identity: string }> {
+    if (!this.support.loged.value) throw new Error('nobody signed in');
+    const reply = await firstValueFrom(
+      this.http.get<RpcEnvelope<{ token?: string; identity?: string }>>('/rpc_PushStreamToken.rpc'),
+    );
+    const token = reply?.output?.token;
+    if (String(reply?.status) !== '1' || !token) throw new Error(reply?.error_message || 'no stream token');
+    return { token, identity: String(reply.output?.identity ?? '') };
+  }
+}

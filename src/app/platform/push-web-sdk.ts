@@ -1,0 +1,199 @@
+import type {
+  InFrontDisplay,
+  PushIds,
+  PushNotificationData,
+  PushOpenedEvent,
+  PushReceivedEvent,
+  PushSdk,
+  StreamTokenSource,
+} from './push-sdk';
+
+/** The service worker that shows notifications with their buttons and reports what the user did. */
+export const PUSH_WORKER = 'push-sw.js';
+
+/** What the service worker posts to the page when a notification is tapped, pressed or dismissed. */
+export interface WorkerMessage {
+  type: 'push-opened';
+  /** The pressed button's id, none for a tap on the notification, "__DEFAULT__" when dismissed. */
+  actionId?: string;
+  notification: PushNotificationData;
+}
+
+const RETRY_FIRST_MS = 2000;
+const RETRY_MAX_MS = 30_000;
+
+/** The few browser facilities used, so that tests can stand in for them. */
+export interface WebPushEnvironment {
+  EventSource?: typeof EventSource;
+  serviceWorker?: ServiceWorkerContainer;
+  Notification?: typeof Notification;
+  randomId(): string;
+}
+
+const browser = (): WebPushEnvironment => ({
+  EventSource: globalThis.EventSource,
+  serviceWorker: globalThis.navigator?.serviceWorker,
+  Notification: globalThis.Notification,
+  randomId: () => globalThis.crypto?.randomUUID?.() ?? `web-${Date.now()}-${Math.random().toString(36).slice(2)}`,
+});
+
+/**
+ * Push in a browser, over the demo push service: a server-sent event stream of the signed-in
+ * user's pushes, opened with a one-use token that `useStreamTokens` provides (EventSource cannot
+ * send the session header). Pushes are shown through a service worker so they carry their buttons;
+ * its clicks come back as opened events.
+ */
+export class WebPushSdk implements PushSdk {
+  private received: (e: PushReceivedEvent) => void = () => undefined;
+  private opened: (e: PushOpenedEvent) => void = () => undefined;
+  private display: InFrontDisplay = 'notification';
+  private tokens: StreamTokenSource | null = null;
+  private source: EventSource | null = null;
+  private worker: Promise<ServiceWorkerRegistration | null> = Promise.resolve(null);
+  private retryMs = RETRY_FIRST_MS;
+  private retry: ReturnType<typeof setTimeout> | undefined;
+  private wanted = false;
+  private readonly deviceId: string;
+
+  constructor(
+    private readonly cloudHost: string,
+    private readonly env: WebPushEnvironment = browser(),
+  ) {
+    this.deviceId = env.randomId();
+  }
+
+  startInit(appId: string, senderId: string): void {
+    // the demo push service knows this app only by its origin
+    void appId;
+    void senderId;
+  }
+
+  inFocusDisplaying(display: InFrontDisplay): void {
+    this.display = display;
+  }
+
+  handleNotificationReceived(handler: (event: PushReceivedEvent) => void): void {
+    this.received = handler;
+  }
+
+  handleNotificationOpened(handler: (event: PushOpenedEvent) => void): void {
+    this.opened = handler;
+  }
+
+  async endInit(): Promise<void> {
+    const sw = this.env.serviceWorker;
+    if (!sw) return;
+    sw.addEventListener('message', (event: MessageEvent) => this.onWorkerMessage(event.data));
+    this.worker = sw.register(PUSH_WORKER).catch((e: unknown) => {
+      console.debug('push: no service worker, notifications are not shown', e);
+      return null;
+    });
+    await this.worker;
+  }
+
+  setExternalUserId(id: string): void {
+    // the stream always carries the signed-in user's own pushes; the id only names the user
+    void id;
+  }
+
+  /** Registration: opens the stream (once) and asks to show notifications. */
+  async getIds(): Promise<PushIds> {
+    if (!this.wanted) {
+      this.wanted = true;
+      void this.connect();
+      void this.askPermission();
+    }
+    return { userId: this.deviceId };
+  }
+
+  useStreamTokens(source: StreamTokenSource): void {
+    this.tokens = source;
+  }
+
+  disconnect(): void {
+    this.wanted = false;
+    clearTimeout(this.retry);
+    this.source?.close();
+    this.source = null;
+  }
+
+  /** Opens the stream with a fresh token; a stream that fails is opened again after a growing pause. */
+  private async connect(): Promise<void> {
+    const Source = this.env.EventSource;
+    if (!Source || !this.tokens || !this.wanted) return;
+    this.source?.close();
+    this.source = null;
+    let token: string;
+    try {
+      token = (await this.tokens()).token;
+    } catch (e) {
+      console.debug('push: no stream token', e);
+      this.scheduleRetry();
+      return;
+    }
+    if (!this.wanted) return;
+    const source = new Source(`https://${this.cloudHost}/push-v1/stream?token=${encodeURIComponent(token)}`);
+    this.source = source;
+    source.addEventListener('ready', () => (this.retryMs = RETRY_FIRST_MS));
+    source.addEventListener('notification', (event) => this.onPush((event as MessageEvent<string>).data));
+    // the token was used once: the browser's own reconnect would be refused, so start afresh
+    source.onerror = () => {
+      if (this.source !== source) return;
+      source.close();
+      this.source = null;
+      this.scheduleRetry();
+    };
+  }
+
+  private scheduleRetry(): void {
+    if (!this.wanted) return;
+    clearTimeout(this.retry);
+    this.retry = setTimeout(() => void this.connect(), this.retryMs);
+    this.retryMs = Math.min(this.retryMs * 2, RETRY_MAX_MS);
+  }
+
+  private onPush(text: string): void {
+    let push: PushNotificationData;
+    try {
+      push = JSON.parse(text) as PushNotificationData;
+    } catch {
+      console.debug('push: unreadable push');
+      return;
+    }
+    if (!push || typeof push !== 'object') return;
+    this.received({ payload: push });
+    if (this.display === 'notification') void this.show(push);
+  }
+
+  private async show(push: PushNotificationData): Promise<void> {
+    const worker = await this.worker;
+    if (!worker || this.env.Notification?.permission !== 'granted') return;
+    try {
+      await worker.showNotification(push.title ?? '', {
+        body: push.body ?? '',
+        tag: push.notificationId,
+        data: push,
+        // buttons are part of the standard, though not every type declaration lists them yet
+        ...({ actions: (push.actionButtons ?? []).map((b) => ({ action: b.id, title: b.text })) } as object),
+      });
+    } catch (e) {
+      console.debug('push: notification not shown', e);
+    }
+  }
+
+  private onWorkerMessage(message: unknown): void {
+    const m = message as WorkerMessage | null;
+    if (!m || m.type !== 'push-opened' || !m.notification) return;
+    this.opened({ notification: { payload: m.notification }, action: { actionId: m.actionId || undefined } });
+  }
+
+  private async askPermission(): Promise<void> {
+    const N = this.env.Notification;
+    if (!N || N.permission !== 'default') return;
+    try {
+      await N.requestPermission();
+    } catch (e) {
+      console.debug('push: permission not asked', e);
+    }
+  }
+}
