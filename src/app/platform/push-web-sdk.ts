@@ -49,7 +49,7 @@ export class WebPushSdk implements PushSdk {
   private display: InFrontDisplay = 'notification';
   private tokens: StreamTokenSource | null = null;
   private source: EventSource | null = null;
-  private worker: Promise<ServiceWorkerRegistration | null> = Promise.resolve(null);
+  private worker: Promise<ServiceWorkerRegistration | null> | null = null;
   private retryMs = RETRY_FIRST_MS;
   private retry: ReturnType<typeof setTimeout> | undefined;
   private wanted = false;
@@ -81,14 +81,22 @@ export class WebPushSdk implements PushSdk {
   }
 
   async endInit(): Promise<void> {
+    this.env.serviceWorker?.addEventListener('message', (event: MessageEvent) => this.onWorkerMessage(event.data));
+  }
+
+  /**
+   * The service worker is installed once notifications may be shown: a browser that refuses them
+   * has no use for it (and one that does not trust the server's certificate cannot fetch it).
+   */
+  private registerWorker(): Promise<ServiceWorkerRegistration | null> {
     const sw = this.env.serviceWorker;
-    if (!sw) return;
-    sw.addEventListener('message', (event: MessageEvent) => this.onWorkerMessage(event.data));
-    this.worker = sw.register(PUSH_WORKER).catch((e: unknown) => {
+    if (!sw || this.env.Notification?.permission !== 'granted') return Promise.resolve(null);
+    this.worker ??= sw.register(PUSH_WORKER).catch((e: unknown) => {
       console.debug('push: no service worker, notifications are not shown', e);
+      this.worker = null;
       return null;
     });
-    await this.worker;
+    return this.worker;
   }
 
   setExternalUserId(id: string): void {
@@ -166,8 +174,8 @@ export class WebPushSdk implements PushSdk {
   }
 
   private async show(push: PushNotificationData): Promise<void> {
-    const worker = await this.worker;
-    if (!worker || this.env.Notification?.permission !== 'granted') return;
+    const worker = await this.registerWorker();
+    if (!worker) return;
     try {
       await worker.showNotification(push.title ?? '', {
         body: push.body ?? '',
@@ -189,11 +197,13 @@ export class WebPushSdk implements PushSdk {
 
   private async askPermission(): Promise<void> {
     const N = this.env.Notification;
-    if (!N || N.permission !== 'default') return;
-    try {
-      await N.requestPermission();
-    } catch (e) {
-      console.debug('push: permission not asked', e);
+    if (N?.permission === 'default') {
+      try {
+        await N.requestPermission();
+      } catch (e) {
+        console.debug('push: permission not asked', e);
+      }
     }
+    await this.registerWorker();
   }
 }

@@ -1,0 +1,200 @@
+import type { Browser, BrowserContext, Page, Worker } from '@playwright/test';
+import { CHROMIUM_ARGS, chromiumPath } from '../playwright.config';
+import { appOrigin, expect, login, port, serverOrigin, test } from './fixtures';
+
+// A service worker registers from the self-signed https origin only with this flag.
+test.use({
+  launchOptions: {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [...CHROMIUM_ARGS, '--ignore-certificate-errors'],
+  },
+  permissions: ['notifications'],
+});
+
+interface Entry {
+  eventId: string;
+  title: string;
+  body: string;
+  read: boolean;
+  scope: { action: string; status?: string; note_type?: string; stockno: string };
+}
+
+async function history(page: Page, id: string): Promise<Entry[]> {
+  const reply = await page.request.get(`${serverOrigin()}/notify-history-v2/${id}`);
+  expect(reply.ok()).toBe(true);
+  return (await reply.json()).body.notifications as Entry[];
+}
+
+/** A second signed-in browser, with the same guard against page errors as the test's own. */
+async function secondBrowser(browser: Browser, problems: string[]): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    baseURL: `${appOrigin()}/`,
+    ignoreHTTPSErrors: true,
+    viewport: { width: 390, height: 844 },
+    permissions: ['notifications'],
+  });
+  context.on('weberror', (e) => problems.push(`page error: ${e.error().message}`));
+  context.on('console', (m) => {
+    if (m.type() === 'error') problems.push(`console error: ${m.text()}`);
+  });
+  return context;
+}
+
+async function pushWorker(context: BrowserContext): Promise<Worker> {
+  return context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+}
+
+/** The titles of the notifications the browser shows. */
+async function shownTitles(worker: Worker): Promise<string[]> {
+  return worker.evaluate(async () =>
+    (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).map((n) => n.title),
+  );
+}
+
+/** What a click on the notification (or one of its buttons) does in the browser. */
+async function clickNotification(worker: Worker, title: string, action?: string): Promise<void> {
+  await worker.evaluate(
+    async ([t, a]) => {
+      const scope = self as unknown as ServiceWorkerGlobalScope & {
+        openNotification(n: Notification, a?: string): Promise<void>;
+      };
+      const found = (await scope.registration.getNotifications()).find((n) => n.title === t);
+      if (!found) throw new Error(`no notification "${t}"`);
+      await scope.openNotification(found, a);
+    },
+    [title, action] as const,
+  );
+}
+
+async function openNotifications(page: Page): Promise<void> {
+  await page.locator('app-home').getByRole('button', { name: 'Notifications', exact: true }).click();
+  await expect(page).toHaveURL(/\/notifications$/);
+}
+
+const entryRow = (page: Page, title: string) =>
+  page.locator('app-notifications .c-notes__entry', { has: page.getByText(title, { exact: true }) });
+
+test.describe('notifications screen', () => {
+  test('lists the history unread first and highlighted, with bodies as plain text', async ({ page, wire }) => {
+    await login(page, { user: 'kxsupport' });
+    await openNotifications(page);
+    const server = await history(page, 'DEMO1:7');
+    const rows = page.locator('app-notifications .c-notes__entry');
+    await expect(rows).toHaveCount(server.length);
+
+    const unread = server.filter((n) => !n.read).map((n) => n.title);
+    const read = server.filter((n) => n.read).map((n) => n.title);
+    const titles = await rows.locator('.c-notes__entry-title').allTextContents();
+    expect(titles).toEqual([...unread, ...read]);
+    await expect(rows.nth(0)).toHaveClass(/c-notes__entry--unread/);
+    await expect(rows.nth(unread.length)).not.toHaveClass(/c-notes__entry--unread/);
+
+    // the seeded note carries a tag and two lines: shown as typed, on two lines
+    const note = server.find((n) => n.body.includes('<b>'))!;
+    const body = entryRow(page, note.title).locator('.c-notes__body');
+    await expect(body).toHaveText(note.body.replace(/\n/g, ''));
+    await expect(body.locator('b')).toHaveCount(0);
+    await expect(body.locator('br')).toHaveCount(note.body.split('\n').length - 1);
+    await expect(entryRow(page, note.title).locator('.c-notes__from')).toHaveText(
+      /^DEMO1 - \d\d\/\d\d - \d{1,2}:\d\d [ap]m$/,
+    );
+
+    const call = await wire.first('/notify-history-v2/DEMO1:7');
+    expect(call.headers['session']).toBeUndefined();
+    await expect(page.getByText('Applies to text, email and push notifications.')).toBeVisible();
+    await expect(page.getByText('All', { exact: true })).toBeVisible();
+  });
+
+  test('an entry opens, is marked read and is removed; the server follows', async ({ page, wire }) => {
+    await login(page, { user: 'noteonly' });
+    await openNotifications(page);
+    const before = await history(page, 'DEMO1:104');
+    const [first, second] = before.filter((n) => !n.read && n.scope.action !== 'TimeInStepReminder');
+
+    await entryRow(page, first.title).click();
+    const info = page.locator('notification-info-modal');
+    await expect(info.getByRole('heading', { name: first.title })).toBeVisible();
+    await info.getByRole('button', { name: 'Mark read' }).click();
+    await expect(entryRow(page, first.title)).not.toHaveClass(/c-notes__entry--unread/);
+    await expect
+      .poll(async () => (await history(page, 'DEMO1:104')).find((n) => n.eventId === first.eventId)?.read)
+      .toBe(true);
+    const report = JSON.parse((await wire.first('/push-status-v2/action')).request.postData() ?? '{}');
+    expect(report).toMatchObject({ userId: 'DEMO1:104', eventId: first.eventId, action: 'opened' });
+
+    await entryRow(page, second.title).click();
+    await info.getByRole('button', { name: 'Remove from notifications' }).click();
+    await expect(entryRow(page, second.title)).toHaveCount(0);
+    await expect
+      .poll(async () => (await history(page, 'DEMO1:104')).some((n) => n.eventId === second.eventId))
+      .toBe(false);
+
+    const vehicle = before.find((n) => n.scope.action === 'VehicleEntersStep')!;
+    await entryRow(page, vehicle.title).click();
+    await info.getByRole('button', { name: 'View vehicle' }).click();
+    await expect(page).toHaveURL(new RegExp(`/vehicle-details\\?stockno=${vehicle.scope.stockno}$`));
+  });
+
+  test('the filter shows the chosen kinds; Clear then removes only those, and the others come back', async ({
+    page,
+  }) => {
+    await login(page, { user: 'sales' });
+    await openNotifications(page);
+    const before = await history(page, 'DEMO1:102');
+    const approved = before.filter((n) => n.scope.status === 'Approved');
+    expect(approved.length).toBeGreaterThan(0);
+
+    await page.getByRole('button', { name: 'Choose filters' }).click();
+    const filter = page.locator('notification-filter-modal');
+    await expect(filter.getByText('Show notifications by...')).toBeVisible();
+    const all = filter.getByLabel('All', { exact: true });
+    await expect(all).toBeChecked();
+    await all.uncheck();
+    await expect(filter.getByLabel('Work item - Approved')).not.toBeChecked();
+    await filter.getByLabel('Work item - Approved').check();
+    await filter.getByRole('button', { name: 'Done' }).click();
+
+    const rows = page.locator('app-notifications .c-notes__entry');
+    await expect(rows).toHaveCount(approved.length);
+    await expect(page.getByText('Filtered', { exact: true })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Clear', exact: true }).click();
+    await expect(page.getByText("You don't have any notifications")).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Choose filters' })).toHaveCount(0);
+    await expect.poll(async () => (await history(page, 'DEMO1:102')).length).toBe(before.length - approved.length);
+
+    // leaving and coming back keeps the filter: still nothing of that kind
+    await page.goBack();
+    await openNotifications(page);
+    await expect(page.getByText("You don't have any notifications")).toBeVisible();
+  });
+
+  test("the switch turns the user's notifications off and on, and the home bell follows", async ({ page, wire }) => {
+    await login(page, { user: 'kxsupport' });
+    await openNotifications(page);
+    const toggle = page.getByRole('switch', { name: 'Notifications on' });
+    await expect(toggle).toBeChecked();
+    await toggle.uncheck();
+    await expect(page.getByText('OFF', { exact: true })).toBeVisible();
+    await expect.poll(() => wire.to('/rpc_SetUserSetting.rpc').map((c) => c.params.get('value'))).toEqual(['1']);
+    await page.goBack();
+    await expect(page.locator('app-home [data-icon="bell-slash"]')).toBeVisible();
+
+    await openNotifications(page);
+    await expect(toggle).not.toBeChecked();
+    await toggle.check();
+    await expect.poll(() => wire.to('/rpc_SetUserSetting.rpc').map((c) => c.params.get('value'))).toEqual(['1', '0']);
+    await page.goBack();
+    await expect(page.locator('app-home [data-icon="bell"]')).toBeVisible();
+  });
+});
+
+test.describe('pushes between two browsers', () => {
+  test('a push reaches the other signed-in user at once; opening it opens the vehicle', async ({ page, browser }) => {
+    test.skip(true, 'needs the step change of the vehicle server');
+    void page;
+    void browser;
+    void port;
+  });
+});
