@@ -26,6 +26,8 @@ export interface Settings {
   sessionIdleHours: number;
   /** Fastify log level; "silent" turns logging off. */
   logLevel: string;
+  /** Key that callers of the cloud vehicle location service send in `x-api-key`. */
+  locationApiKey: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -73,5 +75,6 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     seedBig: flag(env['SEED_BIG']),
     sessionIdleHours: positiveInt('SESSION_IDLE_HOURS', env['SESSION_IDLE_HOURS'], 24),
     logLevel: env['LOG_LEVEL']?.trim() || 'warn',
+    locationApiKey: env['LOCATION_API_KEY']?.trim() || 'demo-location-key',
   };
 }

@@ -132,6 +132,17 @@ describe('push stream', () => {
   });
 });
 
+/** Identities the step's notify list names, as "DEMO1:106". */
+const stepNotified = (app: FastifyInstance, dealer: string, stepId: number) =>
+  (
+    app.db.prepare('SELECT user_id FROM step_notify WHERE dealer_id = ? AND step_id = ?').all(dealer, stepId) as {
+      user_id: number;
+    }[]
+  ).map((r) => `${dealer}:${r.user_id}`);
+
+const sortedIds = (ids: string[]) =>
+  [...new Set(ids)].sort((a, b) => Number(a.split(':')[1]) - Number(b.split(':')[1]));
+
 describe('publishWorkflowEvent', () => {
   it('reaches the other signed-in users at once and lands in their histories, never the one who caused it', async (t) => {
     const app = await build(t);
@@ -150,7 +161,7 @@ describe('publishWorkflowEvent', () => {
       stockno: v.stockno,
       byUserId: Number(manager.userId),
     });
-    assert.deepEqual(notified, [`DEMO1:${noteonly.userId}`]);
+    assert.deepEqual(notified, sortedIds([`DEMO1:${noteonly.userId}`, ...stepNotified(app, 'DEMO1', v.step_id)]));
 
     const push = await noteStream.next('notification');
     assert.equal(push.title, `${v.stockno} entered ${v.label}`);
@@ -191,16 +202,19 @@ describe('publishWorkflowEvent', () => {
     const manager = await signIn(app, 'DEMO1', 'manager');
     await signIn(app, 'DEMO1', 'sales');
     app.db.prepare("UPDATE user SET notifications_off = 1 WHERE dealer_id = 'DEMO1' AND login = 'sales'").run();
+    const v = someVehicle(app);
+    const fromStep = stepNotified(app, 'DEMO1', v.step_id);
+    assert.ok(fromStep.length > 0, 'the demo step has a notify list');
     const notified = publishWorkflowEvent(app, {
       dealerId: 'DEMO1',
       action: 'VehicleNote',
       noteType: 'vehicle',
       noteText: 'Needs <b>tires</b>',
-      stockno: someVehicle(app).stockno,
+      stockno: v.stockno,
       byUserId: Number(manager.userId),
       notify: [105, Number(manager.userId), 999],
     });
-    assert.deepEqual(notified, ['DEMO1:105']);
+    assert.deepEqual(notified, sortedIds(['DEMO1:105', ...fromStep.filter((id) => id !== `DEMO1:${manager.userId}`)]));
     const top = (await app.inject({ url: '/notify-history-v2/DEMO1:105' })).json().body.notifications[0];
     assert.equal(top.scope.note_type, 'vehicle');
     // plain text: the app escapes it when it shows it
@@ -286,5 +300,71 @@ describe('time-in-step reminders', () => {
     const top = (await app.inject({ url: `/notify-history-v2/DEMO1:${manager.userId}` })).json().body.notifications[0];
     assert.equal(top.scope.action, 'TimeInStepReminder');
     assert.equal(top.scope.stockno, v.stockno);
+  });
+});
+
+describe('workflow RPCs', () => {
+  it('step changes, notes, status changes, assignments and deletions each leave a notification for the others', async (t) => {
+    const app = await build(t);
+    const manager = await signIn(app, 'DEMO1', 'manager');
+    const noteonly = await signIn(app, 'DEMO1', 'noteonly');
+    const item = app.db
+      .prepare(
+        `SELECT a.vehicle_approval_id AS id, a.stockno, a.approval_template_id AS template, a.approval_status_id AS status
+         FROM vehicle_approval a JOIN vehicle v ON v.dealer_id = a.dealer_id AND v.stockno = a.stockno
+         WHERE a.dealer_id = 'DEMO1' AND a.inactive = 0 AND v.step_id > 0 AND a.approval_status_id <> 3 LIMIT 1`,
+      )
+      .get() as { id: number; stockno: string; template: number; status: number };
+    const team = app.db
+      .prepare('SELECT work_team_id FROM template_team WHERE approval_template_id = ? LIMIT 1')
+      .get(item.template) as { work_team_id: number } | undefined;
+    const v = someVehicle(app);
+    const latest = async () =>
+      (await app.inject({ url: `/notify-history-v2/DEMO1:${noteonly.userId}` })).json().body.notifications[0];
+
+    const cases: [string, Record<string, string>, object][] = [
+      [
+        'rpc_ChangeStep.rpc',
+        { stockno: v.stockno, step: '2' },
+        { action: 'VehicleEntersStep', stockno: v.stockno, step_number: '2' },
+      ],
+      [
+        'rpc_AppendNoteNotifyUsers.rpc',
+        { stockno: v.stockno, note: 'Tires & rims', notify: '' },
+        { action: 'VehicleNote', note_type: 'vehicle' },
+      ],
+      [
+        'rpc_SetVehicleApprovalStatus.rpc',
+        { approval_status_id: '3', vehicle_approval_id: String(item.id) },
+        { action: 'WorkStatusChange', status: 'NeedsApproval', stockno: item.stockno },
+      ],
+      ...(team
+        ? ([
+            [
+              'rpc_SetVehicleApprovalTeam.rpc',
+              { vehicle_approval_id: String(item.id), work_team_id: String(team.work_team_id) },
+              { action: 'WorkAssigned', stockno: item.stockno },
+            ],
+          ] as [string, Record<string, string>, object][])
+        : []),
+      [
+        'rpc_SetVehicleApprovalInactive.rpc',
+        { vehicle_approval_id: String(item.id), inactive: '1' },
+        { action: 'WorkDeleted' },
+      ],
+    ];
+    for (const [name, query, scope] of cases) {
+      const before = (await latest())?.eventId;
+      const res = await app.inject({ url: `/DEMO1/${name}`, query, headers: manager.headers });
+      assert.equal(res.statusCode, 200, `${name}: ${res.body}`);
+      assert.doesNotMatch(res.body, /"status":"0"/, name);
+      const top = await latest();
+      assert.notEqual(top.eventId, before, `${name} left a notification`);
+      assert.equal(top.read, false);
+      for (const [k, value] of Object.entries(scope)) assert.equal(top.scope[k], value, `${name} ${k}`);
+    }
+    // the one who made the changes was told nothing
+    const own = (await app.inject({ url: `/notify-history-v2/DEMO1:${manager.userId}` })).json().body.notifications;
+    assert.ok(own.every((n: { eventId: string }) => n.eventId.startsWith('seed-')));
   });
 });

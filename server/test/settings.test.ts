@@ -19,6 +19,7 @@ describe('settings', () => {
       seedBig: false,
       sessionIdleHours: 24,
       logLevel: 'warn',
+      locationApiKey: 'demo-location-key',
     });
   });
 

@@ -63,11 +63,11 @@ function tableExists(db: Database.Database, name: string): boolean {
   return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
 }
 
-/** Users the dealership set to be told about vehicles in a step (when the server keeps such a list). */
-function stepNotifyList(db: Database.Database, dealerId: string, stepNumber: number | null): number[] {
-  if (stepNumber === null || !tableExists(db, 'step_notify')) return [];
+/** Users the dealership set to be told about vehicles in a step. */
+function stepNotifyList(db: Database.Database, dealerId: string, stepId: number): number[] {
+  if (!tableExists(db, 'step_notify')) return [];
   return (
-    db.prepare('SELECT user_id FROM step_notify WHERE dealer_id = ? AND step_number = ?').all(dealerId, stepNumber) as {
+    db.prepare('SELECT user_id FROM step_notify WHERE dealer_id = ? AND step_id = ?').all(dealerId, stepId) as {
       user_id: number;
     }[]
   ).map((r) => r.user_id);
@@ -80,11 +80,11 @@ function stepNotifyList(db: Database.Database, dealerId: string, stepNumber: num
 export function recipients(
   db: Database.Database,
   event: WorkflowEvent,
-  stepNumber: number | null,
+  stepId: number,
   now: number,
   idleMs: number,
 ): number[] {
-  const named = [...stepNotifyList(db, event.dealerId, stepNumber), ...(event.notify ?? [])];
+  const named = [...stepNotifyList(db, event.dealerId, stepId), ...(event.notify ?? [])];
   const signedIn = (
     db
       .prepare(
@@ -196,8 +196,7 @@ export function publishWorkflowEvent(app: FastifyInstance, event: WorkflowEvent)
     const n = buildNotification(db, event);
     if (!n) return [];
     const now = app.now();
-    const stepNumber = n.scope.step_number === '' ? null : Number(n.scope.step_number);
-    const users = recipients(db, event, stepNumber, now, app.settings.sessionIdleHours * 3600_000);
+    const users = recipients(db, event, Number(n.data['step_id']), now, app.settings.sessionIdleHours * 3600_000);
     const hub = (app as { pushHub?: PushHub }).pushHub;
     const notified: string[] = [];
     for (const userId of users) {
@@ -223,6 +222,45 @@ export function publishWorkflowEvent(app: FastifyInstance, event: WorkflowEvent)
     return notified;
   } catch (err) {
     app.log.error({ err }, 'push: event not published');
+    return [];
+  }
+}
+
+/**
+ * A work item event, told by the work item's id: its vehicle, label, status and team are read
+ * here, so the handlers need one line. Returns the identities notified.
+ */
+export function publishWorkItemEvent(
+  app: FastifyInstance,
+  event: {
+    dealerId: string;
+    byUserId: number;
+    action: 'WorkStatusChange' | 'WorkAssigned' | 'WorkDeleted';
+    approvalId: number;
+  },
+): string[] {
+  try {
+    const item = app.db
+      .prepare(
+        `SELECT a.stockno, a.label, a.approval_status_id, w.work_team_name AS team FROM vehicle_approval a
+         LEFT JOIN work_team w ON w.work_team_id = a.assigned_work_team_id
+         WHERE a.vehicle_approval_id = ? AND a.dealer_id = ?`,
+      )
+      .get(event.approvalId, event.dealerId) as
+      { stockno: string; label: string; approval_status_id: number; team: string | null } | undefined;
+    if (!item) return [];
+    return publishWorkflowEvent(app, {
+      dealerId: event.dealerId,
+      action: event.action,
+      stockno: item.stockno,
+      byUserId: event.byUserId,
+      approvalId: event.approvalId,
+      approvalStatusId: event.action === 'WorkStatusChange' ? item.approval_status_id : undefined,
+      workItem: item.label,
+      team: item.team ?? undefined,
+    });
+  } catch (err) {
+    app.log.error({ err }, 'push: work item event not published');
     return [];
   }
 }
