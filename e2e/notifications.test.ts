@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page, Worker } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../playwright.config';
-import { appOrigin, expect, login, port, serverOrigin, test } from './fixtures';
+import { appOrigin, expect, login, serverOrigin, test } from './fixtures';
 
 // A service worker registers from the self-signed https origin only with this flag.
 test.use({
@@ -136,7 +136,7 @@ test.describe('notifications screen', () => {
     await expect(page).toHaveURL(new RegExp(`/vehicle-details\\?stockno=${vehicle.scope.stockno}$`));
   });
 
-  test('the filter shows the chosen kinds; Clear then removes only those, and the others come back', async ({
+  test('the filter shows the chosen kinds and stays for the run; Clear removes only those, and a restart shows the rest', async ({
     page,
   }) => {
     await login(page, { user: 'sales' });
@@ -168,6 +168,11 @@ test.describe('notifications screen', () => {
     await page.goBack();
     await openNotifications(page);
     await expect(page.getByText("You don't have any notifications")).toBeVisible();
+
+    // a new run starts without a filter: every other entry is there
+    await page.reload();
+    await expect(rows).toHaveCount(before.length - approved.length);
+    await expect(page.getByText('All', { exact: true })).toBeVisible();
   });
 
   test("the switch turns the user's notifications off and on, and the home bell follows", async ({ page, wire }) => {
@@ -191,10 +196,88 @@ test.describe('notifications screen', () => {
 });
 
 test.describe('pushes between two browsers', () => {
-  test('a push reaches the other signed-in user at once; opening it opens the vehicle', async ({ page, browser }) => {
-    test.skip(true, 'needs the step change of the vehicle server');
-    void page;
-    void browser;
-    void port;
+  test('a step change by one user reaches the other at once; opening it opens the vehicle; "approved" approves', async ({
+    page,
+    browser,
+    wire,
+  }) => {
+    const problems: string[] = [];
+    const other = await secondBrowser(browser, problems);
+    const mover = await other.newPage();
+    const moverWire: string[] = [];
+    mover.on('request', (r) => {
+      const session = r.headers()['session'];
+      if (session && r.url().startsWith(serverOrigin())) moverWire.push(session);
+    });
+
+    await login(page, { user: 'noteonly' });
+    await wire.first('/push-v1/stream');
+    const worker = await pushWorker(page.context());
+    await openNotifications(page);
+
+    await login(mover, { user: 'manager' });
+    await expect.poll(() => moverWire.length).toBeGreaterThan(0);
+    const session = moverWire[moverWire.length - 1];
+    const call = async (name: string, query: Record<string, string>) => {
+      const reply = await mover.request.get(`${serverOrigin()}/DEMO1/${name}`, { params: query, headers: { session } });
+      expect(reply.ok(), `${name} answered ${reply.status()}`).toBe(true);
+      return reply.json();
+    };
+
+    // a vehicle in a step, with work items: the manager moves it to step 2
+    const vehicles = (await call('rpc_GetVehicleInformation.rpc', { step_number: '3' })) as { stockno: string }[];
+    let stockno = '';
+    let item: { vehicle_approval_id: string } | undefined;
+    for (const v of vehicles.slice(0, 20)) {
+      const items = await call('rpc_GetVehicleApprovals.rpc', { stockno: v.stockno, inactive: '0' });
+      item = (items.output as { vehicle_approval_id: string }[])[0];
+      stockno = v.stockno;
+      if (item) break;
+    }
+    expect(item, 'a vehicle of step 3 with work items').toBeTruthy();
+    const moved = await call('rpc_ChangeStep.rpc', { stockno, step: '2' });
+    const stepName = String(moved.output[0].step ?? moved.output[0].step_label ?? '');
+    const title = `${stockno} entered ${stepName}`;
+
+    // the other user sees it at once: as a notification, and on the open notifications screen
+    await expect.poll(() => shownTitles(worker)).toContain(title);
+    const row = entryRow(page, title);
+    await expect(row).toBeVisible();
+    await expect(row).toHaveClass(/c-notes__entry--unread/);
+
+    await clickNotification(worker, title);
+    await expect(page).toHaveURL(new RegExp(`/vehicle-details\\?stockno=${stockno}$`));
+    const opened = await history(page, 'DEMO1:104');
+    await expect.poll(async () => (await history(page, 'DEMO1:104')).find((n) => n.title === title)?.read).toBe(true);
+    expect(opened.some((n) => n.title === title)).toBe(true);
+
+    // a work item waiting for approval: the button approves it without leaving the screen
+    const itemId = item!.vehicle_approval_id;
+    await call('rpc_SetVehicleApprovalStatus.rpc', { approval_status_id: '3', vehicle_approval_id: itemId });
+    await expect
+      .poll(async () =>
+        (await shownTitles(worker)).find((t) => t.includes(stockno) && t.includes('waiting for approval')),
+      )
+      .toBeTruthy();
+    const waiting = (await shownTitles(worker)).find((t) => t.includes(stockno) && t.includes('waiting for approval'))!;
+    const before = page.url();
+    await clickNotification(worker, waiting, 'approved');
+    await expect
+      .poll(async () => {
+        const now = await call('rpc_GetVehicleApprovals.rpc', { stockno, inactive: '0' });
+        return (now.output as { vehicle_approval_id: string; approval_status_id: string }[]).find(
+          (i) => i.vehicle_approval_id === itemId,
+        )?.approval_status_id;
+      })
+      .toBe('4');
+    const approval = await wire.first('/rpc_SetVehicleApprovalStatus.rpc');
+    expect(approval.query).toBe(`approval_status_id=4&vehicle_approval_id=${itemId}`);
+    expect(approval.headers['session']).toMatch(/^sid=DEMO1\.\d+$/);
+    const reports = wire.to('/push-status-v2/action').map((c) => JSON.parse(c.request.postData() ?? '{}').action);
+    expect(reports).toEqual(['opened', 'approved']);
+    expect(page.url()).toBe(before);
+
+    await other.close();
+    expect(problems).toEqual([]);
   });
 });
