@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
+import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setSettings } from '../core/app-settings';
 import { HttpService } from '../core/http.service';
@@ -9,6 +10,7 @@ import { SupportService } from '../core/support.service';
 import { UserService } from '../core/user.service';
 import { UtilitiesService } from '../core/utilities.service';
 import { DataService } from '../dashboard/data.service';
+import { ApprovalService } from '../workitems/approval.service';
 import { PUSH_SDK, PushOpenedEvent, PushReceivedEvent, PushSdk } from '../platform/push-sdk';
 import { NotificationHelperService } from './notification-helper.service';
 import { PushData } from './push-handling';
@@ -57,6 +59,8 @@ describe('NotificationHelperService', () => {
   let backend: HttpTestingController;
   let navigate: ReturnType<typeof vi.fn>;
   let logout: ReturnType<typeof vi.fn>;
+  let approvals: Subject<unknown>[];
+  let setStatus: ReturnType<typeof vi.fn>;
   let debug: ReturnType<typeof vi.spyOn>;
 
   beforeEach(async () => {
@@ -66,6 +70,12 @@ describe('NotificationHelperService', () => {
     sdk = new FakeSdk();
     navigate = vi.fn().mockResolvedValue(true);
     logout = vi.fn();
+    approvals = [];
+    setStatus = vi.fn(() => {
+      const reply = new Subject<unknown>();
+      approvals.push(reply);
+      return reply;
+    });
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
@@ -73,6 +83,7 @@ describe('NotificationHelperService', () => {
         { provide: PUSH_SDK, useValue: sdk },
         { provide: NavController, useValue: { navigateForward: navigate } },
         { provide: UtilitiesService, useValue: { logout, getDeviceDetails: async () => DETAILS } },
+        { provide: ApprovalService, useValue: { setVehicleApprovalStatus: setStatus } },
       ],
     });
     const user = TestBed.inject(UserService);
@@ -143,12 +154,10 @@ describe('NotificationHelperService', () => {
       },
       'approved',
     );
-    const status = backend.expectOne((r) => r.urlWithParams.includes('/rpc_SetVehicleApprovalStatus.rpc'));
-    expect(status.request.urlWithParams).toBe(
-      'https://srv/DEMO1/rpc_SetVehicleApprovalStatus.rpc?approval_status_id=4&vehicle_approval_id=55',
-    );
-    expect(status.request.headers.get('session')).toBe('sid=DEMO1.123');
-    status.flush('{"status":"1","error_message":"","output":[]}');
+    // work item id first, then the status
+    expect(setStatus).toHaveBeenCalledWith('55', '4');
+    approvals[0].next({ status: '1', error_message: '', output: [] });
+    approvals[0].complete();
     const report = await actionReport();
     expect(Object.keys(report).slice(0, 5)).toEqual(['userId', 'deviceId', 'eventId', 'action', 'sdkAppId']);
     expect(report).toMatchObject({
@@ -166,9 +175,7 @@ describe('NotificationHelperService', () => {
       { eventId: 'e9', action: 'WorkStatusChange', customer: 'DEMO1', approval_id: '55', approval_status_id: '4' },
       'approved',
     );
-    backend
-      .expectOne((r) => r.urlWithParams.includes('/rpc_SetVehicleApprovalStatus.rpc'))
-      .flush('x', { status: 500, statusText: 'boom' });
+    approvals[0].error(new Error('boom'));
     await actionReport();
     expect(debug).toHaveBeenCalledWith('approval from a push failed', expect.anything());
     expect(navigate).not.toHaveBeenCalled();

@@ -10,6 +10,7 @@ import { UtilitiesService } from '../core/utilities.service';
 import { DataService } from '../dashboard/data.service';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { PUSH_SDK, PushOpenedEvent, PushReceivedEvent } from '../platform/push-sdk';
+import { ApprovalService } from '../workitems/approval.service';
 import { PushData, actionTypeOf, findHandler, pushData, rerouteTarget } from './push-handling';
 import { PushStatusService, actionReport, stateReport } from './push-status.service';
 
@@ -28,7 +29,8 @@ export class NotificationHelperService {
   private readonly storage = inject(KeyValueStorage);
   private readonly nav = inject(NavController);
   private readonly pushStatus = inject(PushStatusService);
-  // UtilitiesService asks this service to register at sign-in: looked up when needed
+  // UtilitiesService asks this service to register at sign-in, ApprovalService loads lists when
+  // made: both are looked up when needed
   private readonly injector = inject(Injector);
 
   /** The push identity given to the SDK: "{dealer_id}:{user_id}" unless a push named another. */
@@ -131,11 +133,10 @@ export class NotificationHelperService {
 
   /** The "approved" button: sets the work item's status; the user sees nothing either way. */
   private approve(data: PushData): void {
-    this.http
-      .get<RpcEnvelope<unknown>>('/rpc_SetVehicleApprovalStatus.rpc', [
-        ['approval_status_id', String(data.approval_status_id ?? '')],
-        ['vehicle_approval_id', String(data.approval_id ?? '')],
-      ])
+    // looked up on first use: it loads the status list when it is made
+    this.injector
+      .get(ApprovalService)
+      .setVehicleApprovalStatus(String(data.approval_id ?? ''), String(data.approval_status_id ?? ''))
       .subscribe({
         next: (reply) => {
           if (String(reply?.status) === '0') console.debug('approval from a push refused', reply?.error_message);
