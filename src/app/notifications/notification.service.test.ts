@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setSettings } from '../core/app-settings';
 import { UserService } from '../core/user.service';
@@ -8,7 +9,9 @@ import { UtilitiesService } from '../core/utilities.service';
 import { PUSH_SDK } from '../platform/push-sdk';
 import { NotificationActionType } from './notification-kinds';
 import { NotificationRecord } from './notification-record';
+import { NotificationHelperService } from './notification-helper.service';
 import { NotificationService } from './notification.service';
+import { PushData } from './push-handling';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -16,15 +19,18 @@ describe('NotificationService', () => {
   let service: NotificationService;
   let backend: HttpTestingController;
   let deviceIds: string[];
+  let received: Subject<PushData>;
 
   beforeEach(() => {
     setSettings({ cloudApiHost: 'cloud.test', pushAppId: 'app-1' });
     deviceIds = ['dev-a', 'dev-b'];
+    received = new Subject<PushData>();
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: PUSH_SDK, useValue: { getIds: vi.fn(async () => ({ userId: deviceIds.shift() })) } },
+        { provide: NotificationHelperService, useValue: { receivedNotification$: received } },
         { provide: UtilitiesService, useValue: { getDeviceDetails: async () => ({ appVersion: '4.9.59' }) } },
       ],
     });
@@ -55,13 +61,18 @@ describe('NotificationService', () => {
     expect(records[0].notificationActionType).toBe(NotificationActionType.VEHICLE_CHANGE_STEP);
   });
 
-  it('counts the unread entries of the same history', () => {
+  it('counts the unread entries of the same history, and each push that stands for a new entry adds one', () => {
     let count = -1;
     service.getNotificationUnreadCounts().subscribe((n) => (count = n));
     backend
       .expectOne('https://cloud.test/notify-history-v2/DEMO1:101')
       .flush({ body: { notifications: [{ read: false }, { read: true }, { read: false }] } });
     expect(count).toBe(2);
+    expect(service.unreadCount.value).toBe(2);
+
+    received.next({ type: 'notification' });
+    received.next({ type: 'data', scopeType: 'update' });
+    expect(service.unreadCount.value).toBe(3);
   });
 
   it('reports one entry with a freshly asked device id, as text, keys in order', async () => {

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { BehaviorSubject, Observable, firstValueFrom, map } from 'rxjs';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { BehaviorSubject, Observable, firstValueFrom, map, tap } from 'rxjs';
 import { settings } from '../core/app-settings';
 import { CloudService } from '../core/cloud.service';
 import { UserService } from '../core/user.service';
@@ -12,6 +13,8 @@ import {
   buildRecord,
   groupNotificationsByViewStatus,
 } from './notification-record';
+import { NotificationHelperService } from './notification-helper.service';
+import { isHistoryPush } from './push-handling';
 import { PushStatusService } from './push-status.service';
 
 /** The cloud history reply: `body.notifications`. */
@@ -47,6 +50,16 @@ export class NotificationService {
 
   /** The rows the filter chose last, or none while no filter has been applied. */
   readonly filteredActions = new BehaviorSubject<FilterRow[] | null>(null);
+  /** Unread entries as last counted, and one more for each push that arrived since (the home bell). */
+  readonly unreadCount = new BehaviorSubject<number>(0);
+
+  constructor() {
+    inject(NotificationHelperService)
+      .receivedNotification$.pipe(takeUntilDestroyed())
+      .subscribe((push) => {
+        if (isHistoryPush(push)) this.unreadCount.next(this.unreadCount.value + 1);
+      });
+  }
 
   /** "{dealer_id}:{user_id}" of the signed-in user: the history's and the reports' user id. */
   userKey(): string {
@@ -67,11 +80,15 @@ export class NotificationService {
         const entries = Array.isArray(list) ? list.filter((n) => n && typeof n === 'object') : [];
         return groupNotificationsByViewStatus(entries.map((n) => buildRecord(n)));
       }),
+      tap((records) => this.unreadCount.next(records.filter((r) => !r.read).length)),
     );
   }
 
   getNotificationUnreadCounts(): Observable<number> {
-    return this.history().pipe(map(unreadCount));
+    return this.history().pipe(
+      map(unreadCount),
+      tap((n) => this.unreadCount.next(n)),
+    );
   }
 
   /** Reports one entry's action ("opened" or "cleared"); the device push id is asked afresh each time. */

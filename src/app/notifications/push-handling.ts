@@ -85,3 +85,8 @@ export function rerouteTarget(
       : { stockno: t(data.stockno) },
   };
 }
+
+/** Whether a push stands for a new history entry: every one but a data push that is not a silent notification. */
+export function isHistoryPush(push: PushData): boolean {
+  return !(push.type === 'data' && push.scopeType !== 'silent notification');
+}

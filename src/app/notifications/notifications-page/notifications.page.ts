@@ -10,7 +10,7 @@ import { NotificationHelperService } from '../notification-helper.service';
 import { FilterRow } from '../notification-kinds';
 import { NotificationRecord, groupNotificationsByViewStatus } from '../notification-record';
 import { NotificationService } from '../notification.service';
-import { PushData } from '../push-handling';
+import { PushData, isHistoryPush } from '../push-handling';
 import { FilterChoice, NotificationFilterModal } from './notification-filter.modal';
 import { InfoChoice, NotificationInfoModal } from './notification-info.modal';
 
@@ -21,10 +21,8 @@ export function applyFilter(records: NotificationRecord[], rows: readonly Filter
   return records.filter((r) => r.notificationActionType !== undefined && kinds.has(r.notificationActionType));
 }
 
-/** Whether a push should reload the list: every one but a data push that is not a silent notification. */
-export function reloadsList(push: PushData): boolean {
-  return !(push.type === 'data' && push.scopeType !== 'silent notification');
-}
+/** Whether a push reloads the list: the pushes that stand for a new history entry. */
+export const reloadsList = (push: PushData): boolean => isHistoryPush(push);
 
 /** Where an entry leads: its step for a reminder, its vehicle otherwise. */
 export function entryTarget(n: NotificationRecord): { route: string; queryParams: Record<string, string> } {
@@ -85,6 +83,7 @@ export class NotificationsPage {
         next: (records) => {
           this.all = records;
           this.shown.set(applyFilter(records, this.notifications.filteredActions.value));
+          this.countUnread();
           this.state.set('loaded');
           this.data.loaderShow.next(false);
         },
@@ -93,6 +92,11 @@ export class NotificationsPage {
           this.data.loaderShow.next(false);
         },
       });
+  }
+
+  /** The home bell's count follows what the user did here. */
+  private countUnread(): void {
+    this.notifications.unreadCount.next(this.all.filter((n) => !n.read).length);
   }
 
   // ---- the switch ----
@@ -122,6 +126,7 @@ export class NotificationsPage {
     void this.batch(unread, 'opened', () => {
       for (const n of unread) n.read = true;
       this.shown.set(groupNotificationsByViewStatus([...this.shown()]));
+      this.countUnread();
     });
   }
 
@@ -130,6 +135,7 @@ export class NotificationsPage {
     void this.batch(this.shown(), 'cleared', () => {
       this.all = this.all.filter((n) => !removed.has(n.eventId));
       this.shown.set([]);
+      this.countUnread();
     });
   }
 
@@ -175,6 +181,7 @@ export class NotificationsPage {
       if (reply?.result !== 'success') return;
       record.read = true;
       this.shown.set(groupNotificationsByViewStatus([...this.shown()]));
+      this.countUnread();
     } catch (e) {
       // the entry stays unread; the next load shows it as the server has it
       console.debug('mark read failed', e);
@@ -188,6 +195,7 @@ export class NotificationsPage {
       await (record.read ? cleared : Promise.all([opened, cleared]));
       this.all = this.all.filter((n) => n.eventId !== record.eventId);
       this.shown.set(this.shown().filter((n) => n.eventId !== record.eventId));
+      this.countUnread();
       this.data.loaderShow.next(false);
     } catch (e) {
       this.data.loaderShow.next(false);
