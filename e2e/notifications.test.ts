@@ -79,14 +79,18 @@ test.describe('notifications screen', () => {
   test('lists the history unread first and highlighted, with bodies as plain text', async ({ page, wire }) => {
     await login(page, { user: 'kxsupport' });
     await openNotifications(page);
-    const server = await history(page, 'DEMO1:7');
     const rows = page.locator('app-notifications .c-notes__entry');
-    await expect(rows).toHaveCount(server.length);
-
-    const unread = server.filter((n) => !n.read).map((n) => n.title);
-    const read = server.filter((n) => n.read).map((n) => n.title);
-    const titles = await rows.locator('.c-notes__entry-title').allTextContents();
-    expect(titles).toEqual([...unread, ...read]);
+    // pushes of other tests may land meanwhile: the screen reloads on each, so compare until both agree
+    let server: Entry[] = [];
+    await expect
+      .poll(async () => {
+        server = await history(page, 'DEMO1:7');
+        const order = [...server.filter((n) => !n.read), ...server.filter((n) => n.read)].map((n) => n.title);
+        const shown = await rows.locator('.c-notes__entry-title').allTextContents();
+        return JSON.stringify(shown) === JSON.stringify(order);
+      })
+      .toBe(true);
+    const unread = server.filter((n) => !n.read);
     await expect(rows.nth(0)).toHaveClass(/c-notes__entry--unread/);
     await expect(rows.nth(unread.length)).not.toHaveClass(/c-notes__entry--unread/);
 
@@ -138,6 +142,7 @@ test.describe('notifications screen', () => {
 
   test('the filter shows the chosen kinds and stays for the run; Clear removes only those, and a restart shows the rest', async ({
     page,
+    wire,
   }) => {
     await login(page, { user: 'sales' });
     await openNotifications(page);
@@ -170,8 +175,14 @@ test.describe('notifications screen', () => {
     await expect(page.getByText("You don't have any notifications")).toBeVisible();
 
     // a new run starts without a filter: every other entry is there
+    wire.clear();
     await page.reload();
-    await expect(rows).toHaveCount(before.length - approved.length);
+    // pushes of other tests may land meanwhile: compare with what this load was given
+    const reply = await (await wire.first('/notify-history-v2/DEMO1:102')).request.response();
+    const loaded = (await reply!.json()).body.notifications as Entry[];
+    await expect(rows).toHaveCount(loaded.length);
+    expect(loaded.length).toBeGreaterThanOrEqual(before.length - approved.length);
+    for (const n of approved) await expect(entryRow(page, n.title)).toHaveCount(0);
     await expect(page.getByText('All', { exact: true })).toBeVisible();
   });
 

@@ -45,6 +45,10 @@ class FakeSdk implements PushSdk {
   useStreamTokens() {
     this.calls.push('tokens');
   }
+  async requestPermission() {
+    this.calls.push('permission');
+    return true;
+  }
   disconnect() {
     this.calls.push('disconnect');
   }
@@ -52,6 +56,7 @@ class FakeSdk implements PushSdk {
 
 const DETAILS = { appVersion: '4.9.59', devModel: 'Pixel' };
 const flush = () => new Promise((r) => setTimeout(r, 0));
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('NotificationHelperService', () => {
   let helper: NotificationHelperService;
@@ -117,13 +122,18 @@ describe('NotificationHelperService', () => {
     expect(sdk.calls).toEqual(['start app-1 sender-1', 'display notification', 'tokens', 'end']);
     helper.disablePushNotification(false);
     helper.disablePushNotification(true);
-    expect(sdk.calls.slice(-2)).toEqual(['display none', 'display notification']);
+    // turning them on asks the browser to let them show
+    expect(sdk.calls.slice(-3)).toEqual(['display none', 'display notification', 'permission']);
   });
 
-  it('registers the identity, takes the device id and sends the state report, keys in order', async () => {
+  it('registers the identity, takes the device id and, once the first screen has loaded, sends the state report', async () => {
+    const loader = TestBed.inject(DataService).loaderShow;
+    loader.next(true);
     helper.getIds();
-    await flush();
-    await flush();
+    await wait(400);
+    backend.expectNone('https://cloud.test/push-status-v2/state');
+    loader.next(false);
+    await wait(400);
     const req = backend.expectOne('https://cloud.test/push-status-v2/state');
     const body = req.request.body as string;
     expect(Object.keys(JSON.parse(body))).toEqual(['userId', 'deviceId', 'appVersion', 'devModel', 'sdkAppId']);

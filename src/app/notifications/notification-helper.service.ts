@@ -1,6 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Observable, Subject, firstValueFrom } from 'rxjs';
+import { Observable, Subject, combineLatest, debounceTime, filter, firstValueFrom, race, switchMap, timer } from 'rxjs';
 import { settings } from '../core/app-settings';
 import { HttpService } from '../core/http.service';
 import { RpcEnvelope } from '../core/rpc-envelope';
@@ -13,6 +13,10 @@ import { PUSH_SDK, PushOpenedEvent, PushReceivedEvent } from '../platform/push-s
 import { ApprovalService } from '../workitems/approval.service';
 import { PushData, actionTypeOf, findHandler, pushData, rerouteTarget } from './push-handling';
 import { PushStatusService, actionReport, stateReport } from './push-status.service';
+
+/** How long the first screen must have been quiet, and the longest wait for it. */
+const SETTLE_MS = 300;
+const SETTLE_LIMIT_MS = 5000;
 
 /**
  * Push handling for the whole run: sets up the push SDK, registers the signed-in user's push
@@ -70,12 +74,15 @@ export class NotificationHelperService {
     this.setNotificationSystemId();
     this.sdk
       .getIds()
-      .then((ids) => {
+      .then(async (ids) => {
         this.setNotificationSystemId();
         this.deviceId = ids.userId;
+        await this.afterFirstScreen();
         return this.utilities.getDeviceDetails();
       })
       .then((details) => {
+        // a sign-in that ended meanwhile (a logout) has no identity left to report
+        if (!this.user.userObject.dealer_id || !this.user.userObject.user_id) return;
         this.pushStatus
           .postState(stateReport(this.externalUserId, this.deviceId, details, settings().pushAppId))
           .subscribe({ error: (e: unknown) => console.debug('push state report failed', e) });
@@ -86,6 +93,8 @@ export class NotificationHelperService {
   /** On: pushes that arrive in front are shown as notifications. Off: they are not shown. */
   disablePushNotification(on: boolean): void {
     this.sdk.inFocusDisplaying(on ? 'notification' : 'none');
+    // turning them on is the user's own act: the moment a browser lets an app ask to show them
+    if (on) this.sdk.requestPermission().catch((e: unknown) => console.debug('push permission failed', e));
   }
 
   setNotificationSystemId(id?: string | null): void {
@@ -160,9 +169,23 @@ export class NotificationHelperService {
     void this.nav.navigateForward(route, { queryParams });
   }
 
-  /** A stream token for the signed-in user, asked with the session header. */
+  /**
+   * Resolves once a user is signed in and the first screen has loaded (or after a few seconds), so
+   * the push set-up does not hold up that screen's calls.
+   */
+  private afterFirstScreen(): Promise<unknown> {
+    const signedIn = this.support.loged.pipe(filter(Boolean));
+    const settled = combineLatest([this.support.loged, this.data.loaderShow]).pipe(
+      filter(([loged, busy]) => loged && !busy),
+      debounceTime(SETTLE_MS),
+    );
+    return firstValueFrom(race(settled, timer(SETTLE_LIMIT_MS).pipe(switchMap(() => signedIn))));
+  }
+
+  /** A stream token for the signed-in user, asked with the session header once the sign-in has completed. */
   private async streamToken(): Promise<{ token: string; identity: string }> {
-    if (!this.support.loged.value) throw new Error('nobody signed in');
+    await this.afterFirstScreen();
+    if (!this.user.global_url.value) throw new Error('no dealership address');
     const reply = await firstValueFrom(
       this.http.get<RpcEnvelope<{ token?: string; identity?: string }>>('/rpc_PushStreamToken.rpc'),
     );

@@ -72,6 +72,12 @@ export class CapacitorPushSdk implements PushSdk {
     }
   }
 
+  async requestPermission(): Promise<boolean> {
+    const { PushNotifications } = await import('@capacitor/push-notifications');
+    const status = await PushNotifications.requestPermissions();
+    return status.receive === 'granted';
+  }
+
   useStreamTokens(): void {
     // pushes come from the phone's push service, not from a stream
   }

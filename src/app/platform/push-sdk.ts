@@ -53,6 +53,8 @@ export interface PushSdk {
   endInit(): Promise<void>;
   setExternalUserId(id: string): void;
   getIds(): Promise<PushIds>;
+  /** Asks to show notifications; true when they may be shown. */
+  requestPermission(): Promise<boolean>;
   /** Where the browser implementation gets its stream tokens; the phone's SDK ignores it. */
   useStreamTokens(source: StreamTokenSource): void;
   /** Stops delivery to this run of the app (logout); registration starts it again. */

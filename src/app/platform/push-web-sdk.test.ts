@@ -96,6 +96,26 @@ describe('WebPushSdk', () => {
     ]);
   });
 
+  it('asks to show notifications only when told to, and installs the worker once they may show', async () => {
+    let asked = 0;
+    permission = 'default';
+    const N = { requestPermission: async () => ((asked += 1), (permission = 'granted')) };
+    Object.defineProperty(N, 'permission', { get: () => permission });
+    const own = new WebPushSdk('cloud.test', {
+      EventSource: FakeSource as unknown as typeof EventSource,
+      serviceWorker: { register, addEventListener: () => undefined } as unknown as ServiceWorkerContainer,
+      Notification: N as unknown as typeof Notification,
+      randomId: () => 'd',
+    });
+    await own.getIds();
+    await flush();
+    expect(asked).toBe(0);
+    expect(register).not.toHaveBeenCalled();
+    expect(await own.requestPermission()).toBe(true);
+    expect(asked).toBe(1);
+    expect(register).toHaveBeenCalledTimes(1);
+  });
+
   it('installs no worker and shows nothing while notifications are refused, nor while the in-front display is off', async () => {
     permission = 'denied';
     await sdk.getIds();
@@ -113,6 +133,19 @@ describe('WebPushSdk', () => {
     FakeSource.opened[0].emit('notification', push);
     await flush();
     expect(shown.map((n) => n.title)).toEqual([push.title]);
+  });
+
+  it('asking for the ids again opens no second stream, unless the identity changed (a dealership switch)', async () => {
+    sdk.setExternalUserId('DEMO1:101');
+    await sdk.getIds();
+    await sdk.getIds();
+    await flush();
+    expect(FakeSource.opened).toHaveLength(1);
+    sdk.setExternalUserId('DEMO2:101');
+    await sdk.getIds();
+    await flush();
+    expect(FakeSource.opened).toHaveLength(2);
+    expect(FakeSource.opened[0].closed).toBe(true);
   });
 
   it('a failed stream is opened again with a new token, later each time; logout ends it for good', async () => {

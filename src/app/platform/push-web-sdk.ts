@@ -53,6 +53,9 @@ export class WebPushSdk implements PushSdk {
   private retryMs = RETRY_FIRST_MS;
   private retry: ReturnType<typeof setTimeout> | undefined;
   private wanted = false;
+  private externalId = '';
+  private streamFor: string | null = null;
+  private attempt = 0;
   private readonly deviceId: string;
 
   constructor(
@@ -100,16 +103,22 @@ export class WebPushSdk implements PushSdk {
   }
 
   setExternalUserId(id: string): void {
-    // the stream always carries the signed-in user's own pushes; the id only names the user
-    void id;
+    // the stream carries the signed-in user's own pushes whatever the id; it only tells a new sign-in
+    this.externalId = id;
   }
 
-  /** Registration: opens the stream (once) and asks to show notifications. */
+  /**
+   * Registration: opens the stream and asks to show notifications. A sign-in under another
+   * identity (a dealership switch) opens it again for the new session.
+   */
   async getIds(): Promise<PushIds> {
-    if (!this.wanted) {
+    if (!this.wanted || this.streamFor !== this.externalId) {
       this.wanted = true;
+      this.streamFor = this.externalId;
+      clearTimeout(this.retry);
+      this.retryMs = RETRY_FIRST_MS;
       void this.connect();
-      void this.askPermission();
+      void this.registerWorker();
     }
     return { userId: this.deviceId };
   }
@@ -120,6 +129,7 @@ export class WebPushSdk implements PushSdk {
 
   disconnect(): void {
     this.wanted = false;
+    this.attempt++;
     clearTimeout(this.retry);
     this.source?.close();
     this.source = null;
@@ -131,15 +141,18 @@ export class WebPushSdk implements PushSdk {
     if (!Source || !this.tokens || !this.wanted) return;
     this.source?.close();
     this.source = null;
+    // a later connect or a disconnect while the token is on its way wins
+    const attempt = ++this.attempt;
     let token: string;
     try {
       token = (await this.tokens()).token;
     } catch (e) {
+      if (attempt !== this.attempt) return;
       console.debug('push: no stream token', e);
       this.scheduleRetry();
       return;
     }
-    if (!this.wanted) return;
+    if (!this.wanted || attempt !== this.attempt) return;
     const source = new Source(`https://${this.cloudHost}/push-v1/stream?token=${encodeURIComponent(token)}`);
     this.source = source;
     source.addEventListener('ready', () => (this.retryMs = RETRY_FIRST_MS));
@@ -195,15 +208,17 @@ export class WebPushSdk implements PushSdk {
     this.opened({ notification: { payload: m.notification }, action: { actionId: m.actionId || undefined } });
   }
 
-  private async askPermission(): Promise<void> {
+  /** Asks the browser to let notifications show (only on a user's action: browsers ignore it otherwise). */
+  async requestPermission(): Promise<boolean> {
     const N = this.env.Notification;
-    if (N?.permission === 'default') {
+    if (!N) return false;
+    if (N.permission === 'default') {
       try {
         await N.requestPermission();
       } catch (e) {
         console.debug('push: permission not asked', e);
       }
     }
-    await this.registerWorker();
+    return !!(await this.registerWorker());
   }
 }
