@@ -65,6 +65,12 @@ function openStream(port: number, token: string): Promise<OpenStream> {
   });
 }
 
+/** Waits for a condition that a closing connection makes true a moment later. */
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !condition(); i++) await new Promise((r) => setTimeout(r, 20));
+  assert.ok(condition(), 'condition reached');
+}
+
 async function listening(app: FastifyInstance): Promise<number> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -142,6 +148,32 @@ const stepNotified = (app: FastifyInstance, dealer: string, stepId: number) =>
 
 const sortedIds = (ids: string[]) =>
   [...new Set(ids)].sort((a, b) => Number(a.split(':')[1]) - Number(b.split(':')[1]));
+
+describe('open streams', () => {
+  it('close once their session has ended or gone idle; the others stay and are pinged', async (t) => {
+    const clock = testClock();
+    const app = await build(t, { SESSION_IDLE_HOURS: '1' }, { now: clock.now });
+    const port = await listening(app);
+    const manager = await signIn(app, 'DEMO1', 'manager');
+    const noteonly = await signIn(app, 'DEMO1', 'noteonly');
+    const a = await openStream(port, (await tokenFor(app, 'DEMO1', manager.headers)).token);
+    const b = await openStream(port, (await tokenFor(app, 'DEMO1', noteonly.headers)).token);
+    await a.next('ready');
+    await b.next('ready');
+
+    app.db.prepare('DELETE FROM session WHERE sid = ?').run(manager.sid);
+    assert.equal(app.pushHub.sweep(), 1);
+    await until(() => app.pushHub.openStreams(`DEMO1:${manager.userId}`) === 0);
+    await b.next('ping');
+
+    // an open stream does not keep its session alive
+    clock.advance(3600_000);
+    assert.equal(app.pushHub.sweep(), 1);
+    await until(() => app.pushHub.openStreams(`DEMO1:${noteonly.userId}`) === 0);
+    a.close();
+    b.close();
+  });
+});
 
 describe('publishWorkflowEvent', () => {
   it('reaches the other signed-in users at once and lands in their histories, never the one who caused it', async (t) => {

@@ -32,7 +32,11 @@ export class PushHub {
   private readonly streams = new Map<string, Set<PushStream>>();
   private heartbeat: NodeJS.Timeout | undefined;
 
-  constructor(private readonly now: () => number) {}
+  /** `isLive` tells whether a stream's session still stands; streams of ended sessions are closed. */
+  constructor(
+    private readonly now: () => number,
+    private readonly isLive: (stream: PushStream) => boolean = () => true,
+  ) {}
 
   issueToken(identity: string, sid: string): { token: string; expiresIn: number } {
     const at = this.now();
@@ -92,12 +96,28 @@ export class PushHub {
     this.tokens.clear();
   }
 
-  // Proxies drop connections that stay silent; a comment line every so often keeps them open.
+  /**
+   * Closes the streams whose session has ended (a stream must not outlive its sign-in) and pings
+   * the others: proxies drop connections that stay silent. Returns how many were closed.
+   */
+  sweep(): number {
+    let closed = 0;
+    for (const set of this.streams.values()) {
+      for (const s of [...set]) {
+        if (this.isLive(s)) {
+          s.send('ping', this.now());
+        } else {
+          s.close();
+          closed += 1;
+        }
+      }
+    }
+    return closed;
+  }
+
   private startHeartbeat(): void {
     if (this.heartbeat) return;
-    this.heartbeat = setInterval(() => {
-      for (const set of this.streams.values()) for (const s of set) s.send('ping', this.now());
-    }, HEARTBEAT_MS);
+    this.heartbeat = setInterval(() => this.sweep(), HEARTBEAT_MS);
     this.heartbeat.unref();
   }
 }

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { failed, ok } from '../dealer/envelope.ts';
 import { DEALER_PARAMS, query } from '../dealer/schemas.ts';
-import { findLiveSession } from '../dealer/sessions.ts';
 import fp from '../plugins/fp.ts';
 import { requireSession } from '../plugins/session.ts';
 import { PushHub, identityOf } from './hub.ts';
@@ -31,7 +30,15 @@ const STREAM_QUERY = {
  */
 export const pushService: FastifyPluginAsync = fp(async (app) => {
   if (ensurePushTables(app.db)) seedHistories(app.db, app.now());
-  const hub = new PushHub(app.now);
+  const idleMs = app.settings.sessionIdleHours * 3600_000;
+  // looks only: a stream kept open must not keep its session alive
+  const sessionLive = app.db.prepare('SELECT last_seen FROM session WHERE sid = ? AND dealer_id = ? AND user_id = ?');
+  const sessionOf = (identity: string, sid: string) => {
+    const [dealer, user] = identity.split(':');
+    const row = sessionLive.get(sid, dealer, Number(user)) as { last_seen: number } | undefined;
+    return !!row && app.now() - row.last_seen < idleMs;
+  };
+  const hub = new PushHub(app.now, (stream) => sessionOf(stream.identity, stream.sid));
   app.decorate('pushHub', hub);
 
   baselineReminders(app);
@@ -66,12 +73,8 @@ export const pushService: FastifyPluginAsync = fp(async (app) => {
     { schema: { querystring: STREAM_QUERY } },
     async (request, reply) => {
       const grant = hub.redeem(request.query.token);
-      const [dealer, user] = grant ? grant.identity.split(':') : [];
-      const live =
-        grant &&
-        findLiveSession(app.db, dealer, grant.sid, app.now(), app.settings.sessionIdleHours * 3600_000)?.userId ===
-          Number(user);
-      if (!grant || !live) return reply.code(401).send(failed('Stream token not valid. Ask for a new one.'));
+      if (!grant || !sessionOf(grant.identity, grant.sid))
+        return reply.code(401).send(failed('Stream token not valid. Ask for a new one.'));
       reply.hijack();
       const res = reply.raw;
       res.writeHead(200, {
