@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page, Worker } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../playwright.config';
-import { appOrigin, expect, login, serverOrigin, test } from './fixtures';
+import { appOrigin, demoPassword, expect, login, serverOrigin, test } from './fixtures';
 
 // A service worker registers from the self-signed https origin only with this flag.
 test.use({
@@ -290,5 +290,46 @@ test.describe('pushes between two browsers', () => {
 
     await other.close();
     expect(problems).toEqual([]);
+  });
+
+  test('a notification for DEMO2 while signed in to DEMO1 logs out, pre-selects DEMO2, and after sign-in opens the vehicle', async ({
+    page,
+  }) => {
+    await login(page);
+    const worker = await pushWorker(page.context());
+    // an entry of the DEMO2 user's history, delivered to this browser as the push service would
+    const entry = (await history(page, 'DEMO2:101')).find((n) => n.scope.action === 'VehicleNote')!;
+    const push = {
+      notificationId: entry.eventId,
+      title: entry.title,
+      body: entry.body,
+      additionalData: {
+        eventId: entry.eventId,
+        userId: 'DEMO2:101',
+        action: 'VehicleNote',
+        customer: 'DEMO2',
+        stockno: entry.scope.stockno,
+        step_id: '203',
+        type: 'notification',
+      },
+    };
+    await worker.evaluate(
+      (p) =>
+        (self as unknown as ServiceWorkerGlobalScope).registration.showNotification(p.title, { body: p.body, data: p }),
+      push,
+    );
+    await clickNotification(worker, entry.title);
+
+    await expect(page.getByRole('button', { name: 'Login Dealer' })).toBeVisible();
+    await expect(page.getByLabel('Dealer ID')).toHaveValue('DEMO2');
+    await page.getByLabel('Email or Username').fill('manager');
+    await page.getByLabel('Password').fill(demoPassword);
+    await page.getByRole('button', { name: 'Login Dealer' }).click();
+    await expect(page).toHaveURL(
+      new RegExp(`/vehicle-details\\?stockno=${entry.scope.stockno}&step_id=203&customer=DEMO2$`),
+    );
+    await expect
+      .poll(async () => (await history(page, 'DEMO2:101')).find((n) => n.eventId === entry.eventId)?.read)
+      .toBe(true);
   });
 });
