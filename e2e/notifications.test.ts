@@ -134,6 +134,16 @@ test.describe('notifications screen', () => {
       .poll(async () => (await history(page, 'DEMO1:104')).some((n) => n.eventId === second.eventId))
       .toBe(false);
 
+    // Mark all read: one batch for the unread shown, then nothing left to send
+    await page.getByRole('button', { name: 'Mark all read' }).click();
+    await expect(page.locator('app-notifications .c-notes__entry--unread')).toHaveCount(0);
+    const batch = JSON.parse((await wire.first('/push-status-v2/batch')).request.postData() ?? '{}');
+    expect(batch).toMatchObject({ userId: 'DEMO1:104', action: 'opened' });
+    expect(batch.messages).toContain(before.filter((n) => !n.read)[2].eventId);
+    await page.getByRole('button', { name: 'Mark all read' }).click();
+    await page.waitForTimeout(300);
+    expect(wire.to('/push-status-v2/batch')).toHaveLength(1);
+
     const vehicle = before.find((n) => n.scope.action === 'VehicleEntersStep')!;
     await entryRow(page, vehicle.title).click();
     await info.getByRole('button', { name: 'View vehicle' }).click();
@@ -147,8 +157,9 @@ test.describe('notifications screen', () => {
     await login(page, { user: 'sales' });
     await openNotifications(page);
     const before = await history(page, 'DEMO1:102');
-    const approved = before.filter((n) => n.scope.status === 'Approved');
-    expect(approved.length).toBeGreaterThan(0);
+    // a kind no other test makes, so their pushes do not land in the filtered list
+    const transferred = before.filter((n) => n.scope.status === 'Transferred');
+    expect(transferred.length).toBeGreaterThan(0);
 
     await page.getByRole('button', { name: 'Choose filters' }).click();
     const filter = page.locator('notification-filter-modal');
@@ -156,18 +167,21 @@ test.describe('notifications screen', () => {
     const all = filter.getByLabel('All', { exact: true });
     await expect(all).toBeChecked();
     await all.uncheck();
-    await expect(filter.getByLabel('Work item - Approved')).not.toBeChecked();
-    await filter.getByLabel('Work item - Approved').check();
+    await expect(filter.getByLabel('Work item - Transferred')).not.toBeChecked();
+    await filter.getByLabel('Work item - Transferred').check();
     await filter.getByRole('button', { name: 'Done' }).click();
 
     const rows = page.locator('app-notifications .c-notes__entry');
-    await expect(rows).toHaveCount(approved.length);
+    await expect(rows).toHaveCount(transferred.length);
     await expect(page.getByText('Filtered', { exact: true })).toBeVisible();
 
     await page.getByRole('button', { name: 'Clear', exact: true }).click();
     await expect(page.getByText("You don't have any notifications")).toBeVisible();
     await expect(page.getByRole('button', { name: 'Choose filters' })).toHaveCount(0);
-    await expect.poll(async () => (await history(page, 'DEMO1:102')).length).toBe(before.length - approved.length);
+    await expect
+      .poll(async () => (await history(page, 'DEMO1:102')).filter((n) => n.scope.status === 'Transferred').length)
+      .toBe(0);
+    expect((await history(page, 'DEMO1:102')).length).toBeGreaterThanOrEqual(before.length - transferred.length);
 
     // leaving and coming back keeps the filter: still nothing of that kind
     await page.goBack();
@@ -181,8 +195,8 @@ test.describe('notifications screen', () => {
     const reply = await (await wire.first('/notify-history-v2/DEMO1:102')).request.response();
     const loaded = (await reply!.json()).body.notifications as Entry[];
     await expect(rows).toHaveCount(loaded.length);
-    expect(loaded.length).toBeGreaterThanOrEqual(before.length - approved.length);
-    for (const n of approved) await expect(entryRow(page, n.title)).toHaveCount(0);
+    expect(loaded.length).toBeGreaterThanOrEqual(before.length - transferred.length);
+    for (const n of transferred) await expect(entryRow(page, n.title)).toHaveCount(0);
     await expect(page.getByText('All', { exact: true })).toBeVisible();
   });
 

@@ -191,6 +191,8 @@ export class NotificationsPage {
   private async remove(record: NotificationRecord): Promise<void> {
     const opened = this.notifications.updateNotificationStatus(record, 'opened');
     const cleared = this.notifications.updateNotificationStatus(record, 'cleared');
+    // for a read entry nobody waits for the "opened" report: its failure must not go unhandled
+    opened.catch((e: unknown) => console.debug('opened report failed', e));
     try {
       await (record.read ? cleared : Promise.all([opened, cleared]));
       this.all = this.all.filter((n) => n.eventId !== record.eventId);
@@ -201,7 +203,5 @@ export class NotificationsPage {
       this.data.loaderShow.next(false);
       void this.data.errorAlert(e, 'Error!');
     }
-    // the report not waited for must not surface as an unhandled rejection
-    opened.catch((e: unknown) => console.debug('opened report failed', e));
   }
 }
