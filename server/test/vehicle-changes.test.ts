@@ -133,6 +133,12 @@ describe('step and priority', () => {
       ['Detail', 'Morgan Reyes', '0'],
     );
 
+    // The step it is in already: nothing moves, the clock keeps running.
+    clock.advance(HOUR);
+    const same = (await call('rpc_ChangeStep.rpc', { stockno: 'H10013', step: '7', userID: '101' })).body;
+    assert.equal(same.output[0].step_timer, '0:01:00:00');
+    assert.equal((await call('rpc_FetchNewAccounting.rpc', { stockno: 'H10013' })).body.length, 6);
+
     assert.equal((await call('rpc_ChangeStep.rpc', { stockno: 'H10013', step: '42', userID: '101' })).body.status, '0');
     assert.equal((await call('rpc_ChangeStep.rpc', { stockno: 'NOPE', step: '2', userID: '101' })).body.status, '0');
     assert.equal((await call('rpc_ChangeStep.rpc', { stockno: 'H10013', step: 'two' })).status, 400);
@@ -179,7 +185,7 @@ describe('step and priority', () => {
 
 describe('adding to recon', () => {
   const add = (
-    call: (n: string, q: Record<string, string>) => Promise<{ raw: { statusCode: number; body: string } }>,
+    call: (n: string, q: Record<string, string>) => Promise<{ statusCode: number; body: string }>,
     q: Record<string, string>,
   ) =>
     call('rpc_AddToRecon.rpc', {
@@ -240,7 +246,7 @@ describe('adding to recon', () => {
       { stockno: 'X1', year: '03' },
       { stockno: 'X2', vin: 'ABC$' },
       { stockno: 'X3', step_number: '77' },
-    ])
+    ] as Record<string, string>[])
       assert.equal((await add(textCall, bad)).statusCode, 400, JSON.stringify(bad));
   });
 });

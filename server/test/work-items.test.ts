@@ -233,7 +233,7 @@ describe('approval summaries', () => {
     const { call } = await manager(t);
     const items = await itemsOf(call, BIG_VEHICLE);
     const out = (await call('rpc_GetVehicleApprovalCostBreakdown.rpc', { stockno: BIG_VEHICLE })).body.output;
-    const ids = (list: { vehicle_approval_id: string }[]) => list.map((i) => i.vehicle_approval_id);
+    const ids = (list: Record<string, unknown>[]) => list.map((i) => i['vehicle_approval_id']);
     const withStatus = (...s: string[]) => ids(items.filter((i) => s.includes(i.approval_status_id)));
     assert.deepEqual(ids(out.spent_completed), withStatus('6'));
     assert.deepEqual(ids(out.spent_in_progress), withStatus('4', '7'));
