@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
+import { sessionLimits, type SessionLimits } from '../dealer/sessions.ts';
 import { identityOf, type PushHub } from './hub.ts';
 import { insertNotification, type NotificationScope } from './store.ts';
 import {
@@ -82,16 +83,16 @@ export function recipients(
   event: WorkflowEvent,
   stepId: number,
   now: number,
-  idleMs: number,
+  limits: SessionLimits,
 ): number[] {
   const named = [...stepNotifyList(db, event.dealerId, stepId), ...(event.notify ?? [])];
   const signedIn = (
     db
       .prepare(
         `SELECT DISTINCT u.user_id FROM session s JOIN user u ON u.dealer_id = s.dealer_id AND u.user_id = s.user_id
-         WHERE s.dealer_id = ? AND s.last_seen > ? AND u.notifications_off = 0`,
+         WHERE s.dealer_id = ? AND s.last_seen > ? AND s.created_at > ? AND u.notifications_off = 0`,
       )
-      .all(event.dealerId, now - idleMs) as { user_id: number }[]
+      .all(event.dealerId, now - limits.idleMs, now - limits.maxMs) as { user_id: number }[]
   ).map((r) => r.user_id);
   const exists = db.prepare('SELECT 1 FROM user WHERE dealer_id = ? AND user_id = ?');
   const all = new Set<number>();
@@ -196,7 +197,7 @@ export function publishWorkflowEvent(app: FastifyInstance, event: WorkflowEvent)
     const n = buildNotification(db, event);
     if (!n) return [];
     const now = app.now();
-    const users = recipients(db, event, Number(n.data['step_id']), now, app.settings.sessionIdleHours * 3600_000);
+    const users = recipients(db, event, Number(n.data['step_id']), now, sessionLimits(app.settings));
     const hub = (app as { pushHub?: PushHub }).pushHub;
     const notified: string[] = [];
     for (const userId of users) {

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { failed, ok } from '../dealer/envelope.ts';
 import { DEALER_PARAMS, query } from '../dealer/schemas.ts';
+import { findLiveSession, sessionLimits } from '../dealer/sessions.ts';
 import fp from '../plugins/fp.ts';
 import { requireSession } from '../plugins/session.ts';
 import { PushHub, identityOf } from './hub.ts';
@@ -30,13 +31,11 @@ const STREAM_QUERY = {
  */
 export const pushService: FastifyPluginAsync = fp(async (app) => {
   if (ensurePushTables(app.db)) seedHistories(app.db, app.now());
-  const idleMs = app.settings.sessionIdleHours * 3600_000;
+  const limits = sessionLimits(app.settings);
   // looks only: a stream kept open must not keep its session alive
-  const sessionLive = app.db.prepare('SELECT last_seen FROM session WHERE sid = ? AND dealer_id = ? AND user_id = ?');
   const sessionOf = (identity: string, sid: string) => {
     const [dealer, user] = identity.split(':');
-    const row = sessionLive.get(sid, dealer, Number(user)) as { last_seen: number } | undefined;
-    return !!row && app.now() - row.last_seen < idleMs;
+    return findLiveSession(app.db, dealer, sid, app.now(), limits, false)?.userId === Number(user);
   };
   const hub = new PushHub(app.now, (stream) => sessionOf(stream.identity, stream.sid));
   app.decorate('pushHub', hub);
