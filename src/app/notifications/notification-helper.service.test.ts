@@ -11,7 +11,7 @@ import { UserService } from '../core/user.service';
 import { UtilitiesService } from '../core/utilities.service';
 import { DataService } from '../dashboard/data.service';
 import { ApprovalService } from '../workitems/approval.service';
-import { PUSH_SDK, PushOpenedEvent, PushReceivedEvent, PushSdk } from '../platform/push-sdk';
+import { PUSH_SDK, PushOpenedEvent, PushReceivedEvent, PushSdk, StreamTokenSource } from '../platform/push-sdk';
 import { NotificationHelperService } from './notification-helper.service';
 import { PushData } from './push-handling';
 
@@ -42,7 +42,9 @@ class FakeSdk implements PushSdk {
   getIds() {
     return this.ids;
   }
-  useStreamTokens() {
+  tokens: StreamTokenSource | null = null;
+  useStreamTokens(source: StreamTokenSource) {
+    this.tokens = source;
     this.calls.push('tokens');
   }
   async requestPermission() {
@@ -254,6 +256,22 @@ describe('NotificationHelperService', () => {
     backend.expectOne('https://cloud.test/push-status-v2/action').flush('x', { status: 503, statusText: 'down' });
     await flush();
     expect(debug).toHaveBeenCalledWith('push action report failed', expect.anything());
+  });
+
+  it('gets stream tokens with the session header once the first screen has loaded; a server without them ends the tries', async () => {
+    const first = sdk.tokens!();
+    await wait(400);
+    const req = backend.expectOne('https://srv/DEMO1/rpc_PushStreamToken.rpc');
+    expect(req.request.headers.get('session')).toBe('sid=DEMO1.123');
+    req.flush('{"status":"1","error_message":"","output":{"token":"tok-1","identity":"DEMO1:101"}}');
+    expect(await first).toEqual({ token: 'tok-1', identity: 'DEMO1:101' });
+
+    const second = sdk.tokens!();
+    await wait(400);
+    backend
+      .expectOne('https://srv/DEMO1/rpc_PushStreamToken.rpc')
+      .flush('no', { status: 404, statusText: 'Not Found' });
+    await expect(second).rejects.toMatchObject({ final: true });
   });
 
   it('logout stops the deliveries', () => {

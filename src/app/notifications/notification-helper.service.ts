@@ -4,6 +4,7 @@ import { Observable, Subject, combineLatest, debounceTime, filter, firstValueFro
 import { settings } from '../core/app-settings';
 import { HttpService } from '../core/http.service';
 import { RpcEnvelope } from '../core/rpc-envelope';
+import { RpcError } from '../core/rpc-error';
 import { SupportService } from '../core/support.service';
 import { UserService } from '../core/user.service';
 import { UtilitiesService } from '../core/utilities.service';
@@ -188,7 +189,11 @@ export class NotificationHelperService {
     if (!this.user.global_url.value) throw new Error('no dealership address');
     const reply = await firstValueFrom(
       this.http.get<RpcEnvelope<{ token?: string; identity?: string }>>('/rpc_PushStreamToken.rpc'),
-    );
+    ).catch((e: unknown) => {
+      // a dealership server without the demo push service: no stream in this browser, no retries
+      if (e instanceof RpcError && e.status === 404) throw Object.assign(new Error('no push service'), { final: true });
+      throw e;
+    });
     const token = reply?.output?.token;
     if (String(reply?.status) !== '1' || !token) throw new Error(reply?.error_message || 'no stream token');
     return { token, identity: String(reply.output?.identity ?? '') };

@@ -40,7 +40,7 @@ export interface PushIds {
 
 /**
  * A stream token for the signed-in user (browser only: the demo push service's event stream).
- * Rejects when nobody is signed in, which stops the stream.
+ * A rejection is tried again later, unless it carries `final` (a server without a push service).
  */
 export type StreamTokenSource = () => Promise<{ token: string; identity: string }>;
 

@@ -148,6 +148,18 @@ describe('WebPushSdk', () => {
     expect(FakeSource.opened[0].closed).toBe(true);
   });
 
+  it('a token refused for good (no push service) is not asked again', async () => {
+    let asked = 0;
+    sdk.useStreamTokens(async () => {
+      asked += 1;
+      throw Object.assign(new Error('no push service'), { final: true });
+    });
+    await sdk.getIds();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(asked).toBe(1);
+    expect(FakeSource.opened).toHaveLength(0);
+  });
+
   it('a failed stream is opened again with a new token, later each time; logout ends it for good', async () => {
     await sdk.getIds();
     await flush();

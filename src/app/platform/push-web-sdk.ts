@@ -149,7 +149,7 @@ export class WebPushSdk implements PushSdk {
     } catch (e) {
       if (attempt !== this.attempt) return;
       console.debug('push: no stream token', e);
-      this.scheduleRetry();
+      if (!(e as { final?: boolean } | null)?.final) this.scheduleRetry();
       return;
     }
     if (!this.wanted || attempt !== this.attempt) return;
