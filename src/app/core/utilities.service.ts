@@ -105,7 +105,7 @@ export class UtilitiesService {
 
     const baseUrl = `https://${record.server}/${record.dealer_id}`;
     this.user.userObject = { ...record, ...this.user.userObject };
-    // the header first: services that load as soon as the base address is known call with it
+    // the header first: listeners of the address (the status and team lists) call at once
     this.user.sid = sid;
     this.http.headerSubject.next(sessionHeader(dealer, sid));
     this.user.global_url.next(baseUrl);

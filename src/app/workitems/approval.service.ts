@@ -1,15 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import {
-  BehaviorSubject,
-  EMPTY,
-  Observable,
-  catchError,
-  distinctUntilChanged,
-  filter,
-  merge,
-  switchMap,
-  tap,
-} from 'rxjs';
+import { BehaviorSubject, EMPTY, Observable, catchError, distinctUntilChanged, merge, switchMap, tap } from 'rxjs';
 import { HttpService } from '../core/http.service';
 import { RpcEnvelope } from '../core/rpc-envelope';
 import { UserService } from '../core/user.service';
@@ -55,9 +45,8 @@ export class ApprovalService {
     this.user.global_url
       .pipe(
         distinctUntilChanged(),
-        filter(isCompleteBaseAddress),
-        // a newer dealership's lists replace a load still running for the one before
-        switchMap(() => merge(this.loadStatuses(), this.loadTeams())),
+        // a newer dealership's lists replace a load still running for the one before; logout ends it
+        switchMap((address) => (isCompleteBaseAddress(address) ? merge(this.loadStatuses(), this.loadTeams()) : EMPTY)),
       )
       .subscribe();
   }

@@ -253,6 +253,15 @@ describe('status and team lists', () => {
     expect(approvals.workTeamList).toEqual([{ work_team_id: '9', work_team_name: 'Glass' }]);
   });
 
+  it('a logout abandons the loads still running', () => {
+    TestBed.inject(ApprovalService);
+    user.global_url.next(BASE);
+    const statusesCall = http.expectOne(`${BASE}/rpc_GetApprovalStatuses.rpc`);
+    const teams = http.expectOne(`${BASE}/rpc_ListWorkTeams.rpc`);
+    user.global_url.next(null);
+    expect([statusesCall.cancelled, teams.cancelled]).toEqual([true, true]);
+  });
+
   it.each([
     ['https://srv1/DEMO1', true],
     ['https://srv1:8443/DEMO1', true],

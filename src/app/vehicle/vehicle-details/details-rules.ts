@@ -1,6 +1,5 @@
 import { VehicleApproval, WorkTeam } from '../../workitems/work-item-records';
 import { getWorkTeamIdList } from '../../workitems/work-team-ids';
-import { TimelineEntry } from '../vehicle-details.service';
 
 /** The device families whose top areas differ, which the scroll offsets follow. */
 export type DeviceType = 'iPhoneX+' | 'iPhone' | 'Android';
@@ -78,20 +77,4 @@ export function newMessageCount(messages: readonly TeamMessage[] | null | undefi
 export function lastMessage(messages: readonly TeamMessage[] | null | undefined): string {
   const list = messages ?? [];
   return list.length ? String(list[list.length - 1].note ?? '') : '';
-}
-
-/** "{d}d {h}h {m}m" with the zero parts left out. */
-function minutesText(total: number): string {
-  const days = Math.floor(total / 1440);
-  const hours = Math.floor((total % 1440) / 60);
-  const minutes = total % 60;
-  return `${days ? `${days}d ` : ''}${hours ? `${hours}h ` : ''}${minutes ? `${minutes}m` : ''}`.trim();
-}
-
-/** Total time of a step history, the finished step left out, marked with "*"; never less than "1m*". */
-export function calculateTimelineTotal(entries: readonly TimelineEntry[] | null | undefined): string {
-  const sum = (entries ?? [])
-    .filter((e) => e.step !== 'RECON DONE')
-    .reduce((total, e) => total + (Math.floor(Number(e.minutesInStep)) || 0), 0);
-  return sum > 0 ? `${minutesText(sum)}*` : '1m*';
 }

@@ -11,6 +11,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { screenLifecycle } from '../../shell/screen-lifecycle';
+import { WorkItemsSectionComponent } from '../../workitems/work-items-section/work-items-section.component';
 import { WorkItemsSectionState } from '../../workitems/work-items-section/work-items-section.state';
 import { WorkTeam } from '../../workitems/work-item-records';
 import { AppraisalSectionComponent } from './sections/appraisal-section.component';
@@ -47,6 +48,7 @@ const ANCHORS = [
     NotesSectionComponent,
     AppraisalSectionComponent,
     MessagesSectionComponent,
+    WorkItemsSectionComponent,
     ImagesSectionComponent,
     TimelineSectionComponent,
     LocationSectionComponent,
@@ -66,7 +68,16 @@ export class VehicleDetailsPage {
   protected readonly screen = screenLifecycle(
     (entry) => {
       this.state.willShow();
-      return entry.enterKeepingBar();
+      // what the query tells until the vehicle has come
+      const q = this.route.snapshot.queryParamMap;
+      return entry.enterVehicle({
+        stockno: q.get('stockno'),
+        make: q.get('make'),
+        model: q.get('model'),
+        img: q.get('img'),
+        step_id: q.get('step_id'),
+        step_label: q.get('step_label'),
+      });
     },
     (stop$) => this.state.follow(this.route.queryParamMap, stop$),
   );
@@ -85,7 +96,8 @@ export class VehicleDetailsPage {
 
   /** Brings a section's title to rest just under the anchor bar. */
   protected jump(id: string): void {
-    const title = this.host.querySelector(`#${id} .section__title`);
+    // the section's title, or the section itself when its component has none
+    const title = this.host.querySelector(`#${id} h2`) ?? this.host.querySelector(`#${id}`);
     if (!title) return;
     const distance = title.getBoundingClientRect().top - this.state.offsets.anchorJump;
     void this.content()?.scrollByPoint(0, distance, 400);

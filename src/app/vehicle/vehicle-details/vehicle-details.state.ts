@@ -36,11 +36,11 @@ import {
   VehicleDetailsService,
 } from '../vehicle-details.service';
 import { VehicleRecord } from '../vehicle-record';
+import { TimelineService } from '../vehicle-timeline/timeline.service';
 import {
   DEVICE_OFFSETS,
   DeviceType,
   TeamMessage,
-  calculateTimelineTotal,
   deviceType,
   lastMessage,
   newMessageCount,
@@ -106,6 +106,7 @@ export class VehicleDetailsState {
   private readonly entry = inject(ScreenEntry);
   private readonly nav = inject(NavController);
   private readonly document = inject(DOCUMENT);
+  private readonly timelines = inject(TimelineService);
   readonly workItems = inject(WorkItemsSectionState);
 
   readonly stockno = signal('');
@@ -290,7 +291,7 @@ export class VehicleDetailsState {
       step_label: record.step,
     });
 
-    this.timeline.set(Array.isArray(history) && history.length ? calculateTimelineTotal(history) : '');
+    this.timeline.set(Array.isArray(history) && history.length ? this.timelines.calculateTimelineTotal(history) : '');
     this.itemsForSorting.set(Array.isArray(templates?.output) ? templates.output : []);
     this.appraisal.set(appraisal ?? {});
 
@@ -485,7 +486,9 @@ export class VehicleDetailsState {
         await this.data.presentSalesAlert();
         return;
       case 'allow':
-        this.modals.openModal(modalId);
+        // a modal that no screen hosts would only veil the top bar
+        if (this.modals.current(modalId)) this.modals.openModal(modalId);
+        else console.debug(`no modal "${modalId}" on this screen`);
         return;
       default:
         return;

@@ -287,6 +287,18 @@ describe('WorkItemsSectionState', () => {
       else expect(data.errorAlert).not.toHaveBeenCalled();
     });
 
+    it.each<[string, (req: TestRequest) => void]>([
+      ['an empty list', (r) => r.flush(ok([]))],
+      ['an error message', (r) => r.flush({ status: '0', error_message: 'No step', output: [] })],
+      ['a failed request', (r) => r.flush('down', { status: 500, statusText: 'Server Error' })],
+    ])('after %s the sub-total is still the one of the filtered list', (_label, answer) => {
+      details.selectedPhases = [DETAIL];
+      state.setUp(reply(), templates, tags, vehicle);
+      answer(summaryRequest());
+      expect(state.subTitleWorkItemsValue().total_cost).toBe('$50.50');
+      expect(state.totalWorkItemsValue().all.total_cost).toBe('$160.49');
+    });
+
     it('a summary still running when the screen is left delivers nothing', () => {
       const stop$ = new Subject<void>();
       state.setStop(stop$);
