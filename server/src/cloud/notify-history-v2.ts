@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { failed } from '../dealer/envelope.ts';
+import { historyOf } from '../push/store.ts';
 
 const HISTORY_PARAMS = {
   type: 'object',
@@ -8,8 +9,8 @@ const HISTORY_PARAMS = {
 } as const;
 
 /**
- * The maker's notification history of one push identity "{dealer_id}:{user_id}". No notifications
- * are stored by this server yet, so a known user's history is empty.
+ * The maker's notification history of one push identity "{dealer_id}:{user_id}", newest first;
+ * `read` follows what the app reported, removed entries are gone.
  */
 export const notifyHistoryRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { id: string } }>(
@@ -19,11 +20,11 @@ export const notifyHistoryRoutes: FastifyPluginAsync = async (app) => {
       const [dealer, userId] = request.params.id.split(':');
       const user = app.db
         .prepare(
-          'SELECT u.user_id FROM user u JOIN dealership d ON d.dealer_id = u.dealer_id WHERE d.dealer_id = ? COLLATE NOCASE AND u.user_id = ?',
+          'SELECT u.dealer_id, u.user_id FROM user u JOIN dealership d ON d.dealer_id = u.dealer_id WHERE d.dealer_id = ? COLLATE NOCASE AND u.user_id = ?',
         )
-        .get(dealer, Number(userId));
+        .get(dealer, Number(userId)) as { dealer_id: string; user_id: number } | undefined;
       if (!user) return reply.code(404).send(failed('Unknown user'));
-      return { statusCode: 200, body: { notifications: [] } };
+      return { statusCode: 200, body: { notifications: historyOf(app.db, user.dealer_id, user.user_id) } };
     },
   );
 };

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { publishWorkflowEvent } from '../push/events.ts';
 import { actingUser, dealerTimezone, NO_PERMISSION } from './acting-user.ts';
 import { localDateTime } from './dates.ts';
 import { failed, ok } from './envelope.ts';
@@ -90,6 +91,15 @@ export const noteRoutes: FastifyPluginAsync = async (app) => {
         );
         for (const id of notify) insert.run(user.dealerId, stockno, id, note, user.userId, now);
       })();
+      publishWorkflowEvent(app, {
+        dealerId: user.dealerId,
+        action: 'VehicleNote',
+        noteType: 'vehicle',
+        noteText: note,
+        stockno,
+        byUserId: user.userId,
+        notify,
+      });
       return reply.type('text/plain; charset=utf-8').send('success');
     },
   );
@@ -143,6 +153,15 @@ export const noteRoutes: FastifyPluginAsync = async (app) => {
           'UPDATE vehicle_approval SET additional_information = ? WHERE vehicle_approval_id = ? AND dealer_id = ?',
         )
         .run(note, id, user.dealerId);
+      publishWorkflowEvent(app, {
+        dealerId: user.dealerId,
+        action: 'VehicleNote',
+        noteType: 'approval',
+        noteText: note,
+        stockno,
+        byUserId: user.userId,
+        approvalId: id,
+      });
       return ok(workItemRecords(app.db, [findWorkItem(app.db, user.dealerId, id)!], user.timezone));
     },
   );
@@ -248,6 +267,14 @@ export const noteRoutes: FastifyPluginAsync = async (app) => {
           now,
           isVendor ? null : now,
         );
+      publishWorkflowEvent(app, {
+        dealerId: user.dealerId,
+        action: 'VehicleNote',
+        noteType: isVendor ? 'vendor' : 'dealer',
+        noteText: note,
+        stockno,
+        byUserId: user.userId,
+      });
       const tz = user.timezone;
       return ok([
         {

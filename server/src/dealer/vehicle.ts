@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { publishWorkflowEvent } from '../push/events.ts';
 import { actingUser, dealerTimezone, NO_PERMISSION } from './acting-user.ts';
 import { localDateTime } from './dates.ts';
 import { failed, ok } from './envelope.ts';
@@ -177,6 +178,12 @@ export const vehicleRoutes: FastifyPluginAsync = async (app) => {
       const step = steps(user.dealerId).find((s) => s.step_number === Number(request.query.step));
       if (!step) return failed(`Step ${request.query.step} not found.`);
       moveToStep(v, step, user.name);
+      publishWorkflowEvent(app, {
+        dealerId: user.dealerId,
+        action: 'VehicleEntersStep',
+        stockno: v.stockno,
+        byUserId: user.userId,
+      });
       return ok([record(findVehicle(user.dealerId, v.stockno)!)]);
     },
   );

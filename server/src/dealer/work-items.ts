@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { publishWorkItemEvent } from '../push/events.ts';
 import { actingUser, dealerTimezone, NO_PERMISSION } from './acting-user.ts';
 import { failed, ok, type Envelope } from './envelope.ts';
 import { DEALER_PARAMS, FLAG, query, WHOLE_NUMBER } from './schemas.ts';
@@ -297,12 +298,16 @@ export const workItemRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const user = actingUser(app, request);
       if (user.isSales) return failed(NO_PERMISSION);
-      return setStatus(
-        user.dealerId,
-        user.name,
-        Number(request.query.vehicle_approval_id),
-        Number(request.query.approval_status_id),
-      );
+      const id = Number(request.query.vehicle_approval_id);
+      const result = setStatus(user.dealerId, user.name, id, Number(request.query.approval_status_id));
+      if (result.status === '1')
+        publishWorkItemEvent(app, {
+          dealerId: user.dealerId,
+          byUserId: user.userId,
+          action: 'WorkStatusChange',
+          approvalId: id,
+        });
+      return result;
     },
   );
 
@@ -325,6 +330,13 @@ export const workItemRoutes: FastifyPluginAsync = async (app) => {
       return app.db.transaction(() =>
         ids.map((id) => {
           const result = user.isSales ? failed(NO_PERMISSION) : setStatus(user.dealerId, user.name, id, status);
+          if (result.status === '1')
+            publishWorkItemEvent(app, {
+              dealerId: user.dealerId,
+              byUserId: user.userId,
+              action: 'WorkStatusChange',
+              approvalId: id,
+            });
           return result.status === '1' ? result : { ...result, output: [] };
         }),
       )();
@@ -366,9 +378,25 @@ export const workItemRoutes: FastifyPluginAsync = async (app) => {
           'UPDATE vehicle_approval SET assigned_work_team_id = ? WHERE vehicle_approval_id = ? AND dealer_id = ?',
         )
         .run(team, id, user.dealerId);
+      if (team !== null && team !== row.assigned_work_team_id)
+        publishWorkItemEvent(app, {
+          dealerId: user.dealerId,
+          byUserId: user.userId,
+          action: 'WorkAssigned',
+          approvalId: id,
+        });
       const status = request.query.approval_status_id;
-      if (status !== undefined && Number(status) !== row.approval_status_id)
-        return setStatus(user.dealerId, user.name, id, Number(status));
+      if (status !== undefined && Number(status) !== row.approval_status_id) {
+        const result = setStatus(user.dealerId, user.name, id, Number(status));
+        if (result.status === '1')
+          publishWorkItemEvent(app, {
+            dealerId: user.dealerId,
+            byUserId: user.userId,
+            action: 'WorkStatusChange',
+            approvalId: id,
+          });
+        return result;
+      }
       return ok(one(user.dealerId, id));
     },
   );
@@ -414,6 +442,13 @@ export const workItemRoutes: FastifyPluginAsync = async (app) => {
         .prepare('UPDATE vehicle_approval SET inactive = ? WHERE vehicle_approval_id = ? AND dealer_id = ?')
         .run(Number(request.query.inactive), id, dealer).changes;
       if (!changed) return failed(itemNotFound(id));
+      if (request.query.inactive === '1')
+        publishWorkItemEvent(app, {
+          dealerId: dealer,
+          byUserId: request.dealerSession!.userId,
+          action: 'WorkDeleted',
+          approvalId: id,
+        });
       return ok(one(dealer, id));
     },
   );

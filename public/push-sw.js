@@ -1,0 +1,32 @@
+// Shows the app's pushes as notifications with their buttons, and tells the app what the user did:
+// the pressed button's id, no id for a tap on the notification, "__DEFAULT__" when it was dismissed.
+/* eslint-env serviceworker */
+
+self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+
+async function report(notification, actionId) {
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  // one window handles it, the one in front if there is one
+  const target = windows.find((w) => w.focused) || windows[0];
+  const message = { type: 'push-opened', actionId, notification: notification.data || {} };
+  if (target) {
+    target.postMessage(message);
+    // a tap brings the app forward; a button acts without leaving the screen
+    if (!actionId && 'focus' in target) await target.focus().catch(() => undefined);
+  }
+}
+
+/** Handles a click as the browser would; tests call it with a notification of `getNotifications()`. */
+self.openNotification = async (notification, action) => {
+  notification.close();
+  await report(notification, action || undefined);
+};
+
+self.addEventListener('notificationclick', (event) => {
+  event.waitUntil(self.openNotification(event.notification, event.action));
+});
+
+self.addEventListener('notificationclose', (event) => {
+  event.waitUntil(report(event.notification, '__DEFAULT__'));
+});
