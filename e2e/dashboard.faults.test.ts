@@ -57,6 +57,23 @@ test.describe('failing list calls', () => {
     await expect(page.getByRole('button', { name: 'Login Dealer' })).toBeVisible();
   });
 
+  test('a failing compatibility check on the first entry to home shows "Error!" and returns to the login screen', async ({
+    page,
+    request,
+  }) => {
+    await login(page);
+    await fault(request, { path: '/rpc_CheckCompatibility.rpc', count: 1, status: 500 });
+    // a reload resumes the session and enters a new home screen, which has shown nothing yet
+    await page.reload();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Error!');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('button', { name: 'Login Dealer' })).toBeVisible();
+    await expect(page.getByLabel('Dealer ID', { exact: true })).toHaveValue('DEMO1');
+    expect(new URL(page.url()).pathname).toBe('/');
+    await expect(page.locator('app-loader')).toBeHidden();
+  });
+
   test('a failing compatibility check on entering home shows "Error!" and stays, overlay off', async ({
     page,
     request,

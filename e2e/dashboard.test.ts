@@ -101,6 +101,65 @@ test.describe('home screen', () => {
   });
 });
 
+test.describe('home layout on a phone', () => {
+  /** The vertical middle of an element, to tell which line of a wrapping row it sits on. */
+  const middle = async (page: Page, selector: string) => {
+    const box = await page.locator(selector).boundingBox();
+    expect(box, selector).not.toBeNull();
+    return box!.y + box!.height / 2;
+  };
+
+  test('on a notched phone home keeps clear of the status bar, as the screens with a top bar do', async ({ page }) => {
+    await login(page);
+    const home = page.locator('app-home');
+    await expect(home.getByText('Version 4.9.59', { exact: true })).toBeVisible();
+    await page.evaluate(() => document.documentElement.style.setProperty('--ion-safe-area-top', '47px'));
+    for (const part of [home.locator('app-logo'), home.getByTestId('dealer-block')]) {
+      await expect.poll(async () => (await part.boundingBox())?.y ?? 0).toBeGreaterThanOrEqual(47);
+    }
+    await openHomeChoice(page, 'Steps');
+    const title = page.locator('app-top-menu').getByText('STEPS', { exact: true });
+    await expect(title).toBeVisible();
+    expect((await title.boundingBox())!.y).toBeGreaterThanOrEqual(47);
+  });
+
+  for (const width of [390, 330]) {
+    test(`at ${width} px the action row keeps its divider between Staff and Notifications on one line`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 844 });
+      await login(page);
+      const home = page.locator('app-home');
+      await expect(home.getByText('Version 4.9.59', { exact: true })).toBeVisible();
+      const staff = await middle(page, 'app-home .c-home__action >> text=Staff');
+      const divider = await middle(page, 'app-home .c-home__divider');
+      const notifications = await middle(page, 'app-home .c-home__action >> text=Notifications');
+      expect(Math.abs(staff - divider)).toBeLessThan(4);
+      expect(Math.abs(notifications - divider)).toBeLessThan(4);
+      // every action is inside the screen
+      for (const action of await home.locator('.c-home__action').all()) {
+        const box = (await action.boundingBox())!;
+        expect(box.x).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width).toBeLessThanOrEqual(width);
+      }
+    });
+  }
+
+  test('the header panel fades at its edge while more blocks lie to the right, and not once scrolled there', async ({
+    page,
+  }) => {
+    await login(page);
+    const scroller = page.locator('app-top-analytics').getByTestId('analytics-scroll');
+    await expect(page.locator('app-top-analytics .t2l .value')).toHaveText(/\d/);
+    // at 390 px the blocks do not fit: the row scrolls, and says so
+    expect(await scroller.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+    await expect(scroller).toHaveClass(/c-analytics__scroll--more/);
+    expect(await scroller.evaluate((el) => getComputedStyle(el).maskImage)).toContain('gradient');
+    await scroller.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+    await expect(scroller).not.toHaveClass(/c-analytics__scroll--more/);
+  });
+});
+
 test.describe('home choices', () => {
   test('"Add vehicle" refuses a sales user and stays home; "Logout" returns to the login screen', async ({ page }) => {
     await login(page, { user: 'sales' });
@@ -289,6 +348,11 @@ test.describe('dealership switch', () => {
     await expect.poll(() => wire.to('/DEMO2/rpc_GetT2LGoalConfiguration.rpc').length).toBeGreaterThan(0);
     expect(wire.to('/DEMO2/rpc_GetT2LGoalConfiguration.rpc')[0].headers['session']).toBe(`sid=DEMO2.${demo2Sid}`);
     expect(new URL(page.url()).pathname).toBe('/home');
+    // The names above the figures are DEMO2's too, without entering home again.
+    const demo2 = (await jsonOf(wire, '/DEMO2/rpc_ListUserAttributes.rpc')).output;
+    const dealerBlock = home.getByTestId('dealer-block');
+    await expect(dealerBlock.locator('.c-home__dealer-name')).toHaveText(demo2.dealer_name);
+    await expect(dealerBlock.locator('.c-home__user')).toHaveText(demo2.user_name);
     expect(await page.evaluate(() => [localStorage.getItem('KXLogin'), localStorage.getItem('dealer')])).toEqual([
       'DEMO2',
       'DEMO2',

@@ -10,6 +10,11 @@ test.describe('login screen', () => {
     for (const label of ['Dealer ID', 'Email or Username', 'Password']) {
       await expect(page.getByLabel(label, { exact: true })).toBeVisible();
     }
+    // capitals for the typed dealer id, not for the label above it
+    await expect(page.locator('ion-input.dealer-id .label-text')).toHaveText('Dealer ID', { useInnerText: true });
+    const dealer = page.getByLabel('Dealer ID', { exact: true });
+    await dealer.fill('abc1');
+    expect(await dealer.evaluate((el) => getComputedStyle(el).textTransform)).toBe('uppercase');
     await expect(page.getByRole('button', { name: 'Login Dealer' })).toBeVisible();
     for (const line of [
       'Forgot your password or Dealer ID?',

@@ -133,6 +133,12 @@ describe('step and priority', () => {
       ['Detail', 'Morgan Reyes', '0'],
     );
 
+    // The step it is in already: nothing moves, the clock keeps running.
+    clock.advance(HOUR);
+    const same = (await call('rpc_ChangeStep.rpc', { stockno: 'H10013', step: '7', userID: '101' })).body;
+    assert.equal(same.output[0].step_timer, '0:01:00:00');
+    assert.equal((await call('rpc_FetchNewAccounting.rpc', { stockno: 'H10013' })).body.length, 6);
+
     assert.equal((await call('rpc_ChangeStep.rpc', { stockno: 'H10013', step: '42', userID: '101' })).body.status, '0');
     assert.equal((await call('rpc_ChangeStep.rpc', { stockno: 'NOPE', step: '2', userID: '101' })).body.status, '0');
     assert.equal((await call('rpc_ChangeStep.rpc', { stockno: 'H10013', step: 'two' })).status, 400);

@@ -49,6 +49,8 @@ export interface UserSeed {
   appendNoteOnly?: boolean;
   canSetPriority?: boolean;
   showReconCost?: boolean;
+  /** May unlock intake forms. */
+  isAdmin?: boolean;
 }
 
 export const RECON_DONE = 'Recon Done';
@@ -116,6 +118,7 @@ const KESTRIX_STAFF: readonly UserSeed[] = [
     isKx: true,
     canSetPriority: true,
     showReconCost: true,
+    isAdmin: true,
   },
   {
     userId: 12,
@@ -169,6 +172,7 @@ export const DEALERSHIPS: readonly DealershipSeed[] = [
       dealerUser(101, 'manager', 'Morgan', 'Reyes', 'General Manager', 'harborcity.example', {
         canSetPriority: true,
         showReconCost: true,
+        isAdmin: true,
       }),
       dealerUser(102, 'sales', 'Sam', 'Patel', 'Sales Consultant', 'harborcity.example', { isSales: true }),
       dealerUser(103, 'vendor', 'Vic', 'Okafor', 'Detail Vendor', 'harborcity.example', { isVendor: true }),
@@ -201,6 +205,7 @@ export const DEALERSHIPS: readonly DealershipSeed[] = [
       dealerUser(101, 'manager', 'Riley', 'Chen', 'General Manager', 'harborbay.example', {
         canSetPriority: true,
         showReconCost: true,
+        isAdmin: true,
       }),
       dealerUser(102, undefined, 'Drew', 'Evans', 'Used Car Manager', 'harborbay.example'),
       dealerUser(103, undefined, 'Kim', 'Nakamura', 'Detailer', 'harborbay.example'),
@@ -222,7 +227,10 @@ export const DEALERSHIPS: readonly DealershipSeed[] = [
     steps: SHORT_WORKFLOW,
     globalRate: 89.5,
     users: [
-      dealerUser(101, 'manager', 'Jamie', 'Fox', 'Owner', 'summitauto.example', { canSetPriority: true }),
+      dealerUser(101, 'manager', 'Jamie', 'Fox', 'Owner', 'summitauto.example', {
+        canSetPriority: true,
+        isAdmin: true,
+      }),
       dealerUser(102, undefined, 'Pat', 'Romero', 'Service Manager', 'summitauto.example'),
     ],
   },
@@ -242,7 +250,10 @@ export const DEALERSHIPS: readonly DealershipSeed[] = [
     steps: SHORT_WORKFLOW,
     globalRate: 90,
     users: [
-      dealerUser(101, 'manager', 'Lee', 'Grant', 'General Manager', 'legacymotors.example', { canSetPriority: true }),
+      dealerUser(101, 'manager', 'Lee', 'Grant', 'General Manager', 'legacymotors.example', {
+        canSetPriority: true,
+        isAdmin: true,
+      }),
     ],
   },
 ];
@@ -267,6 +278,7 @@ export const BIG_DEALERSHIP: DealershipSeed = {
     dealerUser(101, 'manager', 'Robin', 'Hale', 'General Manager', 'bigtown.example', {
       canSetPriority: true,
       showReconCost: true,
+      isAdmin: true,
     }),
   ],
 };
@@ -507,3 +519,130 @@ export const LOT_PLACES: readonly string[] = [
 ];
 
 export const KEY_PLACES: readonly string[] = ['Key Cabinet - Sales Office', 'Key Cabinet - Service', 'Recon Office'];
+
+export interface IntakePartSeed {
+  section: string;
+  subsection: string;
+  part: string;
+  /** Issue label and the work item template it becomes. */
+  issues: readonly [string, string][];
+  hidden?: boolean;
+}
+
+const PANEL: readonly [string, string][] = [
+  ['PDR', 'Paintless dent repair'],
+  ['Touch-up', 'Scratch repair'],
+  ['Damage', 'Scratch repair'],
+];
+const TIRE: readonly [string, string][] = [
+  ['Tread 2/32 - 4/32', 'Tires'],
+  ['Tread 5/32 - 6/32', 'Tires'],
+];
+const WHEEL: readonly [string, string][] = [
+  ['Curb rash', 'Wheel refinishing'],
+  ['Damage', 'Wheel refinishing'],
+];
+const LIGHTS: readonly [string, string][] = [
+  ['Cloudy', 'Headlight restoration'],
+  ['Damage', 'Scratch repair'],
+];
+
+function side(section: string): IntakePartSeed[] {
+  return [
+    { section, subsection: 'Front', part: 'Front fender', issues: PANEL },
+    { section, subsection: 'Front wheel and tire', part: 'Front wheel', issues: WHEEL },
+    { section, subsection: 'Front wheel and tire', part: 'Front tire', issues: TIRE },
+    { section, subsection: 'Doors', part: 'Front door', issues: PANEL },
+    { section, subsection: 'Doors', part: 'Rear door', issues: PANEL },
+    { section, subsection: 'Rear', part: 'Quarter panel', issues: PANEL },
+    { section, subsection: 'Rear wheel and tire', part: 'Rear wheel', issues: WHEEL },
+    { section, subsection: 'Rear wheel and tire', part: 'Rear tire', issues: TIRE },
+  ];
+}
+
+/** The intake form: sections and parts of the car with their issues; every section ends with a notes row. */
+export const INTAKE_PARTS: readonly IntakePartSeed[] = [
+  ...side('Driver side'),
+  { section: 'Rear end', subsection: 'Rear end', part: 'Bumper', issues: [...PANEL, ['Cracked', 'Bumper repaint']] },
+  { section: 'Rear end', subsection: 'Rear end', part: 'Trunk', issues: PANEL },
+  { section: 'Rear end', subsection: 'Rear end', part: 'Trim', issues: [['Damage', 'Scratch repair']] },
+  { section: 'Rear end', subsection: 'Rear end', part: 'Lighting', issues: LIGHTS },
+  ...side('Passenger side'),
+  { section: 'Front end', subsection: 'Front end', part: 'Bumper', issues: [...PANEL, ['Cracked', 'Bumper repaint']] },
+  { section: 'Front end', subsection: 'Front end', part: 'Hood', issues: PANEL },
+  {
+    section: 'Front end',
+    subsection: 'Glass',
+    part: 'Windshield',
+    issues: [
+      ['Chip', 'Windshield chip repair'],
+      ['Crack', 'Windshield replacement'],
+    ],
+  },
+  { section: 'Front end', subsection: 'Front end', part: 'Grille/Trim', issues: [['Damage', 'Scratch repair']] },
+  { section: 'Front end', subsection: 'Front end', part: 'Lighting', issues: LIGHTS },
+  { section: 'Roof', subsection: 'Roof', part: 'Roof', issues: PANEL },
+  { section: 'Miscellaneous exterior', subsection: 'Glass', part: 'Tint', issues: [['Peeling', 'Full detail']] },
+  {
+    section: 'Miscellaneous exterior',
+    subsection: 'Body',
+    part: 'Truck bed',
+    issues: [
+      ['Damage', 'Scratch repair'],
+      ['Liner worn', 'Scratch repair'],
+    ],
+    hidden: true,
+  },
+  {
+    section: 'Miscellaneous exterior',
+    subsection: 'Body',
+    part: 'Convertible top',
+    issues: [['Tear', 'Interior trim repair']],
+    hidden: true,
+  },
+  {
+    section: 'Interior',
+    subsection: 'Seats and floor',
+    part: 'Upholstery',
+    issues: [
+      ['Stain', 'Interior shampoo'],
+      ['Tear', 'Interior trim repair'],
+      ['Burn', 'Interior trim repair'],
+    ],
+  },
+  {
+    section: 'Interior',
+    subsection: 'Seats and floor',
+    part: 'Flooring',
+    issues: [
+      ['Stain', 'Interior shampoo'],
+      ['Worn', 'Floor mats'],
+    ],
+  },
+  {
+    section: 'Interior',
+    subsection: 'Dash and doors',
+    part: 'Interior trim',
+    issues: [['Damage', 'Interior trim repair']],
+  },
+  { section: 'Interior', subsection: 'Electronics', part: 'Radio', issues: [['Not working', 'Interior trim repair']] },
+  {
+    section: 'Interior',
+    subsection: 'Electronics',
+    part: 'Speaker',
+    issues: [['Not working', 'Interior trim repair']],
+  },
+  { section: 'Interior', subsection: 'Odor', part: 'Smoke', issues: [['Smoke', 'Odor removal (ozone)']] },
+  { section: 'Interior', subsection: 'Odor', part: 'Pet', issues: [['Pet', 'Odor removal (ozone)']] },
+];
+
+/** Where a section's free-text notes go. */
+export const INTAKE_NOTES_TEMPLATE: Readonly<Record<string, string>> = {
+  'Driver side': 'Scratch repair',
+  'Rear end': 'Scratch repair',
+  'Passenger side': 'Scratch repair',
+  'Front end': 'Scratch repair',
+  Roof: 'Paintless dent repair',
+  'Miscellaneous exterior': 'Full detail',
+  Interior: 'Interior trim repair',
+};

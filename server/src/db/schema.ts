@@ -42,6 +42,7 @@ CREATE TABLE user (
   append_note_only  INTEGER NOT NULL DEFAULT 0,
   can_set_priority  INTEGER NOT NULL DEFAULT 0,
   show_recon_cost   INTEGER NOT NULL DEFAULT 0,
+  is_admin          INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (dealer_id, user_id)
 );
 CREATE UNIQUE INDEX user_login ON user(dealer_id, login COLLATE NOCASE) WHERE login IS NOT NULL;
@@ -297,5 +298,44 @@ CREATE TABLE cloud_location (
   key_coordinates  TEXT,
   key_elevation    INTEGER,
   PRIMARY KEY (dealer_id, vin)
+);
+
+-- Rows of a dealership's intake inspection form: an issue of a part in a section of the car. A row maps to the
+-- work item template its issue becomes.
+CREATE TABLE intake_template (
+  intake_form_item_template_id  INTEGER PRIMARY KEY,
+  dealer_id                     TEXT NOT NULL REFERENCES dealership(dealer_id),
+  form_type                     TEXT NOT NULL,
+  section                       TEXT NOT NULL,
+  subsection                    TEXT NOT NULL,
+  part                          TEXT NOT NULL,
+  issue                         TEXT NOT NULL,
+  show_custom_text_field        INTEGER NOT NULL DEFAULT 0,
+  hidden                        INTEGER NOT NULL DEFAULT 0,
+  sort_order                    INTEGER NOT NULL,
+  approval_template_id          INTEGER NOT NULL REFERENCES approval_template(approval_template_id)
+);
+
+-- A vehicle's intake form: locked once submitted, until an administrator unlocks it.
+CREATE TABLE intake_form (
+  dealer_id     TEXT NOT NULL,
+  stockno       TEXT NOT NULL,
+  form_uuid     TEXT NOT NULL,
+  locked        INTEGER NOT NULL DEFAULT 0,
+  updated_at    INTEGER NOT NULL,
+  PRIMARY KEY (dealer_id, stockno),
+  FOREIGN KEY (dealer_id, stockno) REFERENCES vehicle(dealer_id, stockno)
+);
+
+-- Issues recorded on a vehicle's intake form, with the work item each became.
+CREATE TABLE intake_item (
+  dealer_id                     TEXT NOT NULL,
+  stockno                       TEXT NOT NULL,
+  intake_form_item_template_id  INTEGER NOT NULL REFERENCES intake_template(intake_form_item_template_id),
+  custom_text                   TEXT NOT NULL DEFAULT '',
+  vehicle_approval_id           INTEGER REFERENCES vehicle_approval(vehicle_approval_id),
+  updated_at                    INTEGER NOT NULL,
+  PRIMARY KEY (dealer_id, stockno, intake_form_item_template_id),
+  FOREIGN KEY (dealer_id, stockno) REFERENCES vehicle(dealer_id, stockno)
 );
 `;

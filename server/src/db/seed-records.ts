@@ -2,6 +2,8 @@ import type Database from 'better-sqlite3';
 import {
   APPRAISAL_NOTES,
   DEALER_MESSAGES,
+  INTAKE_NOTES_TEMPLATE,
+  INTAKE_PARTS,
   KEY_PLACES,
   LOT_PLACES,
   LOTS,
@@ -31,6 +33,7 @@ interface SeededVehicle {
   entered_step_at: number | null;
   entered_recon_at: number | null;
   has_appraisal_info: number;
+  intake_form_uuid: string;
 }
 
 interface Template extends TemplateSeed {
@@ -97,9 +100,11 @@ export function seedRecords(db: Database.Database, d: DealershipSeed, now: numbe
     return { ...t, id, teamIds: ids };
   });
 
+  const intakeRows = seedIntakeTemplate(db, d.dealerId, templates);
+
   const vehicles = db
     .prepare(
-      `SELECT stockno, vin, step_id, entered_step_at, entered_recon_at, has_appraisal_info FROM vehicle
+      `SELECT stockno, vin, step_id, entered_step_at, entered_recon_at, has_appraisal_info, intake_form_uuid FROM vehicle
        WHERE dealer_id = ? ORDER BY stockno`,
     )
     .all(d.dealerId) as SeededVehicle[];
@@ -211,6 +216,51 @@ export function seedRecords(db: Database.Database, d: DealershipSeed, now: numbe
         t.laborNotBilled ? 0 : 1,
       );
     });
+
+    // Intake forms already filled in: locked, each recorded issue turned into a work item.
+    if (d.useIntakeForm && v.intake_form_uuid && !many && place >= 0) {
+      const locked = rnd.chance(0.8) ? 1 : 0;
+      db.prepare(
+        'INSERT INTO intake_form (dealer_id, stockno, form_uuid, locked, updated_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(d.dealerId, v.stockno, v.intake_form_uuid, locked, v.entered_recon_at!);
+      let order = count;
+      for (const row of pickSome(rnd, intakeRows, rnd.int(1, 4))) {
+        const t = templates.find((x) => x.id === row.templateId)!;
+        const text = row.freeText ? rnd.pick(NOTE_LINES) : '';
+        const status = pickStatus(rnd, place, approvalIndex, endIndex);
+        const costs = itemCosts(rnd, t, status, rate);
+        const id = Number(
+          insertItem.run(
+            d.dealerId,
+            v.stockno,
+            t.id,
+            t.label,
+            status,
+            null,
+            `Intake: ${row.section}, ${row.part}: ${text || row.issue}`,
+            ++order,
+            v.entered_recon_at!,
+            v.entered_recon_at!,
+            rnd.pick(users),
+          ).lastInsertRowid,
+        );
+        insertCost.run(
+          id,
+          t.costType,
+          costs.parts,
+          costs.hours,
+          costs.labor,
+          costs.total,
+          costs.quantity,
+          costs.unit,
+          t.laborNotBilled ? 0 : 1,
+        );
+        db.prepare(
+          `INSERT INTO intake_item (dealer_id, stockno, intake_form_item_template_id, custom_text, vehicle_approval_id,
+             updated_at) VALUES (?, ?, ?, ?, ?, ?)`,
+        ).run(d.dealerId, v.stockno, row.id, text, id, v.entered_recon_at!);
+      }
+    }
 
     // Conversations with some of the teams at work on the vehicle.
     if (!big) {
@@ -343,4 +393,48 @@ function itemCosts(rnd: Random, t: TemplateSeed, status: number, rate: number) {
   const hours = Math.round((t.hours ?? 0) * (rnd.chance(0.2) ? 1.5 : 1) * 100) / 100;
   const labor = round2(hours * rate);
   return { ...zero, parts, hours, labor, total: round2(parts + (t.laborNotBilled ? 0 : labor)) };
+}
+
+interface IntakeRow {
+  id: number;
+  section: string;
+  part: string;
+  issue: string;
+  freeText: boolean;
+  templateId: number;
+}
+
+/** The dealership's intake form rows, each mapped to the template its issue becomes; returns the offered rows. */
+function seedIntakeTemplate(db: Database.Database, dealerId: string, templates: Template[]): IntakeRow[] {
+  const insert = db.prepare(
+    `INSERT INTO intake_template (dealer_id, form_type, section, subsection, part, issue, show_custom_text_field, hidden,
+       sort_order, approval_template_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const byLabel = new Map(templates.map((t) => [t.label, t]));
+  const offered: IntakeRow[] = [];
+  let order = 0;
+  const add = (
+    section: string,
+    subsection: string,
+    part: string,
+    issue: string,
+    label: string,
+    freeText: boolean,
+    hidden: boolean,
+  ) => {
+    const t = byLabel.get(label)!;
+    const formType = t.phase === 2 ? 'Detail' : t.phase === 1 ? 'Mechanical' : 'Cosmetic Repair';
+    const id = Number(
+      insert.run(dealerId, formType, section, subsection, part, issue, +freeText, +hidden, ++order, t.id)
+        .lastInsertRowid,
+    );
+    if (!hidden) offered.push({ id, section, part, issue, freeText, templateId: t.id });
+  };
+  const sections = [...new Set(INTAKE_PARTS.map((p) => p.section))];
+  for (const section of sections) {
+    for (const p of INTAKE_PARTS.filter((x) => x.section === section))
+      for (const [issue, label] of p.issues) add(section, p.subsection, p.part, issue, label, false, !!p.hidden);
+    add(section, 'Notes', 'Notes', '', INTAKE_NOTES_TEMPLATE[section], true, false);
+  }
+  return offered;
 }

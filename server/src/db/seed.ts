@@ -84,8 +84,8 @@ function seedDealership(
 
   const insertUser = db.prepare(
     `INSERT INTO user (dealer_id, user_id, login, password_hash, first_name, last_name, email, title, phone, sms,
-       is_sales, is_vendor, is_kx, append_note_only, can_set_priority, show_recon_cost)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       is_sales, is_vendor, is_kx, append_note_only, can_set_priority, show_recon_cost, is_admin)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const u of d.users) {
     insertUser.run(
@@ -105,6 +105,7 @@ function seedDealership(
       +!!u.appendNoteOnly,
       +!!u.canSetPriority,
       +!!u.showReconCost,
+      +!!u.isAdmin,
     );
   }
 

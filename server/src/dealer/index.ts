@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireSession } from '../plugins/session.ts';
 import { dashboardRpcRoutes } from './dashboard.ts';
+import { intakeRoutes } from './intake.ts';
 import { locationRoutes } from './location.ts';
 import { noteRoutes } from './notes.ts';
 import { signInRoutes, userRpcRoutes } from './signin.ts';
@@ -18,5 +19,6 @@ export const dealerRoutes: FastifyPluginAsync = async (app) => {
     await rpc.register(workItemRoutes);
     await rpc.register(noteRoutes);
     await rpc.register(locationRoutes);
+    await rpc.register(intakeRoutes);
   });
 };

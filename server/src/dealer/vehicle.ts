@@ -140,8 +140,12 @@ export const vehicleRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  /** Puts the vehicle into a step: the step clock starts again, and the move goes into its history. */
+  /**
+   * Puts the vehicle into a step: the step clock starts again, and the move goes into its history. The step it
+   * is in already is no move: its time in step keeps running.
+   */
   const moveToStep = (v: VehicleRow, step: StepRow, userName: string) => {
+    if (v.step_id === step.step_id) return;
     const now = app.now();
     app.db.transaction(() => {
       app.db

@@ -31,6 +31,12 @@ export interface GroupDealership {
   [field: string]: unknown;
 }
 
+/** How a dialog was closed: the chosen button's role, and what the dialog handed back. */
+export interface Dismissal {
+  role?: string;
+  data?: unknown;
+}
+
 export interface CompatibilityReply {
   upgrage?: string;
   [field: string]: unknown;
@@ -177,11 +183,12 @@ export class DataService {
     await this.showAlert(title || 'Information.', message, ['OK']);
   }
 
-  /** Resolves with the role of the button that closed the dialog ("cancel", "okay", ...). */
-  async presentConfirm(title: string, message: string, buttons: ConfirmButton[]): Promise<string | undefined> {
+  /** Resolves with the dismissal: its `role` tells which button closed the dialog ("cancel", "okay", ...). */
+  async presentConfirm(title: string, message: string, buttons: ConfirmButton[]): Promise<Dismissal> {
     const alert = await (await this.alertController()).create({ header: title, message, buttons: [...buttons] });
     await alert.present();
-    return (await alert.onDidDismiss()).role;
+    const { role, data } = await alert.onDidDismiss();
+    return { role, data };
   }
 
   /** The refusal shown to sales users instead of any action that changes the workflow. */

@@ -5,6 +5,7 @@ import { setSettings } from '../core/app-settings';
 import { HttpService } from '../core/http.service';
 import { SupportService } from '../core/support.service';
 import { UserService } from '../core/user.service';
+import { UtilitiesService } from '../core/utilities.service';
 import { DataService } from './data.service';
 import { EMPTY_HEADER } from './header-figures';
 import { UpdateService } from './update.service';
@@ -23,6 +24,7 @@ const months = (t: number, tp: number) => [
 describe('UpdateService', () => {
   let http: HttpTestingController;
   let errorAlert: ReturnType<typeof vi.fn>;
+  let logout: ReturnType<typeof vi.fn>;
   let service: UpdateService;
 
   function answerChain(monthsReply: object | null, steps: object[] = [{ step_id: '12' }]) {
@@ -35,7 +37,25 @@ describe('UpdateService', () => {
     setSettings({ cloudApiHost: 'cloud.test' });
     errorAlert = vi.fn();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: DataService, useValue: { errorAlert } }],
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: DataService, useValue: { errorAlert } },
+        // what a logout does to the state the refresh reads
+        {
+          provide: UtilitiesService,
+          useFactory: () => {
+            const user = TestBed.inject(UserService);
+            const support = TestBed.inject(SupportService);
+            logout = vi.fn(() => {
+              support.stateTracer.next(false);
+              user.userObject = {};
+              user.global_url.next(null);
+            });
+            return { logout };
+          },
+        },
+      ],
     });
     http = TestBed.inject(HttpTestingController);
     const user = TestBed.inject(UserService);
@@ -135,15 +155,29 @@ describe('UpdateService', () => {
       expect(service.valuesForHeader.value.t2lChange).toBe('8.0');
     });
 
-    it('a logout in the middle of the chain abandons it: no cloud call without a dealer, no alert', () => {
+    it('a logout elsewhere in the middle of the chain: no cloud call without a dealer, no alert, values kept', () => {
       service.updateHeader();
       http.expectOne(CONFIG).flush(goals);
       const pending = http.expectOne(HEADER_STEP);
       TestBed.inject(UserService).userObject = {};
       TestBed.inject(SupportService).stateTracer.next(false);
-      expect(pending.cancelled).toBe(true);
-      http.expectNone(T2L);
+      pending.flush([{ step_id: '12' }]);
+      http.expectNone((r) => r.url.includes('/data-hub-v2/t2l'));
       expect(errorAlert).not.toHaveBeenCalled();
+      expect(service.valuesForHeader.value).toBe(EMPTY_HEADER);
+    });
+
+    it.each([
+      ['the goal configuration', CONFIG],
+      ['the header step', HEADER_STEP],
+    ])('a 401 on %s logs out and still shows "Error!"', (_l, url) => {
+      service.updateHeader();
+      if (url === HEADER_STEP) http.expectOne(CONFIG).flush(goals);
+      http.expectOne(url).flush('Session not found', { status: 401, statusText: 'Unauthorized' });
+      expect(logout).toHaveBeenCalledTimes(1);
+      http.expectNone((r) => r.url.includes('/data-hub-v2/t2l'));
+      expect(errorAlert).toHaveBeenCalledTimes(1);
+      expect(errorAlert.mock.calls[0][1]).toBe('Error!');
     });
 
     it('"0%" keeps the arrow of the previous result', () => {

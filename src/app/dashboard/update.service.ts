@@ -1,18 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import {
-  BehaviorSubject,
-  EMPTY,
-  Observable,
-  Subject,
-  concatMap,
-  filter,
-  interval,
-  map,
-  merge,
-  of,
-  switchMap,
-  takeUntil,
-} from 'rxjs';
+import { BehaviorSubject, EMPTY, Observable, Subject, concatMap, interval, map, of, switchMap, takeUntil } from 'rxjs';
 import { CloudService } from '../core/cloud.service';
 import { environment } from '../core/environment';
 import { HttpService } from '../core/http.service';
@@ -84,10 +71,8 @@ export class UpdateService {
   /** One refresh; only while a user is signed in. A failure shows "Error!" and keeps the values. */
   updateHeader(): void {
     if (!this.user.global_url.value) return;
-    // a logout mid-chain ends it too: its later steps would ask with the emptied user record
-    const loggedOut = this.support.stateTracer.pipe(filter((signedIn) => !signedIn));
     this.refresh()
-      .pipe(takeUntil(merge(this.stop$, loggedOut)))
+      .pipe(takeUntil(this.stop$))
       .subscribe({
         next: ({ config, months }) => {
           this.valuesForHeader.next(computeHeader(config, months, this.valuesForHeader.value));
@@ -114,6 +99,9 @@ export class UpdateService {
   }
 
   private monthData(steps: HeaderStep[] | null): Observable<T2lMonth[]> {
+    // Signed out meanwhile (a logout elsewhere): no dealer to ask the cloud about, and nothing to show.
+    // A failure of the chain itself (a 401 among them) still reaches the alert.
+    if (!this.user.userObject.dealer_id) return EMPTY;
     if (!Array.isArray(steps) || steps.length === 0) return of([]);
     const endStep = String(steps[0]?.step_id ?? '');
     this.endStep = endStep;

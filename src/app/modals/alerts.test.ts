@@ -24,15 +24,17 @@ describe('DataService alerts and error wrappers', () => {
   let shown: Shown[];
   let browserAlerts: string[];
   let dismissRole: string | undefined;
+  let dismissData: unknown;
 
   beforeEach(() => {
     shown = [];
     browserAlerts = [];
     dismissRole = undefined;
+    dismissData = undefined;
     const alerts = {
       create: vi.fn(async (options: Shown) => {
         shown.push(options);
-        return { present: async () => {}, onDidDismiss: async () => ({ role: dismissRole }) };
+        return { present: async () => {}, onDidDismiss: async () => ({ role: dismissRole, data: dismissData }) };
       }),
     };
     TestBed.configureTestingModule({
@@ -73,13 +75,18 @@ describe('DataService alerts and error wrappers', () => {
     expect(shown[0]).toMatchObject({ header: 'Information.', message: 'Saved', buttons: ['OK'] });
   });
 
-  it('presentConfirm answers the role of the chosen button', async () => {
-    dismissRole = 'okay';
-    const role = await data.presentConfirm('Open?', 'Open the vehicle', [
+  it.each([
+    ['the chosen button', 'okay', { values: { note: 'x' } }],
+    ['a tap on the backdrop', 'backdrop', undefined],
+  ])('presentConfirm answers the whole dismissal after %s', async (_l, role, payload) => {
+    dismissRole = role;
+    dismissData = payload;
+    const dismissal = await data.presentConfirm('Open?', 'Open the vehicle', [
       { text: 'Cancel', role: 'cancel', cssClass: 'secondary' },
       { text: 'Open', role: 'okay' },
     ]);
-    expect(role).toBe('okay');
+    expect(dismissal).toEqual({ role, data: payload });
+    expect(shown[0]).toMatchObject({ header: 'Open?', message: 'Open the vehicle' });
   });
 
   it('presentSalesAlert refuses with the permission texts and leaves the overlay alone', async () => {

@@ -1,4 +1,4 @@
-import { Component, signal } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -165,6 +165,82 @@ describe('modal-base', () => {
       expect(el.querySelector('.c-modal__submit ion-spinner')).toBeNull();
       button('.c-modal__submit').click();
       expect(host.dones).toBe(2);
+    });
+  });
+
+  describe('busy marks follow the owner', () => {
+    @Component({
+      imports: [ModalBaseComponent],
+      template: `<modal-base [isOpen]="open()" [isDoneButton]="true" [isActionButtons]="true" (done)="onDone()" />`,
+    })
+    class Owner {
+      readonly open = signal(true);
+      /** What the owner does with a tap: nothing (keeps the sheet open), starts a request, or closes. */
+      mode: 'keep' | 'request' | 'close' = 'keep';
+      private readonly modals = inject(ModalService);
+      onDone(): void {
+        if (this.mode === 'request') this.modals.setLoader();
+        if (this.mode === 'close') this.open.set(false);
+      }
+    }
+
+    const nextTurn = () => new Promise((resolve) => setTimeout(resolve));
+
+    function owner(mode: Owner['mode']) {
+      const fixture = TestBed.createComponent(Owner);
+      fixture.componentInstance.mode = mode;
+      fixture.detectChanges();
+      const el = fixture.nativeElement as HTMLElement;
+      const disabled = (css: string) => {
+        fixture.detectChanges();
+        return el.querySelector<HTMLButtonElement>(css)!.disabled;
+      };
+      return { fixture, el, disabled, modals: TestBed.inject(ModalService) };
+    }
+
+    it.each(['.c-modal__done', '.c-modal__submit'])(
+      '%s: removeLoader ends the busy mark of the tap even without a setLoader before it',
+      (css) => {
+        const { el, disabled, modals } = owner('keep');
+        el.querySelector<HTMLButtonElement>(css)!.click();
+        expect(disabled(css)).toBe(true);
+        modals.removeLoader();
+        expect(disabled(css)).toBe(false);
+        expect(el.querySelector('.c-modal__submit ion-spinner')).toBeNull();
+      },
+    );
+
+    it.each(['.c-modal__done', '.c-modal__submit'])(
+      '%s: busy while the owner’s request runs, free when it fails and the sheet stays open',
+      async (css) => {
+        const { el, disabled, modals } = owner('request');
+        el.querySelector<HTMLButtonElement>(css)!.click();
+        await nextTurn();
+        expect(disabled(css)).toBe(true);
+        modals.removeLoader();
+        expect(disabled(css)).toBe(false);
+      },
+    );
+
+    it.each(['.c-modal__done', '.c-modal__submit'])(
+      '%s: given back on the next turn when the owner keeps the sheet open without a request',
+      async (css) => {
+        const { el, disabled } = owner('keep');
+        el.querySelector<HTMLButtonElement>(css)!.click();
+        expect(disabled(css)).toBe(true);
+        await nextTurn();
+        expect(disabled(css)).toBe(false);
+      },
+    );
+
+    it('a sheet the owner closes on Done comes back with Done free', async () => {
+      const { fixture, el, disabled } = owner('close');
+      el.querySelector<HTMLButtonElement>('.c-modal__done')!.click();
+      fixture.detectChanges();
+      await nextTurn();
+      expect(el.querySelector('.c-modal')).toBeNull();
+      fixture.componentInstance.open.set(true);
+      expect(disabled('.c-modal__done')).toBe(false);
     });
   });
 

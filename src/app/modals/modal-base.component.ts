@@ -9,6 +9,7 @@ import {
   output,
   signal,
   viewChild,
+  type WritableSignal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NgTemplateOutlet } from '@angular/common';
@@ -52,10 +53,16 @@ export class ModalBaseComponent {
   readonly search = output<string>();
   readonly onRemoveSearchItem = output<SearchItem>();
 
-  /** The Done control's busy mark; cleared each time the sheet opens. */
+  /**
+   * The busy marks of Done and "Submit": set by the tap, then following the owner's request on
+   * `loaderState$` (`setLoader` when it starts, `removeLoader` when it ends). An owner that keeps
+   * the sheet open without starting a request (a check that failed, say) gets its control back on
+   * the next turn. Both are cleared each time the sheet opens.
+   */
   readonly doneBusy = signal(false);
-  /** "Submit" of the action bar: busy from the tap, then as the owner's request reports on `loaderState$`. */
   readonly submitBusy = signal(false);
+  /** Whether the owner's request is running: between its `setLoader` and `removeLoader`. */
+  private requestRunning = false;
   /** The chips shown; follows `searchItems`, emptied by "Clear". */
   readonly chips = signal<SearchItem[]>([]);
   readonly searchText = signal('');
@@ -69,8 +76,14 @@ export class ModalBaseComponent {
       this.doneBusy.set(false);
       this.submitBusy.set(false);
     });
-    const loaderState = this.modalService.getLoaderState();
-    effect(() => this.submitBusy.set(loaderState()));
+    this.modalService
+      .getLoaderState()
+      .pipe(takeUntilDestroyed())
+      .subscribe((busy) => {
+        this.requestRunning = busy;
+        this.doneBusy.set(busy);
+        this.submitBusy.set(busy);
+      });
     afterEveryRender(() => {
       if (this.isSearchBar() && this.chips().length === 0) this.focusSearch();
     });
@@ -87,14 +100,26 @@ export class ModalBaseComponent {
   }
 
   submit(): void {
+    if (this.doneBusy()) return;
     this.doneBusy.set(true);
+    this.requestRunning = false;
     this.done.emit();
+    this.releaseIfKeptOpen(this.doneBusy);
   }
 
   submitAction(): void {
     if (this.submitBusy()) return;
     this.submitBusy.set(true);
+    this.requestRunning = false;
     this.done.emit();
+    this.releaseIfKeptOpen(this.submitBusy);
+  }
+
+  /** The owner has handled the tap by the next turn: closed the sheet, started a request, or neither. */
+  private releaseIfKeptOpen(mark: WritableSignal<boolean>): void {
+    setTimeout(() => {
+      if (this.isOpen() && !this.requestRunning) mark.set(false);
+    });
   }
 
   onSearchInput(event: Event): void {

@@ -94,11 +94,15 @@ describe('ModalService', () => {
     }
   });
 
-  it('carries the submit progress on loaderState$', () => {
-    const state = modals.getLoaderState();
-    modals.setLoader();
-    expect(state()).toBe(true);
+  it('sends every setLoader and removeLoader on loaderState$, repeats included', () => {
+    const heard: boolean[] = [];
+    const sub = modals.getLoaderState().subscribe((busy) => heard.push(busy));
     modals.removeLoader();
-    expect(state()).toBe(false);
+    modals.setLoader();
+    modals.setLoader();
+    modals.removeLoader();
+    modals.removeLoader();
+    sub.unsubscribe();
+    expect(heard).toEqual([false, true, true, false, false]);
   });
 });

@@ -1,4 +1,5 @@
-import { DOCUMENT, Injectable, inject, signal } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { Observable, Subject } from 'rxjs';
 import { TopMenuService } from '../shell/top-menu.service';
 
 /** What the registry needs of a modal component. */
@@ -23,9 +24,11 @@ export class ModalService {
   private readonly topMenu = inject(TopMenuService);
 
   readonly modals = new Map<string, RegisteredModal[]>();
-  private readonly loaderState = signal(false);
-  /** True while an action-button modal's submit is in progress. */
-  readonly loaderState$ = this.loaderState.asReadonly();
+  /**
+   * A modal's submit in progress: true when its request starts, false when it ends. Every call is
+   * sent, repeats included, so a frame hears an end even when it never heard the start.
+   */
+  readonly loaderState$ = new Subject<boolean>();
 
   registerModal(id: string, component: RegisteredModal): void {
     const stack = this.modals.get(id) ?? [];
@@ -69,14 +72,14 @@ export class ModalService {
   }
 
   setLoader(): void {
-    this.loaderState.set(true);
+    this.loaderState$.next(true);
   }
 
   removeLoader(): void {
-    this.loaderState.set(false);
+    this.loaderState$.next(false);
   }
 
-  getLoaderState() {
+  getLoaderState(): Observable<boolean> {
     return this.loaderState$;
   }
 }

@@ -33,6 +33,7 @@ export class LiveChat {
   private visitor: ChatVisitor | null = null;
   private loading: Promise<WidgetApi | null> | null = null;
   private readonly handlers = new Map<ChatEvent, Array<(data: unknown) => void>>();
+  private started = false;
 
   identify(visitor: ChatVisitor): void {
     this.visitor = visitor;
@@ -42,6 +43,21 @@ export class LiveChat {
 
   on(event: ChatEvent, handler: (data: unknown) => void): void {
     this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
+  }
+
+  /**
+   * Loads the widget and keeps it out of the way: hidden once ready, shown when a message arrives,
+   * hidden again when the chat is closed. Every home screen calls this; the widget and its
+   * handlers are app-wide, so they are set up once.
+   */
+  start(accountId: string): Promise<WidgetApi | null> {
+    if (!this.started) {
+      this.started = true;
+      this.on('ready', () => this.hide());
+      this.on('message', () => this.show());
+      this.on('chatClose', () => this.hide());
+    }
+    return this.load(accountId);
   }
 
   /** Loads the widget once for this account id. */

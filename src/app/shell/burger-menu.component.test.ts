@@ -61,8 +61,11 @@ describe('burger menu', () => {
     { sales: 1, alert: 1, navigated: 0, scanned: 0 },
     { sales: '0', alert: 0, navigated: 1, scanned: 1 },
     { sales: undefined, alert: 0, navigated: 0, scanned: 0 },
-    { sales: '', alert: 0, navigated: 0, scanned: 0 },
+    // compared as a number: an empty text reads as 0
+    { sales: '', alert: 0, navigated: 1, scanned: 1 },
+    { sales: ' 1 ', alert: 1, navigated: 0, scanned: 0 },
     { sales: '2', alert: 0, navigated: 0, scanned: 0 },
+    { sales: 'yes', alert: 0, navigated: 0, scanned: 0 },
   ])('user_is_sales $sales: permission alert $alert, Add vehicle navigates $navigated, Scan starts $scanned', (c) => {
     user.userObject.user_is_sales = c.sales;
     const { entry, closed } = open();

@@ -1,7 +1,7 @@
-import { Directive, OnDestroy, inject } from '@angular/core';
+import { Directive, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { ScreenEntry } from './screen-entry.service';
-import { ScreenStop } from './screen-stop';
+import { screenLifecycle } from './screen-lifecycle';
 
 /** How a screen that is not built out yet sets the top bar on entry. */
 export type PlaceholderBar =
@@ -12,35 +12,23 @@ export type PlaceholderBar =
  * loading overlay off. A screen that is built out replaces its stand-in.
  */
 @Directive()
-export abstract class PlaceholderPage implements OnDestroy {
+export abstract class PlaceholderPage {
   protected abstract readonly bar: PlaceholderBar;
-  private readonly entry = inject(ScreenEntry);
   private readonly route = inject(ActivatedRoute);
-  private readonly stop = new ScreenStop();
+  protected readonly screen = screenLifecycle(
+    (entry) => this.enter(entry),
+    () => undefined,
+  );
 
-  ionViewWillEnter(): void {
-    this.stop.renew();
-    // a reload on this screen resumes the session first; the screen is entered once it has
-    if (!this.enter()) this.stop.onResume(this.entry.sessionResumed(), () => this.enter());
-  }
-
-  ionViewWillLeave(): void {
-    this.stop.fire();
-  }
-
-  ngOnDestroy(): void {
-    this.stop.fire();
-  }
-
-  private enter(): boolean {
+  private enter(entry: ScreenEntry): boolean {
     const query = this.route.snapshot.queryParamMap;
     const bar = this.bar;
     let entered: boolean;
-    if ('title' in bar) entered = this.entry.enterTitled(bar.title, bar.isShow ?? true);
+    if ('title' in bar) entered = entry.enterTitled(bar.title, bar.isShow ?? true);
     else if ('titleFromQuery' in bar)
-      entered = this.entry.enterTitled(bar.titleFromQuery.map((key) => query.get(key)).find((v) => !!v) ?? '');
+      entered = entry.enterTitled(bar.titleFromQuery.map((key) => query.get(key)).find((v) => !!v) ?? '');
     else if ('vehicle' in bar)
-      entered = this.entry.enterVehicle({
+      entered = entry.enterVehicle({
         stockno: query.get('stockno'),
         make: query.get('make'),
         model: query.get('model'),
@@ -48,8 +36,9 @@ export abstract class PlaceholderPage implements OnDestroy {
         step_id: query.get('step_id') ?? query.get('stepId'),
         step_label: query.get('step_label'),
       });
-    else entered = this.entry.enterKeepingBar();
-    if (entered) this.entry.loaded();
+    else entered = entry.enterKeepingBar();
+    // nothing to load yet: the overlay goes once the bar is set
+    if (entered) entry.loaded();
     return entered;
   }
 }

@@ -1,253 +1,46 @@
 import { ChangeDetectionStrategy, Component, Injector, afterNextRender, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
-import { NavController } from '@ionic/angular/nav-controller';
-import { Subject, forkJoin, skip, take, takeUntil } from 'rxjs';
-import { settings } from '../../core/app-settings';
-import { AuthService, SESSION_COOKIE_EXPIRES, isSignInError } from '../../core/auth.service';
-import { HeaderSet, HttpService } from '../../core/http.service';
 import { environment } from '../../core/environment';
-import { RpcEnvelope } from '../../core/rpc-envelope';
-import { StepRecord, SupportService } from '../../core/support.service';
-import { UserObject } from '../../core/user-object';
-import { UserService } from '../../core/user.service';
-import { UtilitiesService } from '../../core/utilities.service';
 import { ModalService } from '../../modals/modal.service';
-import { NotificationCountService } from '../../notifications/notification-count.service';
-import { PushService } from '../../notifications/push.service';
-import { DeviceInfo } from '../../platform/device-info';
-import { ExternalLinks } from '../../platform/external-links';
-import { KeyValueStorage } from '../../platform/key-value-storage';
-import { LiveChat } from '../../platform/live-chat';
-import { PushPermission } from '../../platform/push-permission';
-import { AppLifecycle } from '../../platform/app-lifecycle';
-import { CookieStore } from '../../platform/cookie-store';
 import { ScanService } from '../../scan/scan.service';
-import { TopMenuService } from '../../shell/top-menu.service';
 import { LogoComponent } from '../../shell/logo.component';
-import { supportMailLink } from '../../support/support-mail';
-import { VehicleDetailsService } from '../../vehicle/vehicle-details.service';
-import { DataService, GroupDealership } from '../data.service';
-import { GroupRecord } from '../records';
-import { UpdateService, failureMessage } from '../update.service';
+import { screenLifecycle } from '../../shell/screen-lifecycle';
+import { GroupDealership } from '../data.service';
 import { ChangeDealerModal } from './change-dealer.modal';
-import { chatVisitor } from './chat-visitor';
+import { HomeLoader } from './home-loader.service';
 import { TopAnalyticsComponent } from './top-analytics.component';
 
-/** The user's attributes as `getUserAttributes` hands them over: an envelope as text. */
-export function parseAttributes(text: string): UserObject {
-  const envelope = JSON.parse(text) as RpcEnvelope<UserObject> | null;
-  const output = envelope?.output;
-  if (!output || typeof output !== 'object' || Array.isArray(output)) {
-    throw new Error(envelope?.error_message || 'No user record in the reply');
-  }
-  return output;
-}
-
-/** What a dealership switch changes before it knows whether the other dealership accepts the session. */
-interface SessionState {
-  kxLogin: string | null;
-  dealer: string | null;
-  headers: HeaderSet;
-  sid: string;
-  cookie: string | null;
-  dealerId: string;
-  vendor: string;
-}
-
-/** Whether the dealership shows the T2L/ADR panel: "show-t2l-header" read as a number, not 0. */
-export function showsT2lHeader(user: UserObject): boolean {
-  // a dealership without the setting shows the panel: a missing value is not 0
-  return !!user.settings && Number(user.settings['show-t2l-header']) !== 0;
-}
+export { parseAttributes, showsT2lHeader } from './home-loader.service';
 
 /**
- * Where the user lands after login: refreshes the user record, learns the dealership group and the
- * step list, offers the main destinations and the dealership switch, and finishes a pending reroute.
+ * Where the user lands after login. What it shows and does lives in its HomeLoader; the page
+ * keeps the change-dealership modal's presence and the scan button's state.
  */
 @Component({
   selector: 'app-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [LogoComponent, IonContent, TopAnalyticsComponent, ChangeDealerModal],
+  providers: [HomeLoader],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
 export class HomePage {
-  private readonly data = inject(DataService);
-  private readonly update = inject(UpdateService);
-  private readonly user = inject(UserService);
-  private readonly support = inject(SupportService);
-  private readonly auth = inject(AuthService);
-  private readonly utilities = inject(UtilitiesService);
-  private readonly storage = inject(KeyValueStorage);
-  private readonly http = inject(HttpService);
-  private readonly cookies = inject(CookieStore);
-  private readonly topMenu = inject(TopMenuService);
-  private readonly nav = inject(NavController);
+  protected readonly home = inject(HomeLoader);
   private readonly modals = inject(ModalService);
-  private readonly push = inject(PushService);
-  private readonly pushPermission = inject(PushPermission);
-  private readonly lifecycle = inject(AppLifecycle);
-  private readonly device = inject(DeviceInfo);
-  private readonly chat = inject(LiveChat);
-  private readonly links = inject(ExternalLinks);
-  private readonly counts = inject(NotificationCountService);
   private readonly scan = inject(ScanService);
-  private readonly vehicleDetails = inject(VehicleDetailsService);
   private readonly injector = inject(Injector);
+  protected readonly screen = screenLifecycle(
+    (entry) => this.home.enter(entry),
+    (stop$) => this.home.load(stop$),
+  );
 
   protected readonly version = environment.applicationVersion;
-  protected readonly dealer_id = signal('');
-  protected readonly dealer_name = signal('');
-  protected readonly userName = signal('');
-  protected readonly isNotificationOff = signal(false);
-  protected readonly dealerGroup = signal<GroupDealership[] | null>(null);
-  protected readonly loaded = signal(false);
   protected readonly modalsState = signal<'' | 'changeDealer'>('');
-  protected readonly showHeader = signal(false);
-  protected readonly scanDisabled = signal(false);
-
-  private stop$ = new Subject<void>();
-  private chatReady = false;
-
-  ionViewWillEnter(): void {
-    this.stop$ = new Subject<void>();
-    this.push.setNotificationSystemId();
-    this.data.loaderShow.next(true);
-    this.topMenu.setParams('home', false);
-    this.scan.disableScanButton.pipe(takeUntil(this.stop$)).subscribe((d) => this.scanDisabled.set(d));
-  }
-
-  ionViewDidEnter(): void {
-    this.enter();
-  }
-
-  ionViewWillLeave(): void {
-    this.stop$.next();
-    this.stop$.complete();
-    this.update.stop();
-  }
-
-  private enter(): void {
-    const dealer = this.storage.get('KXLogin') ?? '';
-    this.dealer_id.set(dealer);
-    this.data.selectedVendor.next(dealer);
-    if (!this.user.userObject.dealer_id) {
-      // A resumed session (reload on this route) carries on with the load.
-      this.utilities.dataSource.pipe(take(1), takeUntil(this.stop$)).subscribe(() => this.enter());
-      this.utilities.checkCookies();
-      return;
-    }
-    this.data
-      .checkCompatibility(this.device.platform())
-      .pipe(this.data.handleError(this.stop$))
-      .subscribe({
-        next: (reply) => {
-          if (String(reply?.upgrage) === 'true') {
-            this.utilities.logout(true);
-            this.data.showUpdateAppImg.next(true);
-            this.data.loaderShow.next(false);
-          } else {
-            this.load();
-          }
-        },
-        // Without an answer there is nothing to decide on: say so and stay here.
-        error: (e: unknown) => void this.data.errorAlert(failureMessage(e), 'Error!'),
-      });
-  }
-
-  private load(): void {
-    this.update.updateHeader();
-    const u = this.user.userObject;
-    this.userName.set(String(u.user_name ?? ''));
-    this.dealer_name.set(String(u.dealer_name ?? ''));
-    this.dealer_id.set(String(u.dealer_id ?? ''));
-    this.isNotificationOff.set(u.user_notifications_off === '1');
-
-    forkJoin({
-      attributes: this.auth.getUserAttributes().pipe(this.data.handleError<string>(this.stop$)),
-      group: this.data.getDealerGroup(String(u.dealer_id)).pipe(this.data.handleError<GroupRecord>(this.stop$)),
-      steps: this.data.getStepList().pipe(this.data.handleError<StepRecord[]>(this.stop$)),
-      unread: this.counts.getNotificationUnreadCounts().pipe(this.data.handleError<number>(this.stop$)),
-    })
-      .pipe(takeUntil(this.stop$))
-      .subscribe({
-        next: ({ attributes, group, steps }) => {
-          try {
-            this.loadedWith(parseAttributes(attributes), group, steps);
-          } catch (e) {
-            this.loadFailed(e);
-          }
-        },
-        error: (e: unknown) => this.loadFailed(e),
-      });
-  }
-
-  private loadedWith(record: UserObject, group: GroupRecord, steps: StepRecord[]): void {
-    this.user.userObject = record;
-    this.showHeader.set(showsT2lHeader(record));
-    this.isNotificationOff.set(record.user_notifications_off === '1');
-    if (this.lifecycle.isIos()) void this.askPushPermission();
-
-    const members = group?.body?.master_group;
-    const list = Array.isArray(members) ? members : null;
-    this.dealerGroup.set(list);
-    if (list && list.length >= 2) this.data.teams.next(list);
-
-    this.support.stepList.next(Array.isArray(steps) ? steps : []);
-    this.loaded.set(true);
-
-    const reroute = this.data.rerouteSubject.value;
-    if (reroute.route && reroute.customer === record.dealer_id) {
-      void this.nav.navigateForward(reroute.route, { queryParams: reroute.queryParams ?? {} });
-    } else {
-      this.data.loaderShow.next(false);
-    }
-    this.data.rerouteSubject.next(this.data.clearReroute);
-    this.setUpChat(record);
-  }
-
-  private loadFailed(e: unknown): void {
-    this.data.loaderShow.next(false);
-    void this.data.errorAlert(failureMessage(e), 'Error!');
-    this.utilities.logout(true);
-  }
-
-  private async askPushPermission(): Promise<void> {
-    if (!this.pushPermission.available()) return;
-    if (await this.pushPermission.request()) return;
-    const role = await this.data.presentConfirm(
-      'Notifications Permissions.',
-      ' Please allow Kestrix permission to access recive notifications.',
-      [
-        { text: 'Cancel', role: 'cancel', cssClass: 'secondary' },
-        { text: 'Open', role: 'okay' },
-      ],
-    );
-    if (role === 'okay') this.links.open(this.pushPermission.settingsAddress());
-  }
-
-  private setUpChat(record: UserObject): void {
-    const account = settings().chatAccountId;
-    if (!account) return;
-    void this.device.info().then((facts) => {
-      this.chat.identify(chatVisitor(record, environment.applicationVersion, facts));
-      if (this.chatReady) return;
-      this.chatReady = true;
-      this.chat.on('ready', () => this.chat.hide());
-      this.chat.on('message', () => this.chat.show());
-      this.chat.on('chatClose', () => this.chat.hide());
-      void this.chat.load(account);
-    });
-  }
-
-  // ---- header and dealership switch ----
-
-  protected hasGroup(): boolean {
-    return (this.dealerGroup()?.length ?? 0) >= 2;
-  }
+  protected readonly scanDisabled = toSignal(this.scan.disableScanButton, { requireSync: true });
 
   protected openChangeDealer(): void {
-    if (!this.hasGroup() || !this.dealer_id()) return;
+    if (!this.home.canChangeDealer()) return;
     this.modalsState.set('changeDealer');
     // The modal registers itself when it is created; open it once it exists.
     afterNextRender(() => setTimeout(() => this.modals.openModal('changeDealer')), { injector: this.injector });
@@ -259,113 +52,11 @@ export class HomePage {
 
   protected switchDealer(dealer: GroupDealership): void {
     this.removeModal();
-    const prefix = String(dealer.web_prefix ?? '')
-      .replace(/\s+/g, '')
-      .toUpperCase();
-    if (!prefix) return;
-    this.data
-      .changeDealer(prefix)
-      .pipe(this.data.handleError(this.stop$))
-      .subscribe({
-        next: () => this.switchTo(prefix),
-        error: (e: unknown) => void this.data.errorAlert(failureMessage(e), 'Error!'),
-      });
-  }
-
-  private switchTo(prefix: string): void {
-    const previous = this.currentSession();
-    this.storage.set('KXLogin', prefix);
-    const stored = this.storage.get(`User_${prefix}`);
-    if (!stored) {
-      this.storage.set('newDealer', prefix);
-      this.utilities.logout(false);
-      return;
-    }
-    this.storage.set('dealer', prefix);
-    this.dealer_id.set(prefix);
-    this.data.selectedVendor.next(prefix);
-    this.data.loaderShow.next(true);
-
-    // Whatever the sign-in step reports, the header follows and the overlay goes; errors stay unshown.
-    // Some of its failures report nothing and only end the login spinner: they count as a failure too.
-    let settled = false;
-    const settle = (switched: boolean, refused = false) => {
-      if (settled) return;
-      settled = true;
-      ended.unsubscribe();
-      if (!switched) this.restoreSession(previous, refused ? prefix : null);
-      setTimeout(() => this.update.updateHeader(), 1);
-      setTimeout(() => this.data.loaderShow.next(false), 1000);
-    };
-    const ended = this.auth.spinner.pipe(skip(1), take(1)).subscribe(() => settle(false));
-    this.auth.getAttributes(stored, (report) => settle(!isSignInError(report), isSignInError(report)));
-  }
-
-  private currentSession(): SessionState {
-    return {
-      kxLogin: this.storage.get('KXLogin'),
-      dealer: this.storage.get('dealer'),
-      headers: this.http.headers,
-      sid: this.user.sid,
-      cookie: this.cookies.get('sid'),
-      dealerId: this.dealer_id(),
-      vendor: this.data.selectedVendor.value,
-    };
-  }
-
-  /**
-   * A switch that failed leaves the user signed in to the dealership they were on: the sign-in step
-   * has already pointed the session header at the other one, so every later call would be refused.
-   * A stored address the other server refused is dropped, so the next switch goes by the login screen.
-   */
-  private restoreSession(previous: SessionState, refusedDealer: string | null): void {
-    const put = (key: string, value: string | null) =>
-      value === null ? this.storage.remove(key) : this.storage.set(key, value);
-    put('KXLogin', previous.kxLogin);
-    put('dealer', previous.dealer);
-    this.user.sid = previous.sid;
-    this.http.headerSubject.next(previous.headers);
-    if (previous.cookie) {
-      this.cookies.set('sid', previous.cookie, { path: '/', domain: 'localhost', expires: SESSION_COOKIE_EXPIRES });
-    }
-    this.dealer_id.set(previous.dealerId);
-    this.data.selectedVendor.next(previous.vendor);
-    if (refusedDealer) this.storage.remove(`User_${refusedDealer}`);
-  }
-
-  // ---- choices and actions ----
-
-  protected go(path: string, overlay = true): void {
-    if (overlay) this.data.loaderShow.next(true);
-    void this.nav.navigateForward(path);
-  }
-
-  protected search(): void {
-    this.data.loaderShow.next(true);
-    void this.nav.navigateForward('/search');
-    this.storage.remove('searchParam');
-  }
-
-  protected addVehicle(): void {
-    const sales = Number(this.user.userObject.user_is_sales);
-    if (sales === 1) void this.data.presentSalesAlert();
-    else if (sales === 0 && String(this.user.userObject.user_is_sales ?? '').trim() !== '') this.go('/create-vehicle');
+    this.home.switchDealer(dealer);
   }
 
   protected startScan(): void {
     if (this.scanDisabled()) return;
     this.scan.startScan();
-  }
-
-  protected logout(): void {
-    this.vehicleDetails.selectedPhases = [];
-    this.utilities.logout(true);
-  }
-
-  protected contactUs(): void {
-    if (settings().chatAccountId && this.chat.open()) return;
-    this.links.open(
-      supportMailLink(settings().supportEmail, this.user.userObject, new Date(), environment.applicationVersion),
-    );
   }
 }

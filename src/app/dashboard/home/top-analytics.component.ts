@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterEveryRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { UserService } from '../../core/user.service';
 import { UpdateService } from '../update.service';
@@ -9,6 +17,7 @@ import { UpdateService } from '../update.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './top-analytics.component.html',
   styleUrl: './top-analytics.component.scss',
+  host: { '(window:resize)': 'measure()' },
 })
 export class TopAnalyticsComponent {
   private readonly update = inject(UpdateService);
@@ -16,6 +25,21 @@ export class TopAnalyticsComponent {
 
   protected readonly values = toSignal(this.update.valuesForHeader, { requireSync: true });
   private readonly userObject = toSignal(this.user.userObject$, { initialValue: this.user.userObject });
+
+  private readonly scroller = viewChild<ElementRef<HTMLElement>>('scroller');
+  /** More blocks lie to the right of the visible part: the edge fades to say the row scrolls. */
+  protected readonly moreRight = signal(false);
+
+  constructor() {
+    // the blocks' widths change with the figures and the cost block, so measure after each redraw
+    afterEveryRender({ read: () => this.measure() });
+  }
+
+  protected measure(): void {
+    const el = this.scroller()?.nativeElement;
+    if (!el) return;
+    this.moreRight.set(el.scrollLeft + el.clientWidth < el.scrollWidth - 1);
+  }
 
   protected showCost(): boolean {
     this.userObject();

@@ -1,5 +1,5 @@
 import { StaffRecord } from '../records';
-import { showGroupToggle, splitStaff, staffEntry } from './staff-directory';
+import { mailLink, showGroupToggle, splitStaff, staffEntry } from './staff-directory';
 
 const user = (fields: Partial<StaffRecord>): StaffRecord => ({
   user_id: '150',
@@ -71,5 +71,26 @@ describe('showGroupToggle', () => {
     [undefined, 2, false],
   ])('user_is_kx %j with %i Kestrix users: %s', (kx, count, shown) => {
     expect(showGroupToggle(kx, count)).toBe(shown);
+  });
+});
+
+describe('mailLink', () => {
+  it.each([
+    ['a plain address', 'ann@example.com', 'mailto:ann@example.com'],
+    ['blanks around it', '  ann@example.com ', 'mailto:ann@example.com'],
+    ['a "?" or "&" before the "@", encoded', 'a?b&c=d@example.com', 'mailto:a%3Fb%26c%3Dd@example.com'],
+    ['a host with letters outside ASCII', 'jo@müller.de', 'mailto:jo@müller.de'],
+    ['a query after the host', 'ann@example.com?bcc=eve@evil.test', ''],
+    ['parameters after the host', 'ann@example.com&body=hi', ''],
+    ['no "@"', 'ann at example', ''],
+    ['a blank inside', 'ann lee@example.com', ''],
+    ['nothing', '', ''],
+  ])('%s: %j gives %j', (_l, email, link) => {
+    expect(mailLink(email)).toBe(link);
+  });
+
+  it('a value that is no address is still shown, without a link', () => {
+    const e = staffEntry(user({ Email: 'ann@example.com?cc=boss@example.com' }));
+    expect([e.showMail, e.mail]).toEqual([true, '']);
   });
 });

@@ -11,6 +11,7 @@ export interface StaffEntry {
   phoneText: string;
   tel: string;
   sms: string;
+  /** The mail link, or empty when the value is no mail address (then it is shown as plain text). */
   mail: string;
   showPhoneRow: boolean;
   showPhoneLink: boolean;
@@ -20,6 +21,17 @@ export interface StaffEntry {
 
 const present = (v: unknown): v is string =>
   typeof v === 'string' ? v.trim() !== '' : v !== null && v !== undefined && String(v).trim() !== '';
+
+/**
+ * "mailto:" and the address, for a value that is one address: one "@", no blanks, a plain host
+ * name. The part before the "@" is percent-encoded, so a "?" or "&" in it cannot add a subject,
+ * a copy or a body to the mail.
+ */
+export function mailLink(email: unknown): string {
+  const value = typeof email === 'string' ? email.trim() : '';
+  const match = /^([^\s@]+)@([\p{L}\p{N}-]+(?:\.[\p{L}\p{N}-]+)*)$/u.exec(value);
+  return match ? `mailto:${encodeURIComponent(match[1])}@${match[2]}` : '';
+}
 
 /** Dealer users have ids above 100; the maker's own staff have 100 or less. */
 export function staffGroup(record: StaffRecord): StaffGroup {
@@ -38,7 +50,7 @@ export function staffEntry(record: StaffRecord): StaffEntry {
     phoneText: phone ? `+${record.Phone}` : '',
     tel: `tel:+${record.Phone ?? ''}`,
     sms: `sms:+${record.SMS ?? ''}`,
-    mail: `mailto:${record.Email ?? ''}`,
+    mail: mailLink(record.Email),
     // A dealer user's row needs both numbers; a Kestrix user's row is always there.
     showPhoneRow: group === 'dealer' ? both : true,
     showPhoneLink: phone,

@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { Observable } from 'rxjs';
 import { UserService } from '../../core/user.service';
 import { ExternalLinks } from '../../platform/external-links';
-import { ScreenEntry } from '../../shell/screen-entry.service';
 import { DataService } from '../data.service';
 import { StaffRecord } from '../records';
-import { ScreenStop } from '../../shell/screen-stop';
+import { screenLifecycle } from '../../shell/screen-lifecycle';
 import { StaffEntry, StaffGroup, showGroupToggle, splitStaff } from './staff-directory';
 
 /** The dealership's phone book, dealer users and the maker's staff apart. */
@@ -18,10 +18,15 @@ import { StaffEntry, StaffGroup, showGroupToggle, splitStaff } from './staff-dir
 })
 export class StaffPage {
   private readonly data = inject(DataService);
-  private readonly entry = inject(ScreenEntry);
   private readonly user = inject(UserService);
   private readonly links = inject(ExternalLinks);
-  private readonly stop = new ScreenStop();
+  protected readonly screen = screenLifecycle(
+    (entry) => {
+      this.data.loaderShow.next(true);
+      return entry.enterTitled('USERS');
+    },
+    (stop$) => this.load(stop$),
+  );
 
   protected readonly dealer = signal<StaffEntry[]>([]);
   protected readonly kestrix = signal<StaffEntry[]>([]);
@@ -33,27 +38,13 @@ export class StaffPage {
     this.selected() === 'kestrix' && this.showToggle() ? this.kestrix() : this.dealer(),
   );
 
-  ionViewWillEnter(): void {
-    this.stop.renew();
-    this.enter();
-  }
-
-  ionViewWillLeave(): void {
-    this.stop.fire();
-  }
-
-  private enter(): void {
-    this.data.loaderShow.next(true);
-    if (!this.entry.enterTitled('USERS')) {
-      this.stop.onResume(this.entry.sessionResumed(), () => this.enter());
-      return;
-    }
+  private load(stop$: Observable<void>): void {
     // The toggle shows for everyone who reaches this screen, whenever Kestrix users exist.
     this.user.patchUser({ user_is_kx: '1' });
     this.isKx.set(this.user.userObject.user_is_kx === '1');
     this.data
       .getStaff()
-      .pipe(this.data.handleError2<StaffRecord[]>(this.stop.stop$, []))
+      .pipe(this.data.handleError2<StaffRecord[]>(stop$, []))
       .subscribe({
         next: (list) => {
           const groups = splitStaff(list);

@@ -3,12 +3,12 @@ import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } 
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
+import { Observable } from 'rxjs';
 import { UserService } from '../../core/user.service';
-import { ScreenEntry } from '../../shell/screen-entry.service';
 import { DaysInColorTriggerDirective } from '../../vehicle/days-in-color.directive';
 import { VehicleRecord } from '../../vehicle/vehicle-record';
 import { DataService } from '../data.service';
-import { ScreenStop } from '../../shell/screen-stop';
+import { screenLifecycle } from '../../shell/screen-lifecycle';
 import { NO_IMAGE, VehicleCard, stepDetailsTitle, vehicleCard } from './vehicle-card';
 
 /** Height of one card; the virtual list needs it fixed. */
@@ -33,39 +33,32 @@ export const CARD_HEIGHT = 136;
 })
 export class StepDetailsPage {
   private readonly data = inject(DataService);
-  private readonly entry = inject(ScreenEntry);
   private readonly user = inject(UserService);
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
-  private readonly stop = new ScreenStop();
+  protected readonly screen = screenLifecycle(
+    (entry) =>
+      entry.enterTitled(stepDetailsTitle(this.query().get('step_label'), this.query().get('vehicleDescription'))),
+    (stop$) => this.load(stop$),
+  );
 
   protected readonly cardHeight = CARD_HEIGHT;
   protected readonly cards = signal<VehicleCard[]>([]);
   protected readonly arrived = signal(false);
 
-  ionViewWillEnter(): void {
-    this.stop.renew();
-    this.enter();
+  private query() {
+    return this.route.snapshot.queryParamMap;
   }
 
-  ionViewWillLeave(): void {
-    this.stop.fire();
-  }
-
-  private enter(): void {
-    const query = this.route.snapshot.queryParamMap;
-    const title = stepDetailsTitle(query.get('step_label'), query.get('vehicleDescription'));
-    if (!this.entry.enterTitled(title)) {
-      this.stop.onResume(this.entry.sessionResumed(), () => this.enter());
-      return;
-    }
+  private load(stop$: Observable<void>): void {
+    const query = this.query();
     this.data.loaderShow.next(true);
     const stepNumber = Number(query.get('step_number'));
     const make = query.get('vehicleDescription');
     const showAppraisal = this.user.userObject.settings?.['show-appraisal-info'] === '1';
     const request = make ? this.data.getVehiclesInMake(make) : this.data.getStepByStepNumber(stepNumber);
     this.arrived.set(false);
-    request.pipe(this.data.handleError2<VehicleRecord[]>(this.stop.stop$, [])).subscribe({
+    request.pipe(this.data.handleError2<VehicleRecord[]>(stop$, [])).subscribe({
       next: (list) => {
         this.cards.set((Array.isArray(list) ? list : []).map((v) => vehicleCard(v, showAppraisal)));
         this.arrived.set(true);

@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ScreenEntry } from '../../shell/screen-entry.service';
+import { Observable } from 'rxjs';
 import { DataService } from '../data.service';
 import { MakeSummaryRow } from '../records';
-import { ScreenStop } from '../../shell/screen-stop';
+import { screenLifecycle } from '../../shell/screen-lifecycle';
 import { blankWhenZero } from '../step/step-list';
 import { failureMessage } from '../update.service';
 import { visibleMakes } from './make-list';
@@ -19,31 +19,22 @@ import { visibleMakes } from './make-list';
 })
 export class VehiclesPage {
   private readonly data = inject(DataService);
-  private readonly entry = inject(ScreenEntry);
   private readonly nav = inject(NavController);
-  private readonly stop = new ScreenStop();
+  protected readonly screen = screenLifecycle(
+    (entry) => {
+      this.data.loaderShow.next(true);
+      return entry.enterTitled('VEHICLES');
+    },
+    (stop$) => this.load(stop$),
+  );
 
   protected readonly makes = signal<MakeSummaryRow[]>([]);
   protected readonly blankWhenZero = blankWhenZero;
 
-  ionViewWillEnter(): void {
-    this.stop.renew();
-    this.enter();
-  }
-
-  ionViewWillLeave(): void {
-    this.stop.fire();
-  }
-
-  private enter(): void {
-    this.data.loaderShow.next(true);
-    if (!this.entry.enterTitled('VEHICLES')) {
-      this.stop.onResume(this.entry.sessionResumed(), () => this.enter());
-      return;
-    }
+  private load(stop$: Observable<void>): void {
     this.data
       .getMakeSummary()
-      .pipe(this.data.handleError<MakeSummaryRow[]>(this.stop.stop$))
+      .pipe(this.data.handleError<MakeSummaryRow[]>(stop$))
       .subscribe({
         next: (list) => {
           this.makes.set(visibleMakes(list));
