@@ -80,7 +80,12 @@ export class EditNoteModal extends RegistryModal {
 
   override markForCheck(): void {
     super.markForCheck();
-    if (this.isOpen && !this.wasOpen)
+    if (this.isOpen && !this.wasOpen) {
+      // sized to its text as soon as it is drawn, focused a little later
+      setTimeout(() => {
+        const field = this.noteField()?.nativeElement;
+        if (field) this.grow(field);
+      });
       setTimeout(() => {
         const field = this.noteField()?.nativeElement;
         if (!field) return;
@@ -88,6 +93,7 @@ export class EditNoteModal extends RegistryModal {
         field.focus();
         field.setSelectionRange(field.value.length, field.value.length);
       }, FOCUS_DELAY_MS);
+    }
     this.wasOpen = this.isOpen;
   }
 
