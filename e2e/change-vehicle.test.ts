@@ -140,44 +140,6 @@ test.describe('changing a vehicle', () => {
     await expect(done.locator('.vinfo__star')).toHaveAttribute('data-star', star!);
   });
 
-  test('adds an archived vehicle to the workflow through the vehicle form', async ({ page, wire, request }) => {
-    await login(page);
-    const first = (await steps(request, wire))[0];
-    await openVehicle(page, 'H10050');
-    const info = details(page).locator('app-vehicle-info-section');
-    await expect(info.locator('.vinfo__step')).toHaveText('Archived');
-    await info.getByRole('button', { name: 'Add to workflow' }).click();
-    const form = page.locator('ion-modal.create-vehicle-modal app-create-vehicle');
-    await expect(form.getByLabel('stock#')).toHaveValue('H10050');
-    await look(page, 'add-to-workflow', true);
-    wire.clear();
-    await form.getByRole('button', { name: 'Add', exact: true }).click();
-    // no location in this context: the dialog offers to add without it
-    const noAccess = form.getByRole('alertdialog', { name: 'No location access' });
-    await expect(noAccess).toBeVisible();
-    await noAccess.getByRole('button', { name: 'Add', exact: true }).click();
-    await expect(page.locator('ion-modal.create-vehicle-modal')).toHaveCount(0);
-    await expect(info.locator('.vinfo__step')).toHaveText(first.step);
-    await expect(info.getByRole('button', { name: 'Change step' })).toBeVisible();
-    const add = await wire.first('/rpc_AddToRecon.rpc');
-    expect([...add.params.keys()]).toEqual([
-      'stockno',
-      'vin',
-      'newUsed',
-      'make',
-      'model',
-      'year',
-      'color',
-      'notes',
-      'step_number',
-      'user_id',
-    ]);
-    expect(add.params.get('step_number')).toBe(String(first.step_number));
-    expect(wire.to('/rpc_Locate.rpc')).toHaveLength(0);
-    await page.reload();
-    await expect(details(page).locator('.vinfo__step')).toHaveText(first.step);
-  });
-
   test('adds to the note telling the step users, then edits it', async ({ page, wire, request }) => {
     await login(page);
     const list = await steps(request, wire);

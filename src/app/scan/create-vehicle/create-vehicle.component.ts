@@ -223,6 +223,8 @@ export class CreateVehicleComponent implements OnInit {
       .subscribe({
         next: () => this.added(stockno, values.step_number),
         error: (e: unknown) => {
+          // the question was answered; the alert says what became of it
+          this.locationDialog.set(false);
           this.reset();
           void this.data.errorAlert(e instanceof AddFailure ? e.message : asFailure(e).message);
         },
