@@ -49,7 +49,11 @@ export const FOCUS_DELAY_MS = 500;
         <button type="button" class="c-note__send" (click)="send()">Add note</button>
       </div>
     </modal-base>
-    <add-remove-user-modal [stepNumber]="vehicle()?.step_number" (usersChosen)="setUsers($event)" />
+    <add-remove-user-modal
+      [stepNumber]="vehicle()?.step_number"
+      (usersChosen)="setUsers($event)"
+      (closed)="pickerClosed()"
+    />
   `,
   styleUrl: './notes-modals.scss',
 })
@@ -89,7 +93,10 @@ export class AddNoteModal extends RegistryModal {
   protected setUsers(users: PickUser[]): void {
     this.names.set(users.map((u) => `${u.First ?? ''} ${u.Last ?? ''}`));
     this.ids = users.map((u) => String(u.user_id));
-    // the picker closed over this sheet; this one is still the open one
+  }
+
+  /** The picker lay over this sheet; closing it unveiled the screen, so this sheet takes it again. */
+  protected pickerClosed(): void {
     if (this.isOpen) this.modalService.openModal(this.modalId);
   }
 

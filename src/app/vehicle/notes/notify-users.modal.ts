@@ -30,7 +30,7 @@ export const NOTIFY_LOAD_DELAY_MS = 1000;
       [isDoneButton]="true"
       [isSearchBar]="true"
       [searchItems]="selected()"
-      (close)="closeModal()"
+      (close)="cancel()"
       (done)="done()"
       (search)="filter($event)"
       (onRemoveSearchItem)="remove($event)"
@@ -62,6 +62,8 @@ export class NotifyUsersModal extends RegistryModal {
   readonly stepNumber = input<string | undefined>('');
   /** The chosen users, at preselection and on Done. */
   readonly usersChosen = output<PickUser[]>();
+  /** The sheet closed (Done or Cancel), so the sheet under it can take the screen again. */
+  readonly closed = output<void>();
 
   protected readonly generator = signal<UserDropdownGenerator | null>(null);
   protected readonly offered = signal<PickUser[]>([]);
@@ -140,7 +142,14 @@ export class NotifyUsersModal extends RegistryModal {
   }
 
   protected done(): void {
-    this.usersChosen.emit(this.generator()?.getSelectedUsers() ?? []);
     this.closeModal();
+    this.usersChosen.emit(this.generator()?.getSelectedUsers() ?? []);
+    this.closed.emit();
+  }
+
+  /** The selection stays for the next opening. */
+  protected cancel(): void {
+    this.closeModal();
+    this.closed.emit();
   }
 }
