@@ -97,7 +97,6 @@ export class CreateVehicleComponent implements OnInit {
   ngOnInit(): void {
     this.buildSteps();
     const vin = clampVin(this.queryVin);
-    if (vin) this.lookupVin(vin);
     const v = this.vehicle;
     this.form.patchValue({
       stockno: v ? text(v.stockno) : stocknoFromVin(vin),
@@ -108,6 +107,8 @@ export class CreateVehicleComponent implements OnInit {
       color: text(v?.color),
       notes: text(v?.recon_note),
     });
+    // after the fill, so that a quick answer is not overwritten by it
+    if (vin) this.lookupVin(vin);
   }
 
   /** The workflow steps held for the session; read from the server when none are held yet (a reopened page). */
