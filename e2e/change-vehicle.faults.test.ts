@@ -105,6 +105,8 @@ test.describe('failing vehicle changes', () => {
     await expect(page.locator('ion-modal.create-vehicle-modal')).toHaveCount(0);
     await expect(info.locator('.vinfo__step')).toHaveText(first.step);
     await expect(info.getByRole('button', { name: 'Change step' })).toBeVisible();
+    // the dialog hands the vehicle back to the screen that opened it: no navigation
+    expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe('/vehicle-details?stockno=H10050');
     const call = await wire.first('/rpc_AddToRecon.rpc');
     expect([...call.params.keys()]).toEqual([
       'stockno',

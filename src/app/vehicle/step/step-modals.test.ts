@@ -10,6 +10,7 @@ import { ModalService } from '../../modals/modal.service';
 import { StepChoice } from '../vehicle-details.service';
 import { ChangePriorityModal } from './change-priority.modal';
 import { ChangeStepModal } from './change-step.modal';
+import { ChooseStepModal } from './choose-step.modal';
 
 const BASE = 'https://srv1/DEMO1';
 const STEP: StepChoice = { step_id: '12', step_number: '2', step_label: 'Mechanical' };
@@ -149,5 +150,47 @@ describe('change-priority modal', () => {
     expect(data.loaderShow.value).toBe(false);
     expect(fixture.componentInstance.isOpen).toBe(false);
     expect(reported).toEqual([]);
+  });
+});
+
+describe('choose-step modal', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  it('lists the pending steps once, skips "ALL", ticks the shared step and reports the choice', async () => {
+    const { http, modals } = setUp();
+    TestBed.inject(UtilitiesService).getChosenStep = () =>
+      new BehaviorSubject({ step_id: '13', step_number: '3', step: 'Detail' }) as never;
+    const fixture = TestBed.createComponent(ChooseStepModal);
+    fixture.detectChanges();
+    http.expectOne(`${BASE}/rpc_GetApprovalPendingVehicleCountsByStep.rpc`).flush({
+      status: '1',
+      error_message: '',
+      output: [
+        'ALL',
+        { step_id: '12', step_number: '2', step_label: 'Mechanical', vehicle_count: '1' },
+        { step_id: '13', step_number: '3', step_label: 'Detail', vehicle_count: '4' },
+      ],
+    });
+    modals.openModal('chooseStep');
+    await fixture.whenStable();
+    const rows = () =>
+      [...fixture.nativeElement.querySelectorAll('[role="radio"]')].map((r: Element) => [
+        r.textContent?.trim(),
+        r.getAttribute('aria-checked'),
+      ]);
+    expect(rows()).toEqual([
+      ['2 Mechanical', 'false'],
+      ['3 Detail', 'true'],
+    ]);
+    const chosen: unknown[] = [];
+    fixture.componentInstance.stepChosen.subscribe((s) => chosen.push(s));
+    (fixture.nativeElement.querySelector('[role="radio"]') as HTMLElement).click();
+    expect(chosen).toEqual([expect.objectContaining({ step_id: '12' })]);
+    expect(fixture.componentInstance.isOpen).toBe(false);
+    // the work item service's own lists, loaded on its first use
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    http
+      .match((r) => /GetApprovalStatuses|ListWorkTeams/.test(r.url))
+      .forEach((r) => r.flush({ status: '1', output: [] }));
   });
 });
