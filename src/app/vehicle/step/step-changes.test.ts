@@ -143,4 +143,15 @@ describe("the details screen's step and workflow changes", () => {
     expect(data.presentSalesAlert).toHaveBeenCalled();
     expect(dialog.openCreateVehicleModal).not.toHaveBeenCalled();
   });
+
+  it('a move the server refuses shows its reason and keeps the step', async () => {
+    const { http, state, data } = await setUp(IN_STEP);
+    state.stepChosen({ step_id: '5', step_number: '3', step_label: 'Detail' });
+    http
+      .expectOne((r) => r.url.includes('/rpc_ChangeStep.rpc'))
+      .flush({ status: '0', error_message: 'Not yours.', output: null });
+    expect(data.errorAlert).toHaveBeenCalledWith('Not yours.');
+    expect(state.stepItem().step_label).toBe('Mechanical');
+    expect(state.noteReload()).toBe(true);
+  });
 });

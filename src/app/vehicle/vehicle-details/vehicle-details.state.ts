@@ -14,6 +14,7 @@ import {
   take,
   takeUntil,
   tap,
+  throwError,
 } from 'rxjs';
 import { RpcEnvelope } from '../../core/rpc-envelope';
 import { UserService } from '../../core/user.service';
@@ -348,7 +349,12 @@ export class VehicleDetailsState {
     this.details
       .changeStep(stockno, Number(step.step_number))
       .pipe(
-        switchMap(() => this.details.getVehicleByStockno(stockno)),
+        switchMap((reply) => {
+          // a refusal moved nothing; showing the new step would say otherwise
+          const refusal = reply as { status?: unknown; error_message?: unknown } | null;
+          if (String(refusal?.status) === '0') return throwError(() => new Error(text(refusal?.error_message)));
+          return this.details.getVehicleByStockno(stockno);
+        }),
         takeUntil(this.stop$),
       )
       .subscribe({
