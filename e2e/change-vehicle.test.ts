@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, login, serverOrigin, test, type Wire } from './fixtures';
+import { burgerMenu, expect, login, serverOrigin, test, type Wire } from './fixtures';
 
 /** A dealership call made by the test itself, with the session the page uses. */
 async function rpc(request: APIRequestContext, wire: Wire, path: string): Promise<any> {
@@ -272,8 +272,14 @@ test.describe('adding a vehicle from the menu', () => {
     await expect(page.locator('app-create-vehicle').getByLabel('stock#')).toHaveValue('');
   });
 
-  test('opened with a scanned VIN, it suggests the stock number and decodes at once', async ({ page }) => {
+  test('the menu opens the form; opened with a scanned VIN, it suggests the stock number and decodes at once', async ({
+    page,
+  }) => {
     await login(page);
+    await page.locator('app-home').getByRole('button', { name: 'Steps', exact: true }).click();
+    await burgerMenu(page, 'Add vehicle');
+    await expect(page).toHaveURL(/\/create-vehicle$/);
+    await expect(page.locator('app-top-menu h1')).toHaveText('ADD VEHICLE');
     await page.goto('/create-vehicle?vin=1HGCM82633A004352');
     const form = page.locator('app-create-vehicle');
     await expect(form.getByLabel('stock#')).toHaveValue('3A004352');
