@@ -285,6 +285,14 @@ test.describe('adding a vehicle from the menu', () => {
     await expect(form.getByLabel('stock#')).toHaveValue('3A004352');
     await expect(form.getByLabel('stock#')).toBeFocused();
     await expect(form.getByLabel('year')).toHaveValue('2003');
+
+    // a VIN whose check digit is wrong is not decoded; the fields stay as they were
+    await form.getByLabel('vin').fill('1HGCM82630A004352');
+    await form.getByRole('button', { name: 'Lookup VIN' }).click();
+    const text = await alertText(page);
+    expect(text).toContain('Not found');
+    expect(text).toContain('Vehicle with this VIN: 1HGCM82630A004352 - not found');
+    await expect(form.getByLabel('year')).toHaveValue('2003');
   });
 });
 
