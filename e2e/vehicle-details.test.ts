@@ -306,7 +306,7 @@ test.describe('vehicle details screen', () => {
     await expect(info.locator('.vinfo__step')).toHaveText('Archived');
     await expect(info.locator('.vinfo')).toHaveClass(/vinfo--archived/);
     await expect(info.locator('.vinfo__block')).toHaveCSS('font-style', 'italic');
-    await expect(info.getByRole('button', { name: 'Add to workflow' })).toBeDisabled();
+    await expect(info.getByRole('button', { name: 'Add to workflow' })).toBeEnabled();
     await expect(info.getByRole('button', { name: 'Change step' })).toHaveCount(0);
     await expect(info.getByRole('button', { name: 'Change priority' })).toHaveClass(/link--off/);
     await expect(screen.locator('app-notes-section').getByRole('button', { name: 'Add to note' })).toBeDisabled();

@@ -100,8 +100,7 @@ test.describe('vehicle information screen', () => {
     await expect(infoValue(page, 'Step')).toContainText('Archived');
     await expect(infoValue(page, 'DIS')).toHaveText('\u2014');
     await expect(infoValue(page, 'DIR')).toHaveText('\u2014');
-    // adding to the workflow comes with the create-vehicle form: offered, not yet working
-    if (!Number(v.recon_step_id)) await expect(page.getByRole('button', { name: 'Add to workflow' })).toBeDisabled();
+    if (!Number(v.recon_step_id)) await expect(page.getByRole('button', { name: 'Add to workflow' })).toBeEnabled();
   });
 
   test('a stock number the server does not know says so', async ({ page }) => {

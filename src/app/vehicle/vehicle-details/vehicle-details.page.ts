@@ -23,6 +23,10 @@ import { QrSectionComponent } from './sections/qr-section.component';
 import { TimelineSectionComponent } from './sections/timeline-section.component';
 import { VehicleInfoSectionComponent } from './sections/vehicle-info-section.component';
 import { VehicleDetailsState } from './vehicle-details.state';
+import { AddNoteModal } from '../notes/add-note.modal';
+import { EditNoteModal } from '../notes/edit-note.modal';
+import { ChangePriorityModal } from '../step/change-priority.modal';
+import { ChangeStepModal } from '../step/change-step.modal';
 
 /** The anchor bar's entries, in the order of the sections. */
 const ANCHORS = [
@@ -53,6 +57,10 @@ const ANCHORS = [
     TimelineSectionComponent,
     LocationSectionComponent,
     QrSectionComponent,
+    ChangeStepModal,
+    ChangePriorityModal,
+    AddNoteModal,
+    EditNoteModal,
   ],
   templateUrl: './vehicle-details.page.html',
   styleUrl: './vehicle-details.page.scss',

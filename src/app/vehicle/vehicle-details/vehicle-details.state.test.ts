@@ -97,7 +97,7 @@ interface Fixture {
   stop: Subject<void>;
 }
 
-function setUp(userOver: Partial<UserObject> = {}): Fixture {
+async function setUp(userOver: Partial<UserObject> = {}): Promise<Fixture> {
   const nav = { back: vi.fn(), navigateForward: vi.fn() };
   const data = { loaderShow: new BehaviorSubject(false), errorAlert: vi.fn(), presentSalesAlert: vi.fn() };
   const modals = { openModal: vi.fn(), current: vi.fn((id: string) => (id === 'unhosted' ? undefined : {})) };
@@ -131,7 +131,8 @@ function setUp(userOver: Partial<UserObject> = {}): Fixture {
   TestBed.inject(HttpService).headerSubject.next({ session: 'sid=DEMO1.555' });
   user.global_url.next(BASE);
   const state = TestBed.inject(VehicleDetailsState);
-  // the status and team lists load as soon as the address is complete
+  // the status and team lists load once the address's own turn has ended
+  await new Promise<void>((resolve) => setTimeout(resolve, 0));
   http.expectOne(`${BASE}/rpc_GetApprovalStatuses.rpc`).flush({ status: '1', error_message: '', output: [] });
   http.expectOne(`${BASE}/rpc_ListWorkTeams.rpc`).flush({ status: '1', error_message: '', output: TEAMS });
   const details = TestBed.inject(VehicleDetailsService);
@@ -174,8 +175,8 @@ describe('VehicleDetailsState', () => {
   afterEach(() => f.http.verify());
 
   describe('loading a vehicle', () => {
-    beforeEach(() => {
-      f = setUp();
+    beforeEach(async () => {
+      f = await setUp();
       f.state.follow(f.query, f.stop);
     });
 
@@ -322,8 +323,8 @@ describe('VehicleDetailsState', () => {
         { recon_step_id: '4', step: 'Detail' },
         { archived: false, step: 'Detail', inWorkflow: true, priority: true },
       ],
-    ])('%s', (_, over, expected) => {
-      f = setUp();
+    ])('%s', async (_, over, expected) => {
+      f = await setUp();
       f.state.follow(f.query, f.stop);
       open(f, 'A1', { vehicles: [vehicle(over)] });
       expect(f.state.archived()).toBe(expected.archived);
@@ -340,8 +341,8 @@ describe('VehicleDetailsState', () => {
       });
     });
 
-    it('priority needs canSetPriority 1; editing the note needs more than append-only', () => {
-      f = setUp({ canSetPriority: '0', append_note_only: '1' });
+    it('priority needs canSetPriority 1; editing the note needs more than append-only', async () => {
+      f = await setUp({ canSetPriority: '0', append_note_only: '1' });
       f.state.follow(f.query, f.stop);
       open(f, 'A1');
       expect(f.state.ableChangePriority()).toBe(false);
@@ -352,8 +353,8 @@ describe('VehicleDetailsState', () => {
   describe('the note', () => {
     const lines = (n: number) => Array.from({ length: n }, (_, i) => `line ${i + 1}`).join('\n');
 
-    beforeEach(() => {
-      f = setUp();
+    beforeEach(async () => {
+      f = await setUp();
       f.state.follow(f.query, f.stop);
     });
 
@@ -422,8 +423,8 @@ describe('VehicleDetailsState', () => {
   });
 
   describe('messages section', () => {
-    beforeEach(() => {
-      f = setUp();
+    beforeEach(async () => {
+      f = await setUp();
       f.state.follow(f.query, f.stop);
     });
 
@@ -499,7 +500,7 @@ describe('VehicleDetailsState', () => {
       ['changePriority', { user_is_sales: '1' }, {}, 'sales'],
       ['unhosted', {}, {}, 'none'],
     ])('%s for %j on %j: %s', async (id, userOver, vehicleOver, outcome) => {
-      f = setUp(userOver);
+      f = await setUp(userOver);
       f.state.follow(f.query, f.stop);
       open(f, 'A1', { vehicles: [vehicle(vehicleOver)] });
       const reset = vi.fn();
@@ -511,7 +512,7 @@ describe('VehicleDetailsState', () => {
     });
 
     it('"tagImages" reads the tags again and recounts the media before it opens', async () => {
-      f = setUp();
+      f = await setUp();
       f.state.follow(f.query, f.stop);
       open(f, 'A1', { tags: [{ vehicle_approval_id: '1', vehicle_media_id: '1' }] });
       const opening = f.state.openModal('tagImages');
@@ -527,7 +528,7 @@ describe('VehicleDetailsState', () => {
     });
 
     it('"tagImages" whose tags cannot be read says why and opens nothing', async () => {
-      f = setUp();
+      f = await setUp();
       f.state.follow(f.query, f.stop);
       open(f, 'A1');
       const opening = f.state.openModal('tagImages');
@@ -539,8 +540,8 @@ describe('VehicleDetailsState', () => {
   });
 
   describe('entering and handing over', () => {
-    beforeEach(() => {
-      f = setUp();
+    beforeEach(async () => {
+      f = await setUp();
       f.state.follow(f.query, f.stop);
     });
 

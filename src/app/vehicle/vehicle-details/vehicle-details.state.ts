@@ -14,6 +14,7 @@ import {
   take,
   takeUntil,
   tap,
+  throwError,
 } from 'rxjs';
 import { RpcEnvelope } from '../../core/rpc-envelope';
 import { UserService } from '../../core/user.service';
@@ -37,6 +38,7 @@ import {
 } from '../vehicle-details.service';
 import { VehicleRecord } from '../vehicle-record';
 import { TimelineService } from '../vehicle-timeline/timeline.service';
+import { CreateVehicleDialogService } from '../../scan/create-vehicle/create-vehicle-dialog.service';
 import {
   DEVICE_OFFSETS,
   DeviceType,
@@ -64,7 +66,12 @@ const WITHOUT_STEP = new Set(['changeStep', 'selectPhase']);
  * The modals this screen hosts. A control whose modal is not hosted yet stays disabled rather than
  * open nothing; each modal's id joins the list when its component is placed in the page.
  */
-export const HOSTED_MODALS: ReadonlySet<string> = new Set<string>([]);
+export const HOSTED_MODALS: ReadonlySet<string> = new Set<string>([
+  'changeStep',
+  'changePriority',
+  'addNote',
+  'editModal',
+]);
 
 /** Which of the vehicle's changing controls the vehicle and the user allow. */
 export interface DetailsControls {
@@ -107,6 +114,7 @@ export class VehicleDetailsState {
   private readonly nav = inject(NavController);
   private readonly document = inject(DOCUMENT);
   private readonly timelines = inject(TimelineService);
+  private readonly createVehicleDialog = inject(CreateVehicleDialogService);
   readonly workItems = inject(WorkItemsSectionState);
 
   readonly stockno = signal('');
@@ -330,6 +338,73 @@ export class VehicleDetailsState {
     this.stepItem.set({ ...step });
     this.vehicle.update((v) => (v ? { ...v, step: step.step_label } : v));
     this.updatePriorityPermission();
+  }
+
+  // ---- step, priority and workflow ----
+
+  /** The change-step modal chose a step: move there, then show the vehicle as the server has it. */
+  stepChosen(step: StepChoice): void {
+    const stockno = this.stockno();
+    this.noteReload.set(false);
+    this.details
+      .changeStep(stockno, Number(step.step_number))
+      .pipe(
+        switchMap((reply) => {
+          // a refusal moved nothing; showing the new step would say otherwise
+          const refusal = reply as { status?: unknown; error_message?: unknown } | null;
+          if (String(refusal?.status) === '0') return throwError(() => new Error(text(refusal?.error_message)));
+          return this.details.getVehicleByStockno(stockno);
+        }),
+        takeUntil(this.stop$),
+      )
+      .subscribe({
+        next: (list) => {
+          const fresh = Array.isArray(list) ? list[0] : undefined;
+          this.vehicle.update((v) => ({
+            ...(fresh ?? v ?? {}),
+            step: step.step_label,
+            recon_step_id: step.step_id,
+            step_number: step.step_number,
+            archived: markAsArchived(step.step_id, step.step_label),
+          }));
+          this.stepItem.set({ step_id: step.step_id, step_number: step.step_number, step_label: step.step_label });
+          this.updatePriorityPermission();
+          this.noteReload.set(true);
+        },
+        error: (e: unknown) => {
+          void this.data.errorAlert(asFailure(e).message);
+          this.noteReload.set(true);
+        },
+      });
+  }
+
+  /** The server took the new priority: the star follows. */
+  priorityChanged(priority: string): void {
+    this.vehicle.update((v) => (v ? { ...v, priority } : v));
+  }
+
+  /** A vehicle in no step goes back into the workflow through the vehicle form's dialog. */
+  async addToWorkflow(): Promise<void> {
+    const rule = salesRule(this.user.userObject.user_is_sales);
+    if (rule === 'refuse') {
+      await this.data.presentSalesAlert();
+      return;
+    }
+    if (rule !== 'allow') return;
+    const vehicle = this.vehicle();
+    if (!vehicle) return;
+    const { vehicle: back } = await this.createVehicleDialog.openCreateVehicleModal(vehicle);
+    if (back) {
+      this.vehicle.update((v) => ({ ...(v ?? {}), ...back }));
+      // the screen follows the vehicle into its step: "Change step" and the priority come back
+      this.stepItem.set({
+        step_id: text(back.recon_step_id),
+        step_number: text(back.step_number),
+        step_label: text(back.step),
+      });
+      this.updatePriorityPermission();
+    }
+    this.details.reloadLocation.next(true);
   }
 
   // ---- hand-overs ----

@@ -9,6 +9,9 @@ import { DaysInColorTriggerDirective } from '../days-in-color.directive';
 import { VehicleDetailsService } from '../vehicle-details.service';
 import { VehicleRecord } from '../vehicle-record';
 import { VehicleInfo, vehicleInfo } from './vehicle-info';
+import { UserService } from '../../core/user.service';
+import { CreateVehicleDialogService } from '../../scan/create-vehicle/create-vehicle-dialog.service';
+import { salesRule } from '../../shell/sales-rule';
 
 /** The vehicle's identity, step and timers in one table. */
 @Component({
@@ -39,6 +42,9 @@ export class VehicleInfoPage {
   );
 
   protected readonly info = signal<VehicleInfo | null>(null);
+  private record: VehicleRecord | null = null;
+  private readonly createVehicleDialog = inject(CreateVehicleDialogService);
+  private readonly user = inject(UserService);
   /** Set when the server knows no vehicle of this stock number. */
   protected readonly notFound = signal('');
 
@@ -60,6 +66,7 @@ export class VehicleInfoPage {
         next: (list) => {
           const vehicle = Array.isArray(list) ? list[0] : undefined;
           if (vehicle) {
+            this.record = vehicle;
             const info = vehicleInfo(vehicle);
             this.info.set(info);
             this.notFound.set('');
@@ -82,5 +89,16 @@ export class VehicleInfoPage {
           void this.data.errorAlert(e.message);
         },
       });
+  }
+
+  /** Back into the workflow through the vehicle form's dialog; a record it hands back replaces the one shown. */
+  protected async addToWorkflow(): Promise<void> {
+    const rule = salesRule(this.user.userObject.user_is_sales);
+    if (rule === 'refuse') return void (await this.data.presentSalesAlert());
+    if (rule !== 'allow' || !this.record) return;
+    const { vehicle } = await this.createVehicleDialog.openCreateVehicleModal(this.record);
+    if (!vehicle) return;
+    this.record = vehicle;
+    this.info.set(vehicleInfo(vehicle));
   }
 }
