@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, input, output, signal } from '@angular/core';
 import { DestroyRef } from '@angular/core';
 import { Subscription, forkJoin } from 'rxjs';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { UtilitiesService } from '../../core/utilities.service';
 import { DataService } from '../../dashboard/data.service';
 import { asFailure } from '../../modals/alert-texts';
 import { ModalBaseComponent } from '../../modals/modal-base.component';
@@ -142,7 +144,9 @@ export class ConfirmDeclineApprovalModal extends RegistryModal {
   private readonly data = inject(DataService);
 
   readonly vehicle = input<ApprovalVehicle | null>(null);
+  /** The step the vehicle is in; without one, the shared chosen step its host set before opening. */
   readonly chosenStep = input<StepChoice | null>(null);
+  private readonly sharedStep = toSignal(inject(UtilitiesService).chosenStep, { initialValue: null });
   /** Set by the host before it opens the modal: "Decline all" asks for this form. */
   readonly isDecline = input(false);
 
@@ -159,9 +163,22 @@ export class ConfirmDeclineApprovalModal extends RegistryModal {
     inject(DestroyRef).onDestroy(() => this.running?.unsubscribe());
   }
 
+  private currentStep(): StepChoice | null {
+    const given = this.chosenStep();
+    if (given) return given;
+    const shared = this.sharedStep();
+    if (!shared) return null;
+    return {
+      ...shared,
+      step_id: String(shared.step_id ?? ''),
+      step_number: String(shared.step_number ?? ''),
+      step_label: String(shared['step_label'] ?? shared.step ?? ''),
+    };
+  }
+
   protected currentLabel(): string {
-    const s = this.chosenStep();
-    return s ? `${s.step_number ?? ''}. ${s.step_label ?? ''}` : '';
+    const s = this.currentStep();
+    return s ? `${s.step_number}. ${s.step_label}` : '';
   }
 
   protected openChooser(): void {
@@ -196,7 +213,7 @@ export class ConfirmDeclineApprovalModal extends RegistryModal {
         this.busy.set(false);
         this.approvedApprovals.emit({
           stockno: String(vehicle.stockno ?? ''),
-          actualStep: this.chosenStep() ?? { step_id: '', step_number: '', step_label: '' },
+          actualStep: this.currentStep() ?? { step_id: '', step_number: '', step_label: '' },
           nextStep: this.nextStep(),
           items: replies
             .map((r) => (Array.isArray(r?.output) ? r.output[0] : undefined))

@@ -1,12 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { UtilitiesService } from '../../core/utilities.service';
-import { AddWorkItemModal } from '../modals/add-work-item.modal';
-import { ChangeStatusModal } from '../modals/change-status.modal';
-import { ConfirmDeclineApprovalModal } from '../modals/confirm-decline-approval.modal';
-import { SelectPhaseModal } from '../modals/select-phase.modal';
-import { StepChoice } from '../../vehicle/vehicle-details.service';
 import { NavController } from '@ionic/angular/nav-controller';
 import { UserService } from '../../core/user.service';
 import { DataService } from '../../dashboard/data.service';
@@ -31,7 +24,7 @@ function counts(value: unknown): boolean {
   templateUrl: './work-items-section.component.html',
   styleUrl: './work-items-section.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NgTemplateOutlet, ChangeStatusModal, ConfirmDeclineApprovalModal, AddWorkItemModal, SelectPhaseModal],
+  imports: [NgTemplateOutlet],
 })
 export class WorkItemsSectionComponent {
   protected readonly state = inject(WorkItemsSectionState);
@@ -47,13 +40,6 @@ export class WorkItemsSectionComponent {
   readonly openModal = output<SectionGateModal>();
   /** Sent just before a hand-over after which the screen restores its scroll position. */
   readonly leaving = output<void>();
-
-  /** The step the vehicle is in, as set when "Approve all" or "Decline all" is tapped. */
-  protected readonly chosenStep = toSignal(inject(UtilitiesService).chosenStep, { requireSync: true });
-  protected readonly chosenStepChoice = computed<StepChoice | null>(() => {
-    const s = this.chosenStep();
-    return s ? { ...s, step_label: String(s['step_label'] ?? s.step ?? '') } : null;
-  });
 
   protected readonly count = computed(() => this.state.cachedItems().length);
   protected readonly pending = computed(() => this.state.approvals().pending_work_item_list);
