@@ -7,6 +7,7 @@ import { ModalService } from '../../modals/modal.service';
 import { ApprovalService } from '../approval.service';
 import { ApprovalStatus, VehicleApproval } from '../work-item-records';
 import { ChangeStatusModal } from './change-status.modal';
+import { ChangeVendorModal, VendorChoice } from './change-vendor.modal';
 import { ApprovalVehicle, ApprovedApprovals, ConfirmDeclineApprovalModal } from './confirm-decline-approval.modal';
 import { vehicleDescription } from './info-base.component';
 
@@ -17,8 +18,9 @@ const STATUSES: ApprovalStatus[] = [
 ];
 
 @Component({
-  imports: [ChangeStatusModal, ConfirmDeclineApprovalModal],
+  imports: [ChangeStatusModal, ConfirmDeclineApprovalModal, ChangeVendorModal],
   template: `
+    <change-vendor-modal [teams]="teams" [workTeamId]="teamId()" (vendor)="vendors.push($event)" />
     <change-status-modal [id]="statusId()" (status)="chosen.push($event)" />
     <confirm-decline-approval-modal
       [vehicle]="vehicle()"
@@ -33,6 +35,12 @@ class Host {
   readonly vehicle = signal<ApprovalVehicle | null>(null);
   readonly decline = signal(false);
   chosen: ApprovalStatus[] = [];
+  readonly teams: VendorChoice[] = [
+    { work_team_id: '3', work_team_name: 'Body shop' },
+    { work_team_id: '5', work_team_name: 'Glass' },
+  ];
+  readonly teamId = signal('');
+  vendors: VendorChoice[] = [];
   reports: ApprovedApprovals[] = [];
   closed: boolean[] = [];
 }
@@ -119,6 +127,36 @@ describe('work item modals', () => {
       expect(Array.from(rows).some((r) => r.getAttribute('aria-checked') === 'true')).toBe(false);
       rows[1].click();
       expect(host.chosen.map((s) => s.id)).toEqual(['4']);
+    });
+  });
+
+  describe('change vendor', () => {
+    const rows = () => Array.from(sheet('changeVendor')!.querySelectorAll<HTMLButtonElement>('[role="radio"]'));
+    const marks = () => rows().map((r) => [r.textContent?.trim(), r.getAttribute('aria-checked')]);
+
+    it('with no vendor, "No vendor assigned" is marked and reports the no-vendor record', async () => {
+      modals.openModal('changeVendor');
+      await render();
+      expect(marks()).toEqual([
+        ['No vendor assigned', 'true'],
+        ['Body shop', 'false'],
+        ['Glass', 'false'],
+      ]);
+      rows()[0].click();
+      await render();
+      expect(host.vendors).toEqual([
+        { id: '-1', label: 'No vendor assigned', work_team_id: '-1', work_team_name: 'No vendor assigned' },
+      ]);
+      expect(sheet('changeVendor')).toBeNull();
+    });
+
+    it('marks the assigned team and reports the team chosen', async () => {
+      host.teamId.set('5');
+      modals.openModal('changeVendor');
+      await render();
+      expect(marks().map((m) => m[1])).toEqual(['false', 'false', 'true']);
+      rows()[1].click();
+      expect(host.vendors).toEqual([{ work_team_id: '3', work_team_name: 'Body shop' }]);
     });
   });
 
