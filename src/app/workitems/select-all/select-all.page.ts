@@ -110,6 +110,8 @@ export class SelectAllWorkItemsPage {
           const failure = asFailure(e);
           void this.data.errorAlert(`${failure.message} ${failure.status || ''}`);
         },
+        // left while waiting: the overlay goes with the call
+        complete: () => this.data.loaderShow.next(false),
       });
   }
 
