@@ -319,6 +319,28 @@ test.describe('vehicle details screen', () => {
     await expect(page.locator('app-top-menu')).toContainText(vehicle.stockno);
   });
 
+  test('a vehicle in a recon done step counts as archived but keeps its step and "Change step"', async ({ page }) => {
+    await login(page);
+    await page.locator('app-home').getByRole('button', { name: 'Steps', exact: true }).click();
+    await expect(page).toHaveURL(/\/step$/);
+    // H10044 of the demo data is in Recon Done
+    await page.evaluate(() => {
+      history.pushState({}, '', '/vehicle-details?stockno=H10044');
+      dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    });
+    const info = details(page).locator('app-vehicle-info-section');
+    await expect(info.locator('.vinfo__step')).toHaveText(/^recon done$/i);
+    await expect(info.locator('.vinfo')).toHaveClass(/vinfo--archived/);
+    await expect(info.getByRole('button', { name: 'Change step' })).toBeVisible();
+    await expect(info.getByRole('button', { name: 'Add to workflow' })).toHaveCount(0);
+    await expect(
+      details(page).locator('app-notes-section').getByRole('button', { name: 'Add to note' }),
+    ).toBeDisabled();
+    await expect(
+      details(page).locator('app-work-items-section').getByRole('button', { name: 'Add', exact: true }),
+    ).toBeDisabled();
+  });
+
   test('a vehicle that does not exist says so and goes back', async ({ page, wire, request }) => {
     await login(page);
     const [first] = await stepList(request, wire);

@@ -141,7 +141,7 @@ test.describe('vehicle timeline screen', () => {
 });
 
 /** A DEMO1 vehicle and team whose conversation has messages from the dealership and from the vendor. */
-async function findConversation(request: APIRequestContext, session: string, ownId: string) {
+async function findConversation(request: APIRequestContext, session: string, ownId: string, skip = 0) {
   const teams = (await rpc(request, session, 'DEMO1', 'rpc_ListWorkTeams.rpc', {})).output as any[];
   for (const stockno of stocknos('H', 320)) {
     for (const team of teams) {
@@ -151,7 +151,7 @@ async function findConversation(request: APIRequestContext, session: string, own
         work_team_id: String(team.work_team_id),
       });
       const rows = reply.output as any[];
-      if (rows.length >= 2 && rows.some((r) => r.user_id !== ownId)) return { stockno, team, rows };
+      if (rows.length >= 2 && rows.some((r) => r.user_id !== ownId) && skip-- === 0) return { stockno, team };
     }
   }
   throw new Error('no conversation in the seed');
@@ -162,13 +162,15 @@ test.describe('messages screen', () => {
     await login(page);
     const session = await sessionOf(wire);
     const me = (await wire.json('/rpc_ListUserAttributes.rpc')).output;
-    const { stockno, team, rows } = await findConversation(request, session, me.user_id);
+    const { stockno, team } = await findConversation(request, session, me.user_id);
 
     await page.goto(
       `/messages?stockno=${stockno}&make=Ford&model=Focus&img=no_image&work_team_id=${team.work_team_id}`,
     );
     const screen = page.locator('app-messages');
     await expect(screen.getByRole('heading', { name: team.vendor_name })).toBeVisible();
+    // the conversation as the screen itself received it
+    const rows = (await wire.json('/rpc_ListVehicleNotes.rpc')).output as any[];
     const items = screen.locator('.c-messages__item');
     await expect(items).toHaveCount(rows.length);
     for (const [i, r] of rows.entries()) {
@@ -211,15 +213,22 @@ test.describe('messages screen', () => {
     await login(page, { user: 'sales' });
     const session = await sessionOf(wire);
     const me = (await wire.json('/rpc_ListUserAttributes.rpc')).output;
-    const { stockno, team, rows } = await findConversation(request, session, me.user_id);
+    // not the conversation the test above writes into
+    const { stockno, team } = await findConversation(request, session, me.user_id, 1);
     await page.goto(
       `/messages?stockno=${stockno}&make=Ford&model=Focus&img=no_image&work_team_id=${team.work_team_id}`,
     );
     const screen = page.locator('app-messages');
+    const rows = (await wire.json('/rpc_ListVehicleNotes.rpc')).output as any[];
     await expect(screen.locator('.c-messages__item')).toHaveCount(rows.length);
     await expect(screen.getByRole('textbox', { name: 'Message' })).toBeDisabled();
     await screen.getByRole('button', { name: 'Send' }).click();
     const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('You do not have permission to use this feature.');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+    // tapping the disabled field says the same
+    await screen.locator('.c-messages__field').click();
     await expect(alert).toContainText('You do not have permission to use this feature.');
     await alert.getByRole('button', { name: 'OK' }).click();
     expect(wire.to('/rpc_CreateVehicleNote.rpc')).toHaveLength(0);

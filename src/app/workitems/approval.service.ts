@@ -1,16 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import {
-  BehaviorSubject,
-  EMPTY,
-  Observable,
-  asapScheduler,
-  catchError,
-  distinctUntilChanged,
-  merge,
-  observeOn,
-  switchMap,
-  tap,
-} from 'rxjs';
+import { BehaviorSubject, EMPTY, Observable, catchError, distinctUntilChanged, merge, switchMap, tap } from 'rxjs';
 import { HttpService } from '../core/http.service';
 import { RpcEnvelope } from '../core/rpc-envelope';
 import { UserService } from '../core/user.service';
@@ -56,8 +45,6 @@ export class ApprovalService {
     this.user.global_url
       .pipe(
         distinctUntilChanged(),
-        // the session header is set just after the address on some roads (a resumed session)
-        observeOn(asapScheduler),
         // a newer dealership's lists replace a load still running for the one before; logout ends it
         switchMap((address) => (isCompleteBaseAddress(address) ? merge(this.loadStatuses(), this.loadTeams()) : EMPTY)),
       )

@@ -11,9 +11,6 @@ import { WorkItemsService } from './work-items.service';
 
 const BASE = 'https://srv1/DEMO1';
 
-/** Lets the lists' load start: it waits for the address's own turn to end. */
-const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 function setUp() {
   TestBed.configureTestingModule({
     providers: [
@@ -35,11 +32,10 @@ describe('work item calls', () => {
   let items: WorkItemsService;
   let vehiclesPage: VehiclesPageService;
 
-  beforeEach(async () => {
+  beforeEach(() => {
     ({ http } = setUp());
     TestBed.inject(UserService).global_url.next(BASE);
     approvals = TestBed.inject(ApprovalService);
-    await tick();
     // the lists load as soon as the service sees a complete address
     http.expectOne(`${BASE}/rpc_GetApprovalStatuses.rpc`).flush({ status: '1', error_message: '', output: [] });
     http.expectOne(`${BASE}/rpc_ListWorkTeams.rpc`).flush({ status: '1', error_message: '', output: [] });
@@ -195,17 +191,15 @@ describe('status and team lists', () => {
 
   const statuses = (output: unknown) => ({ status: '1', error_message: '', output });
 
-  it('holds nothing until an address is complete, then loads both lists with the icons', async () => {
+  it('holds nothing until an address is complete, then loads both lists with the icons', () => {
     const approvals = TestBed.inject(ApprovalService);
     expect(approvals.getApprovalStatusList()).toBeUndefined();
     expect(approvals.workTeamList).toBeUndefined();
     user.global_url.next('https://srv1/undefined');
     user.global_url.next('https://srv1/');
-    await tick();
     http.expectNone(() => true);
 
     user.global_url.next(BASE);
-    await tick();
     http.expectOne(`${BASE}/rpc_GetApprovalStatuses.rpc`).flush(
       statuses([
         { id: '5', label: 'Declined' },
@@ -220,17 +214,15 @@ describe('status and team lists', () => {
     expect(approvals.workTeamList).toEqual([{ work_team_id: '3', work_team_name: 'Body' }]);
   });
 
-  it('loads again at a dealership switch, and a failed load keeps the lists held before', async () => {
+  it('loads again at a dealership switch, and a failed load keeps the lists held before', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     user.global_url.next(BASE);
     const approvals = TestBed.inject(ApprovalService);
-    await tick();
     http.expectOne(`${BASE}/rpc_GetApprovalStatuses.rpc`).flush(statuses([{ id: '1', label: 'New' }]));
     http.expectOne(`${BASE}/rpc_ListWorkTeams.rpc`).flush(statuses([{ work_team_id: '3', work_team_name: 'Body' }]));
 
     user.global_url.next(null);
     user.global_url.next('https://srv2/DEMO2');
-    await tick();
     http
       .expectOne('https://srv2/DEMO2/rpc_GetApprovalStatuses.rpc')
       .flush('down', { status: 500, statusText: 'Error' });
@@ -242,20 +234,17 @@ describe('status and team lists', () => {
 
     // an envelope without a list changes nothing either
     user.global_url.next(BASE);
-    await tick();
     http.expectOne(`${BASE}/rpc_GetApprovalStatuses.rpc`).flush({ status: '0', error_message: 'no', output: null });
     http.expectOne(`${BASE}/rpc_ListWorkTeams.rpc`).flush({ status: '0', error_message: 'no' });
     expect(approvals.workTeamList).toEqual([{ work_team_id: '9', work_team_name: 'Glass' }]);
   });
 
-  it('a switch while the lists load abandons the older dealership', async () => {
+  it('a switch while the lists load abandons the older dealership', () => {
     user.global_url.next(BASE);
     const approvals = TestBed.inject(ApprovalService);
-    await tick();
     const old = http.expectOne(`${BASE}/rpc_ListWorkTeams.rpc`);
     http.expectOne(`${BASE}/rpc_GetApprovalStatuses.rpc`);
     user.global_url.next('https://srv2/DEMO2');
-    await tick();
     expect(old.cancelled).toBe(true);
     http.expectOne('https://srv2/DEMO2/rpc_GetApprovalStatuses.rpc').flush(statuses([]));
     http
@@ -264,17 +253,13 @@ describe('status and team lists', () => {
     expect(approvals.workTeamList).toEqual([{ work_team_id: '9', work_team_name: 'Glass' }]);
   });
 
-  it('sends the session header set just after the address, and a logout abandons the loads', async () => {
+  it('a logout abandons the loads still running', () => {
     TestBed.inject(ApprovalService);
     user.global_url.next(BASE);
-    TestBed.inject(HttpService).headerSubject.next({ session: 'sid=DEMO1.777' });
-    await tick();
-    const req = http.expectOne(`${BASE}/rpc_GetApprovalStatuses.rpc`);
-    expect(req.request.headers.get('session')).toBe('sid=DEMO1.777');
+    const statusesCall = http.expectOne(`${BASE}/rpc_GetApprovalStatuses.rpc`);
     const teams = http.expectOne(`${BASE}/rpc_ListWorkTeams.rpc`);
     user.global_url.next(null);
-    await tick();
-    expect([req.cancelled, teams.cancelled]).toEqual([true, true]);
+    expect([statusesCall.cancelled, teams.cancelled]).toEqual([true, true]);
   });
 
   it.each([

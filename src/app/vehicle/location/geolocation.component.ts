@@ -111,13 +111,12 @@ export class GeolocationComponent {
       this.mapFor = host;
       if (host && centre) {
         const generation = this.generation;
-        // only the history view remembers the type
-        const remember = this.view()?.mode === 1;
         this.mapReady = MapView.create(host, {
           type: this.location.mapType(),
           centre,
           zoom: ZOOM,
-          onTypeChange: (type) => (remember ? this.location.saveMapType(type) : undefined),
+          // only the history view remembers the type
+          onTypeChange: (type) => (this.view()?.mode === 1 ? this.location.saveMapType(type) : undefined),
         }).then(
           (created) => {
             // the host went (or the view was destroyed) while the map library loaded

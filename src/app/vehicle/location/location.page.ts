@@ -50,6 +50,13 @@ export class LocationPage {
 
   private load(stop$: Observable<void>): void {
     const stockno = this.route.snapshot.queryParamMap.get('stockno') ?? '';
+    if (!stockno) {
+      // nothing to ask the server about
+      this.vehicle.set(null);
+      this.loaded.set(true);
+      this.data.loaderShow.next(false);
+      return;
+    }
     this.data.loaderShow.next(true);
     this.vehicles
       .getVehicleByStockno(stockno)

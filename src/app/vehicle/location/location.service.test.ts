@@ -110,6 +110,18 @@ describe('LocationService', () => {
     });
   });
 
+  it('asks nothing for a vehicle without the key of its source', () => {
+    const seen: LocationView[] = [];
+    user.userObject = { dealer_id: 'DEMO1', user_id: '12', dealer_use_mdd: '0' };
+    service.load({ vin: 'VIN9' }, true).subscribe((v) => seen.push(v));
+    user.userObject = { dealer_id: 'DEMO2', user_id: '12', dealer_use_mdd: '1' };
+    service.load({ stockno: 'A1', vin: '' }, true).subscribe((v) => seen.push(v));
+    expect(seen).toEqual([
+      { mode: 0, rows: [] },
+      { mode: 0, rows: [] },
+    ]);
+  });
+
   it('keeps the map type under "mapTypeId", "roadmap" when nothing usable is stored', () => {
     expect(service.mapType()).toBe('roadmap');
     service.saveMapType('satellite');

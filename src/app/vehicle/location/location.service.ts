@@ -41,7 +41,10 @@ export class LocationService {
   /** The view for one vehicle; `all` lists the whole history, otherwise only the latest position. */
   load(vehicle: VehicleRecord, all: boolean): Observable<LocationView> {
     const user = this.user.userObject;
-    const source = usesPositionHistory(user.dealer_use_mdd)
+    const history = usesPositionHistory(user.dealer_use_mdd);
+    // without the key of its source there is nothing to ask for
+    if (!String((history ? vehicle.stockno : vehicle.vin) ?? '').trim()) return of(NO_LOCATION);
+    const source = history
       ? this.vehicles.getGeolocation<PositionRecord>(String(vehicle.stockno ?? '')).pipe(
           map((records): LocationView => {
             const rows = historyRows(records, all);

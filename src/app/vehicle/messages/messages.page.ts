@@ -86,6 +86,11 @@ export class MessagesPage {
         this.title.set(String(team?.vendor_name ?? ''));
       });
 
+    // a conversation needs both its vehicle and its team
+    if (!this.conversation.stockno || !this.conversation.workTeamId) {
+      this.data.loaderShow.next(false);
+      return;
+    }
     this.data.loaderShow.next(true);
     this.messagesService
       .getMessages(this.conversation.stockno, this.conversation.workTeamId)
@@ -120,9 +125,9 @@ export class MessagesPage {
       return;
     }
     const note = this.draft();
-    if (rule !== 'allow' || note.trim() === '' || this.sending()) return;
-    this.sending.set(true);
     const { stockno, workTeamId } = this.conversation;
+    if (rule !== 'allow' || note.trim() === '' || this.sending() || !stockno || !workTeamId) return;
+    this.sending.set(true);
     this.messagesService.sendMessage(stockno, workTeamId, note).subscribe({
       next: (reply) => {
         this.sending.set(false);

@@ -76,7 +76,16 @@ export class VehicleDetailsPage {
   protected readonly screen = screenLifecycle(
     (entry) => {
       this.state.willShow();
-      return entry.enterKeepingBar();
+      // what the query tells until the vehicle has come
+      const q = this.route.snapshot.queryParamMap;
+      return entry.enterVehicle({
+        stockno: q.get('stockno'),
+        make: q.get('make'),
+        model: q.get('model'),
+        img: q.get('img'),
+        step_id: q.get('step_id'),
+        step_label: q.get('step_label'),
+      });
     },
     (stop$) => this.state.follow(this.route.queryParamMap, stop$),
   );

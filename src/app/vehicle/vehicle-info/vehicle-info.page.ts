@@ -24,7 +24,17 @@ export class VehicleInfoPage {
   private readonly vehicles = inject(VehicleDetailsService);
   private readonly entry = inject(ScreenEntry);
   protected readonly screen = screenLifecycle(
-    (entry) => entry.enterVehicle({ stockno: this.stockno() }),
+    (entry) => {
+      // what the query tells until the record has come
+      const q = this.route.snapshot.queryParamMap;
+      return entry.enterVehicle({
+        stockno: q.get('stockno'),
+        make: q.get('make'),
+        model: q.get('model'),
+        img: q.get('img'),
+        step_id: q.get('stepId') ?? q.get('step_id'),
+      });
+    },
     (stop$) => this.load(stop$),
   );
 
@@ -38,6 +48,10 @@ export class VehicleInfoPage {
 
   private load(stop$: Observable<void>): void {
     const stockno = this.stockno();
+    if (!stockno) {
+      this.data.loaderShow.next(false);
+      return;
+    }
     this.data.loaderShow.next(true);
     this.vehicles
       .getVehicleByStockno(stockno)

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
-import { Observable } from 'rxjs';
+import { Observable, of } from 'rxjs';
 import { DataService } from '../../dashboard/data.service';
 import { screenLifecycle } from '../../shell/screen-lifecycle';
 import { TimelineEntry, VehicleDetailsService } from '../vehicle-details.service';
@@ -32,8 +32,9 @@ export class VehicleTimelinePage {
   private load(stop$: Observable<void>): void {
     const stockno = this.route.snapshot.queryParamMap.get('stockno') ?? '';
     this.data.loaderShow.next(true);
-    this.vehicles
-      .getTimeLine(stockno)
+    // without a stock number there is no history to ask for
+    const history$: Observable<TimelineEntry[]> = stockno ? this.vehicles.getTimeLine(stockno) : of([]);
+    history$
       // a failure shows "Error!" and counts as an empty history
       .pipe(this.data.handleError2<TimelineEntry[]>(stop$, []))
       .subscribe((entries) => {

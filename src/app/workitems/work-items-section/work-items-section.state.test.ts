@@ -110,7 +110,7 @@ describe('WorkItemsSectionState', () => {
   const data = { errorAlert: vi.fn(), presentSalesAlert: vi.fn() };
   const utilities = { logout: vi.fn(), setChosenStep: vi.fn() };
 
-  beforeEach(async () => {
+  beforeEach(() => {
     vi.clearAllMocks();
     TestBed.configureTestingModule({
       providers: [
@@ -127,7 +127,6 @@ describe('WorkItemsSectionState', () => {
     user.global_url.next(BASE);
     TestBed.inject(HttpService).headerSubject.next({ session: 'sid=DEMO1.555' });
     state = TestBed.inject(WorkItemsSectionState);
-    await new Promise((resolve) => setTimeout(resolve, 0));
     // the status and team lists the approval service loads for the dealership
     http.expectOne(`${BASE}/rpc_GetApprovalStatuses.rpc`).flush({ status: '1', error_message: '', output: [] });
     http.expectOne(`${BASE}/rpc_ListWorkTeams.rpc`).flush({ status: '1', error_message: '', output: [] });
@@ -286,6 +285,18 @@ describe('WorkItemsSectionState', () => {
       expect(vehicle.spent_work_item_summary).toBeUndefined();
       if (alerted) expect(data.errorAlert).toHaveBeenCalledWith(expect.stringMatching(/ 500$/));
       else expect(data.errorAlert).not.toHaveBeenCalled();
+    });
+
+    it.each<[string, (req: TestRequest) => void]>([
+      ['an empty list', (r) => r.flush(ok([]))],
+      ['an error message', (r) => r.flush({ status: '0', error_message: 'No step', output: [] })],
+      ['a failed request', (r) => r.flush('down', { status: 500, statusText: 'Server Error' })],
+    ])('after %s the sub-total is still the one of the filtered list', (_label, answer) => {
+      details.selectedPhases = [DETAIL];
+      state.setUp(reply(), templates, tags, vehicle);
+      answer(summaryRequest());
+      expect(state.subTitleWorkItemsValue().total_cost).toBe('$50.50');
+      expect(state.totalWorkItemsValue().all.total_cost).toBe('$160.49');
     });
 
     it('a summary still running when the screen is left delivers nothing', () => {

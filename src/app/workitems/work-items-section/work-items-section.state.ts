@@ -206,16 +206,14 @@ export class WorkItemsSectionState {
       .pipe(takeUntil(this.stop$))
       .subscribe({
         next: (reply) => {
-          if (reply?.error_message === '' && Array.isArray(reply.output)) {
-            this.applySummary(reply.output);
-            this.refilter();
-          } else {
-            this.applySummary([]);
-          }
+          this.applySummary(reply?.error_message === '' && Array.isArray(reply.output) ? reply.output : []);
+          // applying a summary copies the whole total into the sub-total; the filter puts it right
+          this.refilter();
         },
         error: (e: unknown) => {
           void this.data.errorAlert(failureText(e));
           this.applySummary([]);
+          this.refilter();
         },
       });
   }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { VehicleDetailsState } from '../vehicle-details.state';
 
 /** The vehicle's note, cut after nine lines until "Show more". */
@@ -28,12 +28,8 @@ import { VehicleDetailsState } from '../vehicle-details.state';
           </button>
         </div>
       </div>
-      <p class="notes__text">
-        {{ state.vehicleNote() }}
-        @if (state.noteCut()) {
-          <span class="notes__more">...</span>
-        }
-      </p>
+      <!-- bound as text: the note keeps its own line breaks and blanks, and nothing of the template's -->
+      <p class="notes__text" [textContent]="shown()"></p>
       @if (state.rowNumber() > 9) {
         <button type="button" class="link" (click)="state.toggleShowMore()">
           {{ state.showMore() ? 'Show less' : 'Show more' }}
@@ -58,4 +54,5 @@ import { VehicleDetailsState } from '../vehicle-details.state';
 })
 export class NotesSectionComponent {
   protected readonly state = inject(VehicleDetailsState);
+  protected readonly shown = computed(() => `${this.state.vehicleNote() ?? ''}${this.state.noteCut() ? '...' : ''}`);
 }
