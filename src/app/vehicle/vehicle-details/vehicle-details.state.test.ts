@@ -485,7 +485,8 @@ describe('VehicleDetailsState', () => {
     it.each<[string, Partial<UserObject>, Partial<VehicleRecord>, 'open' | 'sales' | 'none' | 'ignored']>([
       ['addNote', {}, {}, 'open'],
       ['addNote', { user_is_sales: '1' }, {}, 'sales'],
-      ['addNote', { user_is_sales: '' }, {}, 'none'],
+      // an empty flag reads as 0
+      ['addNote', { user_is_sales: '' }, {}, 'open'],
       ['addNote', { user_is_sales: '2' }, {}, 'none'],
       ['addNote', {}, { recon_step_id: '0' }, 'ignored'],
       ['intakeForm', { user_is_sales: '1' }, { recon_step_id: '' }, 'ignored'],
