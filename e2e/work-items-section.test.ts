@@ -113,9 +113,9 @@ test.describe('work items section', () => {
       pending.map((p) => prepared.find((i) => i.vehicle_approval_id === p.vehicle_approval_id)!.total_cost),
     );
     await expect(section.locator('.c-wi__total')).toHaveText([`$${sum}`]);
-    // their modal comes with its own work
-    await expect(section.getByRole('button', { name: 'Approve all' })).toBeDisabled();
-    await expect(section.getByRole('button', { name: 'Decline all' })).toBeDisabled();
+    // the screen hosts their modal
+    await expect(section.getByRole('button', { name: 'Approve all' })).toBeEnabled();
+    await expect(section.getByRole('button', { name: 'Decline all' })).toBeEnabled();
 
     // the Spent row opens the spent summary with the vehicle
     await section.locator('[data-row="spent"]').click();
