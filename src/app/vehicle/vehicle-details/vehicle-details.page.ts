@@ -11,6 +11,10 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { screenLifecycle } from '../../shell/screen-lifecycle';
+import { AddWorkItemModal } from '../../workitems/modals/add-work-item.modal';
+import { ChangeStatusModal } from '../../workitems/modals/change-status.modal';
+import { ConfirmDeclineApprovalModal } from '../../workitems/modals/confirm-decline-approval.modal';
+import { SelectPhaseModal } from '../../workitems/modals/select-phase.modal';
 import { WorkItemsSectionComponent } from '../../workitems/work-items-section/work-items-section.component';
 import { WorkItemsSectionState } from '../../workitems/work-items-section/work-items-section.state';
 import { WorkTeam } from '../../workitems/work-item-records';
@@ -53,6 +57,10 @@ const ANCHORS = [
     TimelineSectionComponent,
     LocationSectionComponent,
     QrSectionComponent,
+    ChangeStatusModal,
+    ConfirmDeclineApprovalModal,
+    AddWorkItemModal,
+    SelectPhaseModal,
   ],
   templateUrl: './vehicle-details.page.html',
   styleUrl: './vehicle-details.page.scss',

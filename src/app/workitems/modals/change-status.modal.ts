@@ -1,0 +1,90 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, output, signal } from '@angular/core';
+import { filter, take } from 'rxjs';
+import { ModalBaseComponent } from '../../modals/modal-base.component';
+import { RegistryModal } from '../../modals/registry-modal';
+import { ApprovalService } from '../approval.service';
+import { ApprovalStatus } from '../work-item-records';
+
+export const CHANGE_STATUS_ID = 'changeStatus';
+
+/** Whether choosing `status` changes anything: the present status is not a choice. */
+export function isNewStatus(status: Pick<ApprovalStatus, 'id'>, current: string | null | undefined): boolean {
+  return current === null || current === undefined || String(status.id) !== String(current);
+}
+
+/** Picks a status for the host, which makes the call; the present status is marked and not a choice. */
+@Component({
+  selector: 'change-status-modal',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ModalBaseComponent],
+  template: `
+    <modal-base title="Change status" [modalId]="modalId" [isOpen]="isOpen" [isTopCancel]="true" (close)="closeModal()">
+      <ul class="c-pick" role="radiogroup" aria-label="Status">
+        @for (s of statuses(); track s.id) {
+          <li>
+            <button
+              type="button"
+              role="radio"
+              class="c-pick__row"
+              [class.c-pick__row--checked]="isChecked(s)"
+              [attr.aria-checked]="isChecked(s)"
+              [attr.data-status-id]="s.id"
+              (click)="choose(s)"
+            >
+              <span class="c-pick__mark" aria-hidden="true"></span>
+              @if (s.icon) {
+                <svg class="c-pick__icon" aria-hidden="true"><use [attr.href]="'#' + s.icon"></use></svg>
+              }
+              <span class="c-pick__label">{{ s.label }}</span>
+            </button>
+          </li>
+        }
+      </ul>
+    </modal-base>
+  `,
+  styleUrl: './modal-list.scss',
+})
+export class ChangeStatusModal extends RegistryModal {
+  readonly modalId = CHANGE_STATUS_ID;
+  override modalTitle = 'Change status';
+
+  /** The status of the work item being changed; nothing for a bulk change. */
+  readonly id = input<string | null | undefined>(null);
+  readonly status = output<ApprovalStatus>();
+
+  /** The list as held when the modal is built. */
+  protected readonly statuses = signal<ApprovalStatus[]>([]);
+
+  constructor() {
+    super();
+    const approvals = inject(ApprovalService);
+    const held = approvals.getApprovalStatusList();
+    if (held) {
+      this.statuses.set(held);
+    } else {
+      // Built before the first load (a screen opened straight after a reload): take that first list.
+      approvals.statusList$
+        .pipe(
+          filter((list): list is ApprovalStatus[] => !!list),
+          take(1),
+        )
+        .subscribe((list) => {
+          if (!this.destroyed) this.statuses.set(list);
+        });
+      inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+    }
+  }
+
+  private destroyed = false;
+
+  protected isChecked(s: ApprovalStatus): boolean {
+    const current = this.id();
+    return current !== null && current !== undefined && String(current) === String(s.id);
+  }
+
+  protected choose(s: ApprovalStatus): void {
+    if (!isNewStatus(s, this.id())) return;
+    this.status.emit(s);
+    this.closeModal();
+  }
+}
