@@ -272,6 +272,8 @@ export class WorkItemEditorState {
     const f = this.fields.get(def.field);
     if (!f || this.fieldsDisabled()) return;
     f.text = value;
+    // the binding follows the typed text, so a later shown value always reaches the field
+    this.version.update((v) => v + 1);
     if (this.costType() === ApprovalCostType.total_cost) {
       f.dirty = true;
       return;
@@ -352,7 +354,7 @@ export class WorkItemEditorState {
       const f = this.fields.get(def.field);
       if (!f || f.inFlight > 0) continue;
       f.known = getCurrencyValue(next[def.field]);
-      if (!f.focused && !f.timer) f.text = shownValue(def, next[def.field]);
+      if (!f.focused) f.text = shownValue(def, next[def.field]);
     }
     this.version.update((v) => v + 1);
   }
@@ -390,7 +392,7 @@ export class WorkItemEditorState {
           this.item.update((i) => (i ? { ...i, total_cost: shown } : i));
           if (f.inFlight === 0) {
             f.known = getCurrencyValue(shown);
-            if (!f.focused && !f.timer) f.text = shown;
+            if (!f.focused) f.text = shown;
           }
           this.version.update((v) => v + 1);
         },
