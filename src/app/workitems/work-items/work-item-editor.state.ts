@@ -100,6 +100,8 @@ interface FieldState {
   known: number;
   /** The single Total was typed into and not saved yet. */
   dirty: boolean;
+  /** The text of the last save sent, so the same text is not sent again read another way. */
+  lastSent: string | null;
 }
 
 /**
@@ -218,6 +220,7 @@ export class WorkItemEditorState {
         inFlight: 0,
         known: getCurrencyValue(item[def.field]),
         dirty: false,
+        lastSent: null,
       });
     }
     const infoText = text(first.approval_additional_information);
@@ -263,8 +266,8 @@ export class WorkItemEditorState {
     const f = this.fields.get(def.field);
     if (!f) return;
     f.focused = true;
-    // an emptied field waiting for its delayed save shows empty, not the old value
-    f.text = valueOnlyField(f.timer ? f.text : this.item()?.[def.field]);
+    // from what the field shows: an emptied or refused field keeps the user's value
+    f.text = valueOnlyField(f.text);
     this.version.update((v) => v + 1);
   }
 
@@ -292,6 +295,11 @@ export class WorkItemEditorState {
       // the single Total has no delayed save: leaving it saves it directly
       f.dirty = false;
       this.directTotalSave(f.text);
+      return;
+    }
+    if (f.lastSent !== null && f.text === f.lastSent) {
+      // nothing typed since the delayed save: "12,5" went as 12.5 and is not sent again as 125
+      this.apply(def, f, { send: false, show: shownValue(def, this.item()?.[def.field]) });
       return;
     }
     this.apply(def, f, fieldSave(def, f.text, f.known));
@@ -322,6 +330,7 @@ export class WorkItemEditorState {
     const sent = this.item();
     if (!sent) return;
     f.known = value;
+    f.lastSent = f.text;
     f.inFlight++;
     this.queue
       .run(() => this.workItems.updateApprovalField(def.setter, def.field, { ...sent, [def.field]: String(value) }))
@@ -331,6 +340,7 @@ export class WorkItemEditorState {
           const record = reply?.output?.[0];
           if (reply?.status === '0' || !record) {
             f.known = getCurrencyValue(this.item()?.[def.field]);
+            f.lastSent = null;
             if (reply?.status === '0') this.browserAlert.alert(text(reply.error_message));
             return;
           }
@@ -339,6 +349,7 @@ export class WorkItemEditorState {
         error: (e: unknown) => {
           f.inFlight--;
           f.known = getCurrencyValue(this.item()?.[def.field]);
+          f.lastSent = null;
           void this.data.errorAlert(asFailure(e).message);
         },
       });
@@ -369,6 +380,7 @@ export class WorkItemEditorState {
       return;
     }
     f.known = value;
+    f.lastSent = typed;
     f.inFlight++;
     this.queue
       .run(() =>
@@ -385,6 +397,7 @@ export class WorkItemEditorState {
           const record = reply?.output?.[0];
           if (!record) {
             f.known = getCurrencyValue(this.item()?.total_cost);
+            f.lastSent = null;
             if (reply?.status === '0') this.browserAlert.alert(text(reply.error_message));
             return;
           }
@@ -399,6 +412,7 @@ export class WorkItemEditorState {
         error: (e: unknown) => {
           f.inFlight--;
           f.known = getCurrencyValue(this.item()?.total_cost);
+          f.lastSent = null;
           void this.data.errorAlert(asFailure(e).message);
         },
       });
