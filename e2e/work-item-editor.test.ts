@@ -1,0 +1,248 @@
+import type { Page } from '@playwright/test';
+import type { VehicleApproval } from '../src/app/workitems/work-item-records';
+import { expect, login, serverOrigin, test, type Wire } from './fixtures';
+
+const STOCKNO = 'H10013';
+
+/** The signed-in session, from the first call the app made. */
+async function sessionOf(wire: Wire): Promise<string> {
+  return (await wire.first('/rpc_GetReconStepList.rpc')).headers['session'];
+}
+
+async function rpc(page: Page, session: string, path: string): Promise<any> {
+  const reply = await page.request.get(`${serverOrigin()}/DEMO1/${path}`, { headers: { session } });
+  return reply.json();
+}
+
+async function itemsOf(page: Page, session: string, stockno = STOCKNO): Promise<VehicleApproval[]> {
+  return ((await rpc(page, session, `rpc_GetVehicleApprovals.rpc?stockno=${stockno}&inactive=0`)).output ??
+    []) as VehicleApproval[];
+}
+
+async function stepOf(page: Page, session: string, stockno = STOCKNO): Promise<string> {
+  const info = await rpc(page, session, `rpc_GetVehicleInformation.rpc?stockno=${stockno}`);
+  return String((Array.isArray(info) ? info[0] : info.output?.[0])?.recon_step_id ?? '');
+}
+
+/** Moves the app to `url` inside the running page, without a reload. */
+async function goInApp(page: Page, url: string): Promise<void> {
+  await page.evaluate((to) => {
+    history.pushState({}, '', to);
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, url);
+}
+
+/** Opens the editor inside the running app with the query the details screen gives. */
+async function openEditor(page: Page, item: VehicleApproval, stepId: string): Promise<void> {
+  const q = new URLSearchParams({
+    stockno: String(item.stockno ?? STOCKNO),
+    vehicle_approval_id: item.vehicle_approval_id,
+    step_id: stepId,
+    step_label: 'Vehicle Step',
+    make: 'Honda',
+    model: 'Civic',
+  });
+  await page.evaluate((to) => {
+    history.pushState({}, '', to);
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, `/work-items?${q}`);
+  await expect(page.locator('app-work-items .c-ed__label')).toHaveText(String(item.vehicle_approval_label));
+}
+
+const field = (page: Page, title: string) => page.locator('app-work-items').getByLabel(title, { exact: true });
+
+/** Signs in and opens the Steps list, whose reply carries the session used for setting up. */
+async function start(page: Page, wire: Wire, user = 'manager'): Promise<string> {
+  await login(page, { user });
+  await page.locator('app-home').getByRole('button', { name: 'Steps', exact: true }).click();
+  return sessionOf(wire);
+}
+
+const editable = (i: VehicleApproval) => ['1', '2', '3', '4', '7'].includes(String(i.approval_status_id));
+
+test.describe('work item editor', () => {
+  test('each cost field is saved with its setter and is still there after a reload', async ({ page, wire }) => {
+    const session = await start(page, wire);
+    const stepId = await stepOf(page, session);
+    const items = await itemsOf(page, session);
+    const item = items.find((i) => i.approval_cost_type_label === 'Parts and Labor' && editable(i));
+    expect(item, 'an editable parts-and-labor item').toBeTruthy();
+    await openEditor(page, item!, stepId);
+    await page.screenshot({ path: '/tmp/ed/editor.png' });
+
+    const cases = [
+      {
+        title: 'Parts price',
+        setter: 'SetVehicleApprovalPartsCost',
+        key: 'parts_cost',
+        typed: '1,200.50',
+        sent: '1200.5',
+        shown: '$1200.50',
+      },
+      {
+        title: 'Labor units',
+        setter: 'SetVehicleApprovalLaborTime',
+        key: 'labor_time',
+        typed: '2.5',
+        sent: '2.5',
+        shown: '2.5',
+      },
+      {
+        title: 'Labor price',
+        setter: 'SetVehicleApprovalLaborCost',
+        key: 'labor_cost',
+        typed: '310',
+        sent: '310',
+        shown: '$310.00',
+      },
+    ];
+    for (const c of cases) {
+      wire.clear();
+      const input = field(page, c.title);
+      await input.click();
+      await input.fill(c.typed);
+      await input.press('Enter');
+      const call = await wire.first(`/rpc_${c.setter}.rpc`);
+      expect(call.params.get(c.key)).toBe(c.sent);
+      expect(call.params.get('vehicle_approval_cost_id')).toBe(String(item!.vehicle_approval_cost_id));
+      expect(call.params.get('inactive')).toBe('0');
+      await expect(input).toHaveValue(c.shown);
+    }
+    // the server's new total: 1200.50 + labor price 310
+    await expect(field(page, 'Total')).toHaveValue('$1510.50');
+
+    wire.clear();
+    const total = field(page, 'Total');
+    await total.click();
+    await total.fill('999');
+    await total.blur();
+    expect((await wire.first('/rpc_SetVehicleApprovalTotalCost.rpc')).params.get('total_cost')).toBe('999');
+    await expect(total).toHaveValue('$999.00');
+
+    // focusing and leaving without typing sends nothing
+    wire.clear();
+    await field(page, 'Parts price').click();
+    await expect(field(page, 'Parts price')).toHaveValue('1200.5');
+    await field(page, 'Labor price').click();
+    await expect(field(page, 'Parts price')).toHaveValue('$1200.50');
+
+    await page.reload();
+    await expect(page.locator('app-work-items .c-ed__label')).toHaveText(String(item!.vehicle_approval_label));
+    await expect(field(page, 'Parts price')).toHaveValue('$1200.50');
+    await expect(field(page, 'Labor units')).toHaveValue('2.5');
+    await expect(field(page, 'Labor price')).toHaveValue('$310.00');
+    await expect(field(page, 'Total')).toHaveValue('$999.00');
+    expect(wire.to('/rpc_SetVehicleApprovalPartsCost.rpc')).toHaveLength(0);
+  });
+
+  test('a pause of 3 seconds saves the field; leaving the screen sends what is still waiting', async ({
+    page,
+    wire,
+  }) => {
+    await page.clock.install();
+    const session = await start(page, wire);
+    const stepId = await stepOf(page, session);
+    const all = await itemsOf(page, session);
+    const labelled = (i: VehicleApproval) =>
+      all.filter((j) => j.vehicle_approval_label === i.vehicle_approval_label).length === 1;
+    const items = all.filter((i) => i.approval_cost_type_label === 'Parts and Labor' && editable(i) && labelled(i));
+    expect(items.length, 'two editable parts-and-labor items of their own names').toBeGreaterThanOrEqual(2);
+    const [first, second] = items.slice(-2);
+    await openEditor(page, first, stepId);
+
+    // time stands still from here on but for runFor
+    await page.clock.pauseAt(Date.now() + 60_000);
+    wire.clear();
+    const parts = field(page, 'Parts price');
+    await parts.click();
+    await parts.fill('');
+    await parts.pressSequentially('432');
+    await page.clock.runFor(2900);
+    expect(wire.to('/rpc_SetVehicleApprovalPartsCost.rpc')).toHaveLength(0);
+    await parts.press('1');
+    await page.clock.runFor(2900);
+    expect(wire.to('/rpc_SetVehicleApprovalPartsCost.rpc')).toHaveLength(0);
+    await page.clock.runFor(200);
+    expect((await wire.first('/rpc_SetVehicleApprovalPartsCost.rpc')).params.get('parts_cost')).toBe('4321');
+    // the field being typed in keeps the typed text
+    await expect(parts).toHaveValue('4321');
+
+    // typed, no pause, no leaving the field, and the screen is left: the save still goes, at once
+    await page.clock.resume();
+    await goInApp(page, `/vehicle-details?stockno=${STOCKNO}`);
+    await page
+      .locator('app-work-items-section [data-view="all"] .c-wi__row')
+      .filter({ has: page.getByText(String(second.vehicle_approval_label), { exact: true }) })
+      .click();
+    await expect(page.locator('app-work-items .c-ed__label')).toHaveText(String(second.vehicle_approval_label));
+    const labor = field(page, 'Labor price');
+    await labor.click();
+    await labor.fill('77');
+    wire.clear();
+    await page.locator('app-top-menu').getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('app-work-items .c-ed__label')).toBeHidden();
+    const sent = await wire.first('/rpc_SetVehicleApprovalLaborCost.rpc');
+    expect(sent.params.get('labor_cost')).toBe('77');
+    expect(sent.params.get('vehicle_approval_cost_id')).toBe(String(second.vehicle_approval_cost_id));
+    const stored = await itemsOf(page, session);
+    expect(Number(stored.find((i) => i.vehicle_approval_id === second.vehicle_approval_id)!.labor_cost)).toBe(77);
+    expect(Number(stored.find((i) => i.vehicle_approval_id === first.vehicle_approval_id)!.parts_cost)).toBe(4321);
+  });
+
+  test('a declined item shows struck-through, disabled costs and an inert reset', async ({ page, wire }) => {
+    const session = await start(page, wire);
+    const stepId = await stepOf(page, session);
+    const item = (await itemsOf(page, session)).find(
+      (i) => String(i.approval_status_id) === '5' && i.approval_cost_type_label === 'Parts and Labor',
+    );
+    expect(item, 'a declined parts-and-labor item').toBeTruthy();
+    await openEditor(page, item!, stepId);
+    for (const title of ['Parts price', 'Labor units', 'Labor price', 'Total']) {
+      await expect(field(page, title)).toBeDisabled();
+      await expect(field(page, title)).toHaveCSS('text-decoration-line', 'line-through');
+    }
+    wire.clear();
+    await page.getByRole('button', { name: 'Reset costs' }).click({ force: true });
+    await page.waitForTimeout(300);
+    expect(wire.to('/rpc_ResetVehicleApprovalCost.rpc')).toHaveLength(0);
+    await expect(page.getByRole('button', { name: 'Approve', exact: true })).toHaveCount(0);
+    await page.screenshot({ path: '/tmp/ed/declined.png' });
+  });
+
+  test('Approve on a pending item sets status 4 and the buttons go', async ({ page, wire }) => {
+    const session = await start(page, wire);
+    const stepId = await stepOf(page, session, 'H10005');
+    const item = (await itemsOf(page, session, 'H10005')).find(
+      (i) => String(i.approval_status_id) === '3' && i.approval_cost_type_label !== 'Quantity',
+    );
+    expect(item, 'an item pending approval').toBeTruthy();
+    await openEditor(page, item!, stepId);
+    await expect(page.locator('app-work-items .c-ed__status-label')).toHaveText('Pending approval');
+    wire.clear();
+    await page.getByRole('button', { name: 'Approve', exact: true }).click();
+    const call = await wire.first('/rpc_SetVehicleApprovalStatus.rpc');
+    expect(call.params.get('approval_status_id')).toBe('4');
+    expect(call.params.get('vehicle_approval_id')).toBe(String(item!.vehicle_approval_id));
+    await expect(page.locator('app-work-items .c-ed__status-label')).not.toHaveText('Pending approval');
+    await expect(page.getByRole('button', { name: 'Approve', exact: true })).toHaveCount(0);
+    await page.reload();
+    await expect(page.locator('app-work-items .c-ed__status-label')).toHaveText('Approved');
+  });
+
+  test('a sales user sees the values and gets the permission alert instead of typing', async ({ page, wire }) => {
+    const session = await start(page, wire, 'sales');
+    const stepId = await stepOf(page, session);
+    const item = (await itemsOf(page, session)).find(
+      (i) => i.approval_cost_type_label === 'Parts and Labor' && editable(i),
+    );
+    await openEditor(page, item!, stepId);
+    const parts = field(page, 'Parts price');
+    await expect(parts).not.toHaveValue('');
+    await parts.click();
+    await expect(page.locator('ion-alert')).toContainText('You do not have permission to use this feature.');
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await parts.press('5');
+    await expect(parts).not.toHaveValue(/5$/);
+    expect(wire.to('/rpc_SetVehicleApprovalPartsCost.rpc')).toHaveLength(0);
+  });
+});

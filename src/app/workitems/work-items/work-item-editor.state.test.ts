@@ -1,0 +1,276 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { BehaviorSubject, Subject } from 'rxjs';
+import { HttpService } from '../../core/http.service';
+import { UserService } from '../../core/user.service';
+import { UtilitiesService } from '../../core/utilities.service';
+import { DataService } from '../../dashboard/data.service';
+import { BrowserAlert } from '../../platform/browser-alert';
+import { PARTS_AND_LABOR_FIELDS } from './cost-fields';
+import { EditorParams, SAVE_DELAY_MS, WorkItemEditorState } from './work-item-editor.state';
+
+const BASE = 'https://srv1/DEMO1';
+const [PARTS, UNITS, LABOR, TOTAL] = PARTS_AND_LABOR_FIELDS;
+
+const PARAMS: EditorParams = {
+  stockno: 'H1',
+  vehicle_approval_id: '31',
+  step_id: '4',
+  step_label: 'Mechanical',
+  make: 'Ford',
+  model: 'Escape',
+  color: '',
+  year: '',
+  img: '',
+};
+
+function record(over: Record<string, string> = {}) {
+  return {
+    vehicle_approval_id: '31',
+    vehicle_approval_cost_id: '77',
+    vehicle_approval_label: 'Brakes',
+    stockno: 'H1',
+    approval_status_id: '3',
+    approval_cost_type_id: '2',
+    approval_cost_type_label: 'Parts and Labor',
+    parts_cost: '10',
+    labor_time: '1',
+    labor_cost: '95',
+    total_cost: '105',
+    approval_additional_information: '',
+    assigned_work_team_id: '',
+    team_permissions_list: [],
+    ...over,
+  };
+}
+
+function setUp(userIsSales = '0') {
+  const data = {
+    loaderShow: new BehaviorSubject(false),
+    errorAlert: vi.fn(async () => undefined),
+    presentSalesAlert: vi.fn(async () => undefined),
+    presentToast: vi.fn(async () => undefined),
+    presentConfirm: vi.fn(async () => ({ role: 'okay' })),
+  };
+  const alert = { alert: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      WorkItemEditorState,
+      { provide: UtilitiesService, useValue: { logout: vi.fn() } },
+      { provide: DataService, useValue: data },
+      { provide: BrowserAlert, useValue: alert },
+    ],
+  });
+  const http = TestBed.inject(HttpTestingController);
+  const user = TestBed.inject(UserService);
+  user.userObject = { dealer_id: 'DEMO1', user_id: '120', user_is_sales: userIsSales };
+  TestBed.inject(HttpService).headerSubject.next({ session: 'sid=DEMO1.555' });
+  user.global_url.next(BASE);
+  const state = TestBed.inject(WorkItemEditorState);
+  http.expectOne(`${BASE}/rpc_GetApprovalStatuses.rpc`).flush({
+    status: '1',
+    error_message: '',
+    output: [
+      { id: '3', label: 'Pending approval' },
+      { id: '4', label: 'Approved' },
+      { id: '5', label: 'Declined' },
+    ],
+  });
+  http.expectOne(`${BASE}/rpc_ListWorkTeams.rpc`).flush({ status: '1', error_message: '', output: [] });
+  return { http, state, data, alert };
+}
+
+function load(http: HttpTestingController, state: WorkItemEditorState, item = record()) {
+  const stop$ = new Subject<void>();
+  state.load(PARAMS, stop$);
+  http
+    .expectOne((r) => pathOf(r.url) === `${BASE}/rpc_GetVehicleApprovals.rpc`)
+    .flush({ status: '1', error_message: '', output: [item] });
+  http.expectOne((r) => pathOf(r.url) === `${BASE}/rpc_GetMediaTag.rpc`).flush([]);
+  http.expectOne(`${BASE}/rpc_ListWorkTeams.rpc`).flush({ status: '1', error_message: '', output: [] });
+  return stop$;
+}
+
+const pathOf = (url: string) => url.split('?')[0];
+const param = (call: TestRequest, key: string) => new URL(call.request.urlWithParams).searchParams.get(key);
+
+const setterCalls = (http: HttpTestingController, setter: string): TestRequest[] =>
+  http.match((r) => pathOf(r.url) === `${BASE}/rpc_${setter}.rpc`);
+
+function type(state: WorkItemEditorState, def = PARTS, text = '') {
+  state.focus(def);
+  state.input(def, text);
+}
+
+describe('work item editor saves', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('loads the item with money texts and shows the bare value on focus', () => {
+    const { http, state } = setUp();
+    load(http, state);
+    expect(PARTS_AND_LABOR_FIELDS.map((d) => state.fieldText(d.field))).toEqual(['$10.00', '1', '$95.00', '$105.00']);
+    state.focus(PARTS);
+    expect(state.fieldText('parts_cost')).toBe('10');
+    state.blur(PARTS);
+    expect(state.fieldText('parts_cost')).toBe('$10.00');
+    expect(setterCalls(http, PARTS.setter)).toHaveLength(0);
+  });
+
+  it('two saves of one field go one after the other and the last typed value stays', () => {
+    const { http, state } = setUp();
+    load(http, state);
+    type(state, PARTS, '100');
+    state.blur(PARTS);
+    type(state, PARTS, '200');
+    state.blur(PARTS);
+    const [first] = setterCalls(http, PARTS.setter);
+    expect(param(first, 'parts_cost')).toBe('100');
+    // the second waits for the first
+    expect(setterCalls(http, PARTS.setter)).toHaveLength(0);
+    first.flush({ status: '1', error_message: '', output: [record({ parts_cost: '100', total_cost: '195' })] });
+    // the earlier reply does not overwrite what was typed after it
+    expect(state.fieldText('parts_cost')).toBe('200');
+    const [second] = setterCalls(http, PARTS.setter);
+    expect(param(second, 'parts_cost')).toBe('200');
+    second.flush({ status: '1', error_message: '', output: [record({ parts_cost: '200', total_cost: '295' })] });
+    expect(state.fieldText('parts_cost')).toBe('$200.00');
+    expect(state.fieldText('total_cost')).toBe('$295.00');
+  });
+
+  it('a save of another field waits for the one before, and each takes the server total', () => {
+    const { http, state } = setUp();
+    load(http, state);
+    type(state, PARTS, '50');
+    state.blur(PARTS);
+    type(state, UNITS, '2');
+    state.blur(UNITS);
+    setterCalls(http, PARTS.setter)[0].flush({ status: '1', output: [record({ parts_cost: '50', total_cost: '145' })] });
+    const [units] = setterCalls(http, UNITS.setter);
+    expect(param(units, 'labor_time')).toBe('2');
+    expect(param(units, 'vehicle_approval_cost_id')).toBe('77');
+    expect(param(units, 'inactive')).toBe('0');
+    units.flush({
+      status: '1',
+      output: [record({ parts_cost: '50', labor_time: '2', labor_cost: '190', total_cost: '240' })],
+    });
+    expect(PARTS_AND_LABOR_FIELDS.map((d) => state.fieldText(d.field))).toEqual(['$50.00', '2', '$190.00', '$240.00']);
+  });
+
+  it('the delayed save goes 3 seconds after the last keystroke', () => {
+    vi.useFakeTimers();
+    const { http, state } = setUp();
+    load(http, state);
+    type(state, LABOR, '12');
+    vi.advanceTimersByTime(SAVE_DELAY_MS - 1);
+    state.input(LABOR, '120');
+    vi.advanceTimersByTime(SAVE_DELAY_MS - 1);
+    expect(setterCalls(http, LABOR.setter)).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    const [call] = setterCalls(http, LABOR.setter);
+    expect(param(call, 'labor_cost')).toBe('120');
+    call.flush({ status: '1', output: [record({ labor_cost: '120', total_cost: '130' })] });
+    // still typing: the field keeps the text
+    expect(state.fieldText('labor_cost')).toBe('120');
+    state.blur(LABOR);
+    expect(state.fieldText('labor_cost')).toBe('$120.00');
+    expect(setterCalls(http, LABOR.setter)).toHaveLength(0);
+  });
+
+  it('an emptied field shows $0.00 on leaving, and its delayed save sends 0', () => {
+    vi.useFakeTimers();
+    const { http, state } = setUp();
+    load(http, state);
+    type(state, LABOR, '');
+    state.blur(LABOR);
+    expect(state.fieldText('labor_cost')).toBe('$0.00');
+    expect(setterCalls(http, LABOR.setter)).toHaveLength(0);
+    vi.advanceTimersByTime(SAVE_DELAY_MS);
+    const [call] = setterCalls(http, LABOR.setter);
+    expect(param(call, 'labor_cost')).toBe('0');
+    call.flush({ status: '1', output: [record({ labor_cost: '0', total_cost: '10' })] });
+  });
+
+  it('leaving the screen sends the waiting saves at once, and only once', () => {
+    vi.useFakeTimers();
+    const { http, state } = setUp();
+    const stop$ = load(http, state);
+    type(state, LABOR, '55');
+    state.infoInput('Needs a second look');
+    stop$.next();
+    state.flush();
+    const [call] = setterCalls(http, LABOR.setter);
+    expect(param(call, 'labor_cost')).toBe('55');
+    call.flush({ status: '1', output: [record({ labor_cost: '55' })] });
+    const note = http.expectOne((r) => pathOf(r.url) === `${BASE}/rpc_ReplaceVehicleNote.rpc`);
+    expect(note.request.urlWithParams).toContain('note=Needs%20a%20second%20look');
+    note.flush({ status: '1' });
+    vi.advanceTimersByTime(SAVE_DELAY_MS * 2);
+    expect(setterCalls(http, LABOR.setter)).toHaveLength(0);
+  });
+
+  it('Total: the delayed save while typing is the direct save, without inactive', () => {
+    vi.useFakeTimers();
+    const { http, state } = setUp();
+    load(http, state);
+    type(state, TOTAL, '12,5');
+    vi.advanceTimersByTime(SAVE_DELAY_MS);
+    const [call] = setterCalls(http, TOTAL.setter);
+    expect(call.request.urlWithParams).toBe(`${BASE}/rpc_SetVehicleApprovalTotalCost.rpc?vehicle_approval_cost_id=77&total_cost=12.5`);
+    call.flush({ status: '1', output: [record({ total_cost: '12.5' })] });
+    state.blur(TOTAL);
+    // leaving afterwards finds the value the server holds: nothing more is sent
+    expect(setterCalls(http, TOTAL.setter)).toHaveLength(0);
+    expect(state.fieldText('total_cost')).toBe('$12.50');
+  });
+
+  it('a refused save shows the message and the field keeps the typed text', () => {
+    const { http, state, alert } = setUp();
+    load(http, state);
+    type(state, PARTS, '70');
+    state.blur(PARTS);
+    setterCalls(http, PARTS.setter)[0].flush({ status: '0', error_message: 'Locked.', output: [] });
+    expect(alert.alert).toHaveBeenCalledWith('Locked.');
+    expect(state.fieldText('parts_cost')).toBe('70');
+    // a second try is sent again, the server still holding the old value
+    state.focus(PARTS);
+    state.blur(PARTS);
+    expect(setterCalls(http, PARTS.setter)).toHaveLength(1);
+  });
+
+  it('a declined item locks and strikes its costs; a completed one only locks them', () => {
+    const { http, state } = setUp();
+    load(http, state, record({ approval_status_id: '5' }));
+    expect([state.costLocked(), state.struck(), state.resetInert()]).toEqual([true, true, true]);
+    state.input(PARTS, '9');
+    state.blur(PARTS);
+    state.reset();
+    load(http, state, record({ approval_status_id: '6' }));
+    expect([state.costLocked(), state.struck()]).toEqual([true, false]);
+  });
+
+  it('a sales user gets the permission alert and nothing is sent', () => {
+    const { http, state, data } = setUp('1');
+    load(http, state);
+    state.approve();
+    state.reset();
+    state.input(PARTS, '9');
+    state.blur(PARTS);
+    expect(data.presentSalesAlert).toHaveBeenCalledTimes(2);
+    expect(state.fieldText('parts_cost')).toBe('$10.00');
+  });
+
+  it('approve sends status 4 and takes the listed status once the reply is in', () => {
+    const { http, state } = setUp();
+    load(http, state);
+    expect(state.pendingApproval()).toBe(true);
+    state.approve();
+    const call = http.expectOne((r) => pathOf(r.url) === `${BASE}/rpc_SetVehicleApprovalStatus.rpc`);
+    expect(param(call, 'approval_status_id')).toBe('4');
+    call.flush({ status: '1', error_message: '', output: [record({ approval_status_id: '4' })] });
+    expect(state.item()?.selected_status?.label).toBe('Approved');
+    expect(state.pendingApproval()).toBe(false);
+  });
+});

@@ -1,0 +1,589 @@
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { Observable, forkJoin, takeUntil } from 'rxjs';
+import { RpcEnvelope } from '../../core/rpc-envelope';
+import { UserService } from '../../core/user.service';
+import { DataService } from '../../dashboard/data.service';
+import { markAsArchived } from '../../dashboard/archived';
+import { asFailure } from '../../modals/alert-texts';
+import { BrowserAlert } from '../../platform/browser-alert';
+import { SalesRule, salesRule } from '../../shell/sales-rule';
+import { MediaTagRecord, VehicleDetailsService } from '../../vehicle/vehicle-details.service';
+import { ApprovalService } from '../approval.service';
+import { isCostLocked, isWrittenOff, selectedStatusOf, statusCorrespondSwitcher } from '../approval-status';
+import { getCurrencyValue, setCurrency, valueOnlyField } from '../money';
+import {
+  ApprovalCostType,
+  ApprovalStatus,
+  TeamPermission,
+  VehicleApproval,
+  approvalCostTypeOf,
+} from '../work-item-records';
+import { CostField, WorkItemsService } from '../work-items.service';
+import {
+  CostFieldDef,
+  PARTS_AND_LABOR_FIELDS,
+  SaveDecision,
+  TOTAL_FIELD,
+  delayedFieldSave,
+  directTotalShown,
+  fieldSave,
+  parseDirectTotal,
+  shownValue,
+} from './cost-fields';
+import { CostSaveQueue } from './cost-save-queue.service';
+
+/** The delay after the last keystroke before a field or the additional information is saved. */
+export const SAVE_DELAY_MS = 3000;
+
+export const NO_VENDOR = 'No vendor assigned';
+
+/** The route's query parameters the editor reads. */
+export interface EditorParams {
+  stockno: string;
+  vehicle_approval_id: string;
+  step_id: string;
+  step_label: string;
+  make: string;
+  model: string;
+  color: string;
+  year: string;
+  img: string;
+}
+
+/** A tagged medium with its kind and address. */
+export interface TaggedMedium extends MediaTagRecord {
+  kind: 'image' | 'video' | 'document';
+  src: string;
+}
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** A cost reply's record in the editor's form: money texts, labor units a number, the cost type from its label. */
+export function takeInCostReply(reply: VehicleApproval, held: VehicleApproval): VehicleApproval {
+  return {
+    ...held,
+    ...reply,
+    parts_cost: setCurrency(reply.parts_cost),
+    labor_cost: setCurrency(reply.labor_cost),
+    total_cost: setCurrency(reply.total_cost),
+    labor_time: getCurrencyValue(reply.labor_time),
+    approval_cost_type_id: approvalCostTypeOf(reply.approval_cost_type_label),
+    status_icon: held.status_icon,
+    selected_status: held.selected_status,
+  };
+}
+
+/** The media of `tags` tagged to the work item, each with its kind. */
+export function taggedMediaOf(tags: unknown, workItemId: unknown): TaggedMedium[] {
+  if (!Array.isArray(tags)) return [];
+  const id = Number(workItemId);
+  return (tags as MediaTagRecord[])
+    .filter((t) => !!t && Number(t.vehicle_approval_id) === id)
+    .map((t) => ({
+      ...t,
+      kind: t.type === '1' ? 'image' : t.type === '2' ? 'video' : 'document',
+      src: text(t.url),
+    }));
+}
+
+interface FieldState {
+  /** What the field shows: the typed text while edited. */
+  text: string;
+  focused: boolean;
+  /** Typed since the last save: the delayed save is waiting. */
+  timer: ReturnType<typeof setTimeout> | null;
+  /** Saves of this field queued and not yet answered. */
+  inFlight: number;
+  /** The value the server holds once the queued saves are in. */
+  known: number;
+  /** The single Total was typed into and not saved yet. */
+  dirty: boolean;
+  /** The text of the last save sent, so the same text is not sent again read another way. */
+  lastSent: string | null;
+}
+
+/**
+ * One work item in the editor: what it shows, and every save. Saves go one at a time through the
+ * run-wide queue; a field's delayed save waits 3 seconds after the last keystroke, and all waiting
+ * saves run at once when the screen is left, so nothing typed is lost.
+ */
+@Injectable()
+export class WorkItemEditorState {
+  private readonly approvals = inject(ApprovalService);
+  private readonly workItems = inject(WorkItemsService);
+  private readonly details = inject(VehicleDetailsService);
+  private readonly user = inject(UserService);
+  private readonly data = inject(DataService);
+  private readonly browserAlert = inject(BrowserAlert);
+  private readonly queue = inject(CostSaveQueue);
+
+  readonly params = signal<EditorParams | null>(null);
+  readonly item = signal<VehicleApproval | null>(null);
+  readonly statuses = signal<ApprovalStatus[]>([]);
+  readonly vendorTeams = signal<TeamPermission[]>([]);
+  readonly vendorName = signal(NO_VENDOR);
+  readonly media = signal<TaggedMedium[]>([]);
+  readonly blocked = signal(false);
+  /** Bumped whenever a field's shown text changes, for the view. */
+  private readonly version = signal(0);
+
+  private readonly fields = new Map<CostField, FieldState>();
+  private info = { text: '', sent: '', timer: null as ReturnType<typeof setTimeout> | null };
+  /** Called after a load fails or a delete is done: the page goes back. */
+  back: () => void = () => undefined;
+
+  readonly archived = computed(() => {
+    const p = this.params();
+    return p ? markAsArchived(p.step_id, p.step_label) : true;
+  });
+  readonly hasStepId = computed(() => {
+    const n = Number(this.params()?.step_id);
+    return Number.isFinite(n) && n !== 0;
+  });
+  readonly statusId = computed(() => text(this.item()?.approval_status_id));
+  readonly costType = computed(() => text(this.item()?.approval_cost_type_id));
+  readonly costLocked = computed(() => isCostLocked(this.statusId()));
+  readonly struck = computed(() => isWrittenOff(this.statusId()));
+  readonly pendingApproval = computed(() => this.item()?.selected_status?.label === 'Pending approval');
+  readonly fieldsDisabled = computed(() => this.blocked() || this.costLocked());
+  readonly resetInert = computed(() => this.costLocked() || this.archived());
+  readonly costFields = computed<readonly CostFieldDef[]>(() => {
+    const type = this.costType();
+    if (type === ApprovalCostType.parts_and_labor) return PARTS_AND_LABOR_FIELDS;
+    if (type === ApprovalCostType.total_cost) return [TOTAL_FIELD];
+    return [];
+  });
+
+  // ---- loading ----
+
+  load(params: EditorParams, stop$: Observable<void>): void {
+    this.params.set(params);
+    this.blocked.set(salesRule(this.user.userObject.user_is_sales) !== 'allow');
+    this.data.loaderShow.next(true);
+    this.statuses.set(this.approvals.getApprovalStatusList() ?? []);
+    // read after any save still under way for this (or another) item
+    this.queue
+      .run(() =>
+        forkJoin([
+          this.workItems.getVehicleApprovalsByApprovalId(params.stockno, params.vehicle_approval_id),
+          this.details.getVehicleTags(params.stockno),
+        ]),
+      )
+      .pipe(takeUntil(stop$))
+      .subscribe({
+        next: ([reply, tags]) => {
+          const first = reply?.output?.[0];
+          if (reply?.status === '0' || text(reply?.error_message) !== '' || !first) {
+            this.fail(reply?.error_message ?? 'The work item could not be loaded.');
+            return;
+          }
+          this.media.set(taggedMediaOf(tags, first.vehicle_approval_id));
+          this.takeInLoaded(first, params);
+          this.loadVendor(stop$);
+        },
+        error: (e: unknown) => this.fail(asFailure(e).message),
+      });
+  }
+
+  private fail(message: unknown): void {
+    this.data.loaderShow.next(false);
+    void this.data.errorAlert(message);
+    this.back();
+  }
+
+  private takeInLoaded(first: VehicleApproval, params: EditorParams): void {
+    const status = selectedStatusOf(first.approval_status_id, this.statuses());
+    const item: VehicleApproval = {
+      ...first,
+      parts_cost: setCurrency(first.parts_cost),
+      labor_cost: setCurrency(first.labor_cost),
+      quantity_unit_cost: setCurrency(first.quantity_unit_cost),
+      total_cost: setCurrency(first.total_cost),
+      labor_time: getCurrencyValue(first.labor_time),
+      status_icon: statusCorrespondSwitcher(first.approval_status_id),
+      selected_status: status,
+      make: params.make,
+      model: params.model,
+      color: params.color,
+      year: params.year,
+    };
+    this.item.set(item);
+    this.vendorTeams.set(Array.isArray(first.team_permissions_list) ? first.team_permissions_list : []);
+    this.fields.clear();
+    for (const def of PARTS_AND_LABOR_FIELDS) {
+      this.fields.set(def.field, {
+        text: shownValue(def, item[def.field]),
+        focused: false,
+        timer: null,
+        inFlight: 0,
+        known: getCurrencyValue(item[def.field]),
+        dirty: false,
+        lastSent: null,
+      });
+    }
+    const infoText = text(first.approval_additional_information);
+    this.info = { text: infoText, sent: infoText, timer: null };
+    this.version.update((v) => v + 1);
+  }
+
+  private loadVendor(stop$: Observable<void>): void {
+    this.workItems
+      .getListWorkTeams()
+      .pipe(takeUntil(stop$))
+      .subscribe({
+        next: (reply) => {
+          const assigned = text(this.item()?.assigned_work_team_id);
+          const team = (this.vendorTeams().length ? (reply?.output ?? []) : []).find(
+            (t) => text(t.work_team_id) === assigned,
+          );
+          this.vendorName.set(team ? text(team.work_team_name) : NO_VENDOR);
+          this.data.loaderShow.next(false);
+        },
+        error: (e: unknown) => this.fail(asFailure(e).message),
+      });
+  }
+
+  // ---- the user-role rule ----
+
+  /** True when the action may go ahead; a sales user gets the permission alert instead. */
+  allowed(): boolean {
+    const rule: SalesRule = salesRule(this.user.userObject.user_is_sales);
+    if (rule === 'refuse') void this.data.presentSalesAlert();
+    return rule === 'allow';
+  }
+
+  // ---- cost fields ----
+
+  /** The text a field shows now. */
+  fieldText(field: CostField): string {
+    this.version();
+    return this.fields.get(field)?.text ?? '';
+  }
+
+  focus(def: CostFieldDef): void {
+    const f = this.fields.get(def.field);
+    if (!f) return;
+    f.focused = true;
+    // from what the field shows: an emptied or refused field keeps the user's value
+    f.text = valueOnlyField(f.text);
+    this.version.update((v) => v + 1);
+  }
+
+  input(def: CostFieldDef, value: string): void {
+    const f = this.fields.get(def.field);
+    if (!f || this.fieldsDisabled()) return;
+    f.text = value;
+    // the binding follows the typed text, so a later shown value always reaches the field
+    this.version.update((v) => v + 1);
+    if (this.costType() === ApprovalCostType.total_cost) {
+      f.dirty = true;
+      return;
+    }
+    if (f.timer) clearTimeout(f.timer);
+    f.timer = setTimeout(() => this.delayedSave(def), SAVE_DELAY_MS);
+  }
+
+  /** Leaving the field (Enter leaves it too). */
+  blur(def: CostFieldDef): void {
+    const f = this.fields.get(def.field);
+    if (!f) return;
+    f.focused = false;
+    if (this.fieldsDisabled()) return;
+    if (this.costType() === ApprovalCostType.total_cost) {
+      // the single Total has no delayed save: leaving it saves it directly
+      f.dirty = false;
+      this.directTotalSave(f.text);
+      return;
+    }
+    if (f.lastSent !== null && f.text === f.lastSent) {
+      // nothing typed since the delayed save: "12,5" went as 12.5 and is not sent again as 125
+      this.apply(def, f, { send: false, show: shownValue(def, this.item()?.[def.field]) });
+      return;
+    }
+    this.apply(def, f, fieldSave(def, f.text, f.known));
+  }
+
+  private delayedSave(def: CostFieldDef): void {
+    const f = this.fields.get(def.field);
+    if (!f) return;
+    f.timer = null;
+    if (this.fieldsDisabled()) return;
+    if (def.field === 'total_cost' && f.focused) {
+      // Total's delayed save while it is typed in is the direct save; leaving it will field-save anything else
+      if (parseDirectTotal(f.text) !== null) this.directTotalSave(f.text);
+      return;
+    }
+    this.apply(def, f, delayedFieldSave(f.text, f.known));
+  }
+
+  private apply(def: CostFieldDef, f: FieldState, decision: SaveDecision): void {
+    if (!decision.send) {
+      if (decision.show !== undefined && !f.focused) {
+        f.text = decision.show;
+        this.version.update((v) => v + 1);
+      }
+      return;
+    }
+    const value = decision.value;
+    const sent = this.item();
+    if (!sent) return;
+    f.known = value;
+    f.lastSent = f.text;
+    f.inFlight++;
+    this.queue
+      .run(() => this.workItems.updateApprovalField(def.setter, def.field, { ...sent, [def.field]: String(value) }))
+      .subscribe({
+        next: (reply) => {
+          f.inFlight--;
+          const record = reply?.output?.[0];
+          if (reply?.status === '0' || !record) {
+            f.known = getCurrencyValue(this.item()?.[def.field]);
+            f.lastSent = null;
+            if (reply?.status === '0') this.browserAlert.alert(text(reply.error_message));
+            return;
+          }
+          this.takeIn(record);
+        },
+        error: (e: unknown) => {
+          f.inFlight--;
+          f.known = getCurrencyValue(this.item()?.[def.field]);
+          f.lastSent = null;
+          void this.data.errorAlert(asFailure(e).message);
+        },
+      });
+  }
+
+  /** The reply's record replaces the item's fields; a field being typed in, or with a later save queued, keeps its text. */
+  private takeIn(record: VehicleApproval): void {
+    const held = this.item();
+    if (!held) return;
+    const next = takeInCostReply(record, held);
+    this.item.set(next);
+    for (const def of PARTS_AND_LABOR_FIELDS) {
+      const f = this.fields.get(def.field);
+      if (!f || f.inFlight > 0) continue;
+      f.known = getCurrencyValue(next[def.field]);
+      if (!f.focused) f.text = shownValue(def, next[def.field]);
+    }
+    this.version.update((v) => v + 1);
+  }
+
+  private directTotalSave(typed: string): void {
+    const f = this.fields.get('total_cost');
+    const held = this.item();
+    if (!f || !held) return;
+    const value = parseDirectTotal(typed);
+    if (value === null) {
+      void this.data.presentToast('The total must be a number.');
+      return;
+    }
+    f.known = value;
+    f.lastSent = typed;
+    f.inFlight++;
+    this.queue
+      .run(() =>
+        this.workItems.changeApprovalCost(
+          'SetVehicleApprovalTotalCost',
+          held.vehicle_approval_cost_id ?? '',
+          value,
+          'total_cost',
+        ),
+      )
+      .subscribe({
+        next: (reply) => {
+          f.inFlight--;
+          const record = reply?.output?.[0];
+          if (!record) {
+            f.known = getCurrencyValue(this.item()?.total_cost);
+            f.lastSent = null;
+            if (reply?.status === '0') this.browserAlert.alert(text(reply.error_message));
+            return;
+          }
+          const shown = directTotalShown(record.total_cost);
+          this.item.update((i) => (i ? { ...i, total_cost: shown } : i));
+          if (f.inFlight === 0) {
+            f.known = getCurrencyValue(shown);
+            if (!f.focused) f.text = shown;
+          }
+          this.version.update((v) => v + 1);
+        },
+        error: (e: unknown) => {
+          f.inFlight--;
+          f.known = getCurrencyValue(this.item()?.total_cost);
+          f.lastSent = null;
+          void this.data.errorAlert(asFailure(e).message);
+        },
+      });
+  }
+
+  private clearTimer(f: FieldState): void {
+    if (f.timer) clearTimeout(f.timer);
+    f.timer = null;
+  }
+
+  /** Runs every waiting save now (the screen is being left, or another change comes first). */
+  flush(): void {
+    for (const def of PARTS_AND_LABOR_FIELDS) {
+      const f = this.fields.get(def.field);
+      if (!f || (!f.timer && !f.dirty)) continue;
+      this.clearTimer(f);
+      f.dirty = false;
+      if (this.fieldsDisabled()) continue;
+      if (this.costType() === ApprovalCostType.total_cost) {
+        // read leniently on the way out, so that a typed "1,200.50" is not dropped
+        const typed = parseDirectTotal(f.text) !== null ? f.text : String(getCurrencyValue(f.text));
+        if (parseDirectTotal(typed) !== f.known) this.directTotalSave(typed);
+      } else {
+        this.apply(def, f, delayedFieldSave(f.text, f.known));
+      }
+    }
+    if (this.info.timer) {
+      clearTimeout(this.info.timer);
+      this.info.timer = null;
+      this.saveInfo();
+    }
+  }
+
+  // ---- additional information ----
+
+  infoText(): string {
+    this.version();
+    return this.info.text;
+  }
+
+  infoInput(value: string): void {
+    if (this.blocked()) return;
+    this.info.text = value;
+    if (this.info.timer) clearTimeout(this.info.timer);
+    this.info.timer = setTimeout(() => {
+      this.info.timer = null;
+      this.saveInfo();
+    }, SAVE_DELAY_MS);
+  }
+
+  infoBlur(): void {
+    if (this.blocked()) return;
+    if (this.info.timer) clearTimeout(this.info.timer);
+    this.info.timer = null;
+    this.saveInfo();
+  }
+
+  private saveInfo(): void {
+    const item = this.item();
+    if (!item || this.info.text === this.info.sent) return;
+    const note = this.info.text;
+    this.info.sent = note;
+    this.queue
+      .run(() => this.workItems.replaceVehicleNote(note, text(item.stockno), item.vehicle_approval_id))
+      .subscribe({
+        next: () => this.item.update((i) => (i ? { ...i, approval_additional_information: note } : i)),
+        error: (e: unknown) => {
+          if (this.info.sent === note) this.info.sent = text(this.item()?.approval_additional_information);
+          void this.data.errorAlert(asFailure(e).message);
+        },
+      });
+  }
+
+  // ---- status, vendor, reset, delete ----
+
+  approve(): void {
+    if (this.allowed()) this.setStatus('4');
+  }
+
+  decline(): void {
+    if (this.allowed()) this.setStatus('5');
+  }
+
+  setStatus(statusId: string): void {
+    const item = this.item();
+    if (!item) return;
+    // costs typed before the status change are saved first, while they still may be
+    this.flush();
+    this.queue
+      .run(() => this.workItems.setVehicleApprovalStatus(statusId, item.vehicle_approval_id))
+      .subscribe({
+        next: (reply) => {
+          const record = reply?.output?.[0];
+          if (text(reply?.error_message) !== '' || reply?.status === '0') {
+            void this.data.errorAlert(reply?.error_message ?? '');
+            return;
+          }
+          this.item.update((i) =>
+            i
+              ? {
+                  ...i,
+                  date_vehicle_approval_status_changed: record?.date_vehicle_approval_status_changed,
+                  vehicle_approval_status_change_user: record?.vehicle_approval_status_change_user,
+                  selected_status: selectedStatusOf(statusId, this.statuses()),
+                  approval_status_id: statusId,
+                  status_icon: statusCorrespondSwitcher(statusId),
+                }
+              : i,
+          );
+        },
+        error: (e: unknown) => void this.data.errorAlert(asFailure(e).message),
+      });
+  }
+
+  setVendor(teamId: string, teamName: string): void {
+    const item = this.item();
+    if (!item) return;
+    this.queue
+      .run(() => this.workItems.setVehicleApprovalItem(item.vehicle_approval_id, this.statusId(), teamId))
+      .subscribe({
+        next: () => {
+          this.vendorName.set(teamName);
+          this.item.update((i) => (i ? { ...i, assigned_work_team_id: teamId === '-1' ? '' : teamId } : i));
+        },
+        error: (e: unknown) => void this.data.errorAlert(asFailure(e).message),
+      });
+  }
+
+  reset(): void {
+    if (this.resetInert() || !this.allowed()) return;
+    const item = this.item();
+    if (!item) return;
+    // the reset is the last word: costs still waiting to be saved are dropped
+    for (const f of this.fields.values()) this.clearTimer(f);
+    this.queue
+      .run(() => this.approvals.resetApprovals(item.vehicle_approval_cost_id ?? ''))
+      .subscribe({
+        next: (reply: RpcEnvelope<VehicleApproval[]>) => {
+          const record = reply?.output?.[0];
+          if (!record) return;
+          for (const f of this.fields.values()) f.focused = false;
+          this.takeIn(record);
+        },
+        error: (e: unknown) => void this.data.errorAlert(asFailure(e).message),
+      });
+  }
+
+  async delete(): Promise<void> {
+    if (this.archived() || !this.hasStepId() || !this.allowed()) return;
+    const item = this.item();
+    if (!item) return;
+    const answer = await this.data.presentConfirm(
+      'Delete work item',
+      'Are you sure you want to delete this work item?',
+      [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'OK', role: 'okay' },
+      ],
+    );
+    if (answer.role !== 'okay') return;
+    for (const f of this.fields.values()) this.clearTimer(f);
+    const calls: Observable<unknown>[] = [this.approvals.setApprovalInactive(item.vehicle_approval_id, '1')];
+    for (const m of this.media())
+      calls.push(this.details.deleteMediaTag([item.vehicle_approval_id], text(m.vehicle_media_id)));
+    this.queue
+      .run(() => forkJoin(calls))
+      .subscribe({
+        next: () => this.back(),
+        error: (e: unknown) => {
+          void this.data.errorAlert(asFailure(e).message);
+        },
+      });
+  }
+}
