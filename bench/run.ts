@@ -8,6 +8,8 @@
  *     of its 2,000-vehicle step against its 20-vehicle step, CPU slowed 4x, and the DOM size of the long list.
  *  5. The reference server serving the app's main script during 200 concurrent sign-ins, against idle
  *     (each fetch on a new connection, as a phone opening the app would; goal: at most 2x).
+ *  6. The vehicle details screen of DEMO1's vehicle with about 60 work items: time to every section drawn,
+ *     CPU slowed 4x; the JS heap after opening and leaving 5 and 50 vehicles (port +4).
  *
  * Settings: BENCH_PORT (default 8643: the app; +1 the reference server; +2 the blank app), BENCH_RUNS (default 7),
  * CHROME_PATH, BENCH_SKIP_BUILD=1 to reuse the last builds, BENCH_STEPS to run some steps only
@@ -397,6 +399,159 @@ async function signInBurst(): Promise<BurstFigures> {
   }
 }
 
+interface DetailsFigures {
+  stockno: string;
+  workItems: number;
+  loadMs: number;
+  runs: number[];
+  heapAfter5: Memory;
+  heapAfter50: Memory;
+}
+
+/** JS heap in use, and the DOM nodes and event listeners alive (detached ones included), after a GC. */
+interface Memory {
+  heap: number;
+  nodes: number;
+  listeners: number;
+}
+
+/** Resolves in the page once the details screen in view has its sections drawn, with its work item and team rows. */
+const DETAILS_LOADED = `
+  window.__detailsLoadedAt = (from, items, teamsToo) => new Promise((done) => {
+    const tick = () => {
+      const page = [...document.querySelectorAll('app-vehicle-details')].find(
+        (p) => !p.classList.contains('ion-page-hidden') && !p.classList.contains('ion-page-invisible'),
+      );
+      const busy = !!document.querySelector('app-loader');
+      const rows = page ? page.querySelectorAll('app-work-items-section .c-wi__label').length : 0;
+      const teams = page ? page.querySelectorAll('app-messages-section .team').length : 0;
+      const drawn = page && page.querySelector('#vehicle-information');
+      if (drawn && !busy && rows >= items && (!teamsToo || teams > 0)) done(performance.now() - from);
+      else requestAnimationFrame(tick);
+    };
+    tick();
+  });
+`;
+
+/**
+ * The vehicle details screen of DEMO1's vehicle with about sixty work items: time from the tap on its
+ * card to the screen with every section drawn (CPU slowed 4x), and the JS heap after opening and
+ * leaving vehicles 5 and 50 times (after a forced garbage collection; growth means something the
+ * screen subscribed to outlived it).
+ */
+async function vehicleDetailsFigures(browser: Browser): Promise<DetailsFigures> {
+  const serverPort = port + 4;
+  const appCopy = copyApp(join(out, 'app/browser'), serverPort);
+  let server: TestServer | undefined;
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ignoreHTTPSErrors: true });
+  try {
+    server = await startServer({ port: serverPort, appDir: appCopy, env: { FAULTS: '0' } });
+    const page = await context.newPage();
+    await page.addInitScript(DETAILS_LOADED);
+    page.on('dialog', (d) => void d.accept());
+    let session = '';
+    page.on('request', (r) => {
+      if (r.url().includes('/rpc_ListUserAttributes.rpc') && r.headers()['session']) session = r.headers()['session'];
+    });
+    await page.goto(`https://localhost:${serverPort}/`);
+    await page.getByLabel('Dealer ID', { exact: true }).fill('DEMO1');
+    await page.getByLabel('Email or Username', { exact: true }).fill('manager');
+    await page.getByLabel('Password', { exact: true }).fill(process.env['DEMO_PASSWORD'] || 'demo');
+    await page.getByRole('button', { name: 'Login Dealer' }).click();
+    await page.waitForURL(/\/home/, { timeout: 60_000 });
+
+    const base = `https://127.0.0.1:${serverPort}/DEMO1`;
+    const get = async (path: string) => (await context.request.get(`${base}${path}`, { headers: { session } })).json();
+    const steps = (await get('/rpc_GetReconStepList.rpc')) as StepRow[];
+    const step = steps.find((s) => s.step === 'Mechanical');
+    if (!step) throw new Error('DEMO1 has no Mechanical step');
+    const vehicles = (await get(`/rpc_GetVehicleInformation.rpc?step_number=${step.step_number}`)) as {
+      stockno: string;
+    }[];
+    const stockno = vehicles.map((v) => v.stockno).sort()[0];
+    const items = ((await get(`/rpc_GetVehicleApprovals.rpc?stockno=${encodeURIComponent(stockno)}&inactive=0`))
+      .output ?? []) as unknown[];
+
+    // The step's vehicles, opened from their cards as a user does.
+    await page.locator('app-home').getByRole('button', { name: 'Steps', exact: true }).click();
+    await page.locator('app-step .c-counts__row', { hasText: `${step.step_number}. ${step.step}` }).click();
+    await page.locator('app-step-details .c-car').first().waitFor();
+    const listed = await page
+      .locator('app-step-details .c-car')
+      .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-stockno') ?? ''));
+
+    /** Taps the card (scrolled into view) and waits until the screen is fully drawn; ms from the tap. */
+    const open = async (stock: string, expected: number): Promise<number> => {
+      const card = page.locator(`app-step-details .c-car[data-stockno="${stock}"]`);
+      const viewport = page.locator('app-step-details cdk-virtual-scroll-viewport');
+      for (let i = 0; i < 60 && !(await card.isVisible()); i++) await viewport.evaluate((el) => (el.scrollTop += 300));
+      return page.evaluate(
+        ({ stock, expected }) => {
+          const w = window as unknown as {
+            __detailsLoadedAt: (from: number, items: number, teamsToo: boolean) => Promise<number>;
+          };
+          const el = document.querySelector(`app-step-details .c-car[data-stockno="${stock}"]`) as HTMLElement;
+          const start = performance.now();
+          el.click();
+          // the give-up timer is cleared, so that it does not stay in the heap being measured
+          let timer = 0;
+          return Promise.race([
+            w.__detailsLoadedAt(start, expected, expected > 0),
+            new Promise<number>((_, fail) => {
+              timer = window.setTimeout(() => fail(new Error('details not shown')), 120_000);
+            }),
+          ]).finally(() => clearTimeout(timer));
+        },
+        { stock, expected },
+      );
+    };
+    const leave = async () => {
+      await page.locator('app-top-menu').getByRole('button', { name: 'Back' }).click();
+      await page.waitForURL(/\/step-details/);
+      await page.locator('app-vehicle-details').waitFor({ state: 'detached' });
+    };
+
+    const times: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      await slowCpu(page, cpuSlowdown);
+      times.push(await open(stockno, items.length));
+      await slowCpu(page, 1);
+      await leave();
+    }
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const heap = async (): Promise<Memory> => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+      return {
+        heap: (await cdp.send('Runtime.getHeapUsage')).usedSize,
+        nodes: metric('Nodes'),
+        listeners: metric('JSEventListeners'),
+      };
+    };
+    // The step's other vehicles: each with its own sections; some have no work items and no teams.
+    const cycle = async (n: number, from: number) => {
+      for (let i = from; i < n; i++) {
+        await open(listed[i % listed.length], 0);
+        await leave();
+      }
+    };
+    await cycle(5, 0);
+    const heapAfter5 = await heap();
+    await cycle(50, 5);
+    const heapAfter50 = await heap();
+    return { stockno, workItems: items.length, loadMs: median(times), runs: times, heapAfter5, heapAfter50 };
+  } finally {
+    await context.close();
+    await server?.stop();
+    removeDir(appCopy);
+    if (server) removeDir(server.dataDir);
+  }
+}
+
 const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;
 const ms = (n: number) => `${Math.round(n)} ms`;
 
@@ -454,6 +609,8 @@ async function main() {
         }
       }
     }
+
+    await vehicleDetailsBench(browser);
   } finally {
     await browser.close();
   }
@@ -471,6 +628,25 @@ async function main() {
     console.log(`ratio  ${(b.firstMs / b.idleMs).toFixed(2)}x (goal at most 2x)`);
     console.log(`200 sign-ins answered in ${ms(b.burstMs)} (median of the bursts; ${b.signIns} in all)`);
   }
+}
+
+async function vehicleDetailsBench(browser: Browser): Promise<void> {
+  step(
+    `vehicle details with about 60 work items, CPU ${cpuSlowdown}x slower, median of ${runs}; heap after leaving it`,
+  );
+  const figures = await vehicleDetailsFigures(browser).catch((e: Error) => {
+    console.log(`skipped: ${e.message}`);
+    return null;
+  });
+  if (!figures) return;
+  const MB = (n: number) => `${(n / 1e6).toFixed(2)} MB`;
+  console.log(
+    `${figures.stockno} (${figures.workItems} work items)  ${ms(figures.loadMs)}   (runs: ${figures.runs.map(ms).join(', ')})`,
+  );
+  const line = (m: Memory) => `${MB(m.heap)} JS heap, ${m.nodes} DOM nodes, ${m.listeners} listeners`;
+  console.log(`after 5 vehicles opened and left   ${line(figures.heapAfter5)}`);
+  console.log(`after 50 vehicles opened and left  ${line(figures.heapAfter50)}`);
+  console.log(`growth ${MB(figures.heapAfter50.heap - figures.heapAfter5.heap)} over 45 more vehicles`);
 }
 
 await main();

@@ -169,6 +169,9 @@ describe('UtilitiesService', () => {
       utilities.dataSource.subscribe((v) => fired.push(v));
       support.stateTracer.subscribe((v) => traced.push(v));
       user.userObject = { user_is_kx: '1' };
+      // what a listener of the address (the status and team lists) sends when it calls at once
+      const headersAtAddress: unknown[] = [];
+      user.global_url.pipe(skip(1)).subscribe(() => headersAtAddress.push(TestBed.inject(HttpService).headers));
 
       utilities.checkCookies();
       utilities.checkCookies(); // a second screen asking at the same time shares the attempt
@@ -188,6 +191,7 @@ describe('UtilitiesService', () => {
         user_notifications_off: '0',
       });
       expect(user.global_url.value).toBe('https://srv.test/DEMO1');
+      expect(headersAtAddress).toEqual([{ session: 'sid=DEMO1.55' }]);
       expect(user.sid).toBe('55');
       expect(TestBed.inject(HttpService).headers).toEqual({ session: 'sid=DEMO1.55' });
       expect(support.loged.value).toBe(true);

@@ -105,9 +105,10 @@ export class UtilitiesService {
 
     const baseUrl = `https://${record.server}/${record.dealer_id}`;
     this.user.userObject = { ...record, ...this.user.userObject };
-    this.user.global_url.next(baseUrl);
+    // the header first: listeners of the address (the status and team lists) call at once
     this.user.sid = sid;
     this.http.headerSubject.next(sessionHeader(dealer, sid));
+    this.user.global_url.next(baseUrl);
     let globalRate: unknown;
     try {
       globalRate = await firstValueFrom(this.user.getGlobalRate());
