@@ -23,6 +23,8 @@ import { QrSectionComponent } from './sections/qr-section.component';
 import { TimelineSectionComponent } from './sections/timeline-section.component';
 import { VehicleInfoSectionComponent } from './sections/vehicle-info-section.component';
 import { VehicleDetailsState } from './vehicle-details.state';
+import { IntakeHostComponent } from '../intake/intake-host.component';
+import { IntakeFormState } from '../intake/intake-form.state';
 
 /** The anchor bar's entries, in the order of the sections. */
 const ANCHORS = [
@@ -41,7 +43,7 @@ const ANCHORS = [
 @Component({
   selector: 'app-vehicle-details',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [VehicleDetailsState, WorkItemsSectionState],
+  providers: [VehicleDetailsState, WorkItemsSectionState, IntakeFormState],
   imports: [
     IonContent,
     VehicleInfoSectionComponent,
@@ -53,6 +55,7 @@ const ANCHORS = [
     TimelineSectionComponent,
     LocationSectionComponent,
     QrSectionComponent,
+    IntakeHostComponent,
   ],
   templateUrl: './vehicle-details.page.html',
   styleUrl: './vehicle-details.page.scss',
