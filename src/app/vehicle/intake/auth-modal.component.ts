@@ -27,6 +27,7 @@ export class AuthModal extends RegistryModal {
   /** Role flags of the user record, any one of which grants the right. */
   readonly roles = input<readonly string[]>([]);
   readonly authorized = output<void>();
+  readonly closed = output<void>();
 
   protected readonly name = signal('');
   protected readonly password = signal('');
@@ -71,6 +72,7 @@ export class AuthModal extends RegistryModal {
 
   protected cancel(): void {
     this.closeModal();
+    this.closed.emit();
   }
 
   private clear(): void {

@@ -179,9 +179,15 @@ export class IntakeFormState {
     if (await this.confirm(INTAKE_TEXTS.confirmUnlock)) this.modals.openModal(AUTH_MODAL);
   }
 
+  /** The authorisation modal went; the intake sheet under it keeps the screen veiled. */
+  authClosed(): void {
+    if (this.modals.current(INTAKE_MODAL)?.isOpen) this.modals.openModal(INTAKE_MODAL);
+  }
+
   /** The authorisation modal granted the right. */
   authorized(): void {
     this.modals.closeModal(AUTH_MODAL);
+    this.authClosed();
     this.details
       .getVehicleByStockno(this.stockno)
       .pipe(

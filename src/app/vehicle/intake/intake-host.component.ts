@@ -16,7 +16,7 @@ import { IntakeFormState, UNLOCK_ROLES } from './intake-form.state';
       (resetAll)="intake.reset()"
       (unlock)="intake.unlock()"
     />
-    <app-auth-modal [roles]="roles" (authorized)="intake.authorized()" />
+    <app-auth-modal [roles]="roles" (authorized)="intake.authorized()" (closed)="intake.authClosed()" />
   `,
   styles: ':host { display: contents; }',
 })
