@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, output, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  input,
+  output,
+  signal,
+  viewChildren,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { DataService } from '../../dashboard/data.service';
 import { RegistryModal } from '../../modals/registry-modal';
@@ -33,6 +43,7 @@ export class AuthModal extends RegistryModal {
   protected readonly password = signal('');
   protected readonly submitted = signal(false);
   protected readonly busy = signal(false);
+  private readonly fields = viewChildren<ElementRef<HTMLInputElement>>('field');
 
   protected setName(event: Event): void {
     this.name.set((event.target as HTMLInputElement).value);
@@ -79,6 +90,8 @@ export class AuthModal extends RegistryModal {
     this.name.set('');
     this.password.set('');
     this.submitted.set(false);
+    // the fields may hold typing the view has not drawn since
+    for (const f of this.fields()) f.nativeElement.value = '';
   }
 
   private notice(message: string): Promise<unknown> {
