@@ -88,6 +88,16 @@ test.describe('intake form', () => {
     expect(wire.to('/rpc_AddVehicleIntakeForm.rpc')).toHaveLength(0);
   });
 
+  test('a sales user is refused the form and nothing is sent', async ({ page, wire }) => {
+    await login(page, { user: 'sales' });
+    await goInApp(page, `/vehicle-details?stockno=${STOCKNO}`);
+    await expect(page.locator('app-work-items-section')).toBeVisible();
+    await page.locator('app-work-items-section').getByRole('button', { name: 'Intake', exact: true }).click();
+    await answer(page, 'You do not have permission to use this feature.', 'OK');
+    await expect(intakeModal(page)).toHaveCount(0);
+    expect(wire.to('/rpc_AddVehicleIntakeForm.rpc')).toHaveLength(0);
+  });
+
   test('fill, submit, reset refusal, unlock by a non-administrator and by an administrator', async ({ page, wire }) => {
     await login(page);
     await goInApp(page, `/vehicle-details?stockno=${STOCKNO}`);
