@@ -31,6 +31,8 @@ import { AddNoteModal } from '../notes/add-note.modal';
 import { EditNoteModal } from '../notes/edit-note.modal';
 import { ChangePriorityModal } from '../step/change-priority.modal';
 import { ChangeStepModal } from '../step/change-step.modal';
+import { IntakeHostComponent } from '../intake/intake-host.component';
+import { IntakeFormState } from '../intake/intake-form.state';
 
 /** The anchor bar's entries, in the order of the sections. */
 const ANCHORS = [
@@ -49,7 +51,7 @@ const ANCHORS = [
 @Component({
   selector: 'app-vehicle-details',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [VehicleDetailsState, WorkItemsSectionState],
+  providers: [VehicleDetailsState, WorkItemsSectionState, IntakeFormState],
   imports: [
     IonContent,
     VehicleInfoSectionComponent,
@@ -69,6 +71,7 @@ const ANCHORS = [
     ConfirmDeclineApprovalModal,
     AddWorkItemModal,
     SelectPhaseModal,
+    IntakeHostComponent,
   ],
   templateUrl: './vehicle-details.page.html',
   styleUrl: './vehicle-details.page.scss',

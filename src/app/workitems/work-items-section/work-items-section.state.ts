@@ -474,9 +474,7 @@ export class WorkItemsSectionState {
         next: (reply) => {
           this.busy.set(false);
           if (String(reply?.status) === '1' && this.vehicle) {
-            const list = Array.isArray(reply.output) ? reply.output : [];
-            this.setUp(list, this.templates, this.tags(), this.vehicle);
-            this.reloadedListeners.forEach((l) => l(list));
+            this.reloaded(Array.isArray(reply.output) ? reply.output : []);
           } else {
             void this.data.errorAlert(reply?.error_message ?? '');
           }
@@ -487,6 +485,13 @@ export class WorkItemsSectionState {
         },
         complete: () => this.busy.set(false),
       });
+  }
+
+  /** Work items read again after a change elsewhere (the intake form, say): the lists and their followers. */
+  reloaded(list: VehicleApproval[]): void {
+    if (!this.vehicle) return;
+    this.setUp(list, this.templates, this.tags(), this.vehicle);
+    this.reloadedListeners.forEach((l) => l(list));
   }
 
   // ---- leaving ----
