@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { settings } from './app-settings';
-import { HttpService, QueryInput, ReplyType } from './http.service';
+import { HeaderSet, HttpService, QueryInput, ReplyType } from './http.service';
 
 /**
  * The one road to the maker's cloud API: "https://{cloud API host}{path}", never with the
@@ -20,10 +20,11 @@ export class CloudService {
     path: string,
     params: QueryInput = [],
     responseType: ReplyType = 'json',
-    options: { logoutOn401?: boolean } = {},
+    options: { logoutOn401?: boolean; headers?: HeaderSet } = {},
   ): Observable<T> {
     return this.http.request<T>(this.address(path), params, responseType, {
       logoutOn401: options.logoutOn401 ?? false,
+      headers: options.headers,
     });
   }
 }

@@ -1,13 +1,33 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
-import { PlaceholderBar, PlaceholderPage } from '../../shell/placeholder-page';
+import { ScreenEntry } from '../../shell/screen-entry.service';
+import { screenLifecycle } from '../../shell/screen-lifecycle';
+import { CreateVehicleComponent } from './create-vehicle.component';
 
-/** Stand-in screen: sets the top bar on entry; its content lands with its own work. */
+/** "ADD VEHICLE": the vehicle form on a page, with the scanned VIN when there is one. */
 @Component({
-  selector: 'app-create-vehicle',
-  imports: [IonContent],
-  template: `<ion-content />`,
+  selector: 'app-create-vehicle-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, CreateVehicleComponent],
+  template: `<ion-content>
+    @if (ready()) {
+      <app-create-vehicle [queryVin]="vin()" />
+    }
+  </ion-content>`,
 })
-export class CreateVehiclePage extends PlaceholderPage {
-  protected readonly bar: PlaceholderBar = { title: 'ADD VEHICLE' };
+export class CreateVehiclePage {
+  private readonly route = inject(ActivatedRoute);
+  private readonly entry = inject(ScreenEntry);
+  /** The form is built once a user is there, so that it finds the step list and the session. */
+  protected readonly ready = signal(false);
+  protected readonly vin = signal<string | null>(null);
+  protected readonly screen = screenLifecycle(
+    (entry) => entry.enterTitled('ADD VEHICLE'),
+    () => {
+      this.entry.loaded();
+      this.vin.set(this.route.snapshot.queryParamMap.get('vin'));
+      this.ready.set(true);
+    },
+  );
 }

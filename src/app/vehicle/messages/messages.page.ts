@@ -1,13 +1,144 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, afterRenderEffect, inject, signal, viewChild } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
-import { PlaceholderBar, PlaceholderPage } from '../../shell/placeholder-page';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { Observable, filter, take, takeUntil } from 'rxjs';
+import { RpcError } from '../../core/rpc-error';
+import { UserService } from '../../core/user.service';
+import { DataService } from '../../dashboard/data.service';
+import { NO_IMAGE } from '../../dashboard/step-details/vehicle-card';
+import { salesRule } from '../../shell/sales-rule';
+import { screenLifecycle } from '../../shell/screen-lifecycle';
+import { ApprovalService } from '../../workitems/approval.service';
+import { WorkTeam } from '../../workitems/work-item-records';
+import { MessagesService } from './messages.service';
+import { DisplayedMessage, displayedMessages, sentMessage } from './vehicle-messages';
 
-/** Stand-in screen: sets the top bar on entry; its content lands with its own work. */
+interface Conversation {
+  stockno: string;
+  workTeamId: string;
+}
+
+/** The error message of an envelope with status "0"; null for any other reply. */
+function refusal(reply: unknown): string | null {
+  if (typeof reply !== 'object' || reply === null || !('status' in reply) || String(reply.status) !== '0') return null;
+  return String((reply as { error_message?: unknown }).error_message ?? '');
+}
+
+/** A vehicle's conversation with one vendor team; the user reads it and writes into it. */
 @Component({
   selector: 'app-messages',
-  imports: [IonContent],
-  template: `<ion-content />`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonFooter, IonTextarea],
+  templateUrl: './messages.page.html',
+  styleUrl: './messages.page.scss',
 })
-export class MessagesPage extends PlaceholderPage {
-  protected readonly bar: PlaceholderBar = { vehicle: true };
+export class MessagesPage {
+  private readonly route = inject(ActivatedRoute);
+  private readonly data = inject(DataService);
+  private readonly user = inject(UserService);
+  private readonly messagesService = inject(MessagesService);
+  private readonly approvals = inject(ApprovalService);
+  protected readonly screen = screenLifecycle(
+    (entry) => {
+      const q = this.route.snapshot.queryParamMap;
+      const img = q.get('img');
+      return entry.enterVehicle({
+        stockno: q.get('stockno'),
+        make: q.get('make'),
+        model: q.get('model'),
+        img: !img || img === 'no_image' ? NO_IMAGE : img,
+      });
+    },
+    (stop$) => this.load(stop$),
+  );
+
+  private readonly content = viewChild(IonContent);
+  protected readonly title = signal('');
+  protected readonly messages = signal<DisplayedMessage[]>([]);
+  protected readonly draft = signal('');
+  protected readonly sending = signal(false);
+  /** Sales users may read but not write. */
+  protected readonly salesOnly = signal(false);
+  private conversation: Conversation = { stockno: '', workTeamId: '' };
+
+  constructor() {
+    // the newest message stays in view whenever the list changes
+    afterRenderEffect(() => {
+      this.messages();
+      void this.content()?.scrollToBottom(0);
+    });
+  }
+
+  private load(stop$: Observable<void>): void {
+    const q = this.route.snapshot.queryParamMap;
+    this.conversation = { stockno: q.get('stockno') ?? '', workTeamId: q.get('work_team_id') ?? '' };
+    this.salesOnly.set(salesRule(this.user.userObject.user_is_sales) === 'refuse');
+    this.approvals.workTeamList$
+      .pipe(
+        filter((teams): teams is WorkTeam[] => teams !== null),
+        take(1),
+        takeUntil(stop$),
+      )
+      .subscribe((teams) => {
+        const team = teams.find((t) => String(t.work_team_id) === this.conversation.workTeamId);
+        this.title.set(String(team?.vendor_name ?? ''));
+      });
+
+    this.data.loaderShow.next(true);
+    this.messagesService
+      .getMessages(this.conversation.stockno, this.conversation.workTeamId)
+      .pipe(this.data.handleError(stop$))
+      .subscribe({
+        next: (reply) => {
+          const refused = refusal(reply);
+          if (refused !== null) {
+            void this.data.errorAlert(refused);
+            return;
+          }
+          this.messages.set(displayedMessages(reply?.output, this.user.userObject.user_id));
+          this.data.loaderShow.next(false);
+        },
+        error: (e: RpcError) => void this.data.errorAlert(e.message),
+      });
+  }
+
+  protected onDraft(value: string | null | undefined): void {
+    this.draft.set(value ?? '');
+  }
+
+  /** A tap on the (disabled) field of a sales user. */
+  protected fieldTapped(): void {
+    if (this.salesOnly()) void this.data.presentSalesAlert();
+  }
+
+  protected send(): void {
+    const rule = salesRule(this.user.userObject.user_is_sales);
+    if (rule === 'refuse') {
+      void this.data.presentSalesAlert();
+      return;
+    }
+    const note = this.draft();
+    if (rule !== 'allow' || note.trim() === '' || this.sending()) return;
+    this.sending.set(true);
+    const { stockno, workTeamId } = this.conversation;
+    this.messagesService.sendMessage(stockno, workTeamId, note).subscribe({
+      next: (reply) => {
+        this.sending.set(false);
+        // a refusal in the reply is a failure too: nothing is appended and the text stays
+        const refused = refusal(reply);
+        if (refused !== null) {
+          void this.data.errorAlert(refused);
+          return;
+        }
+        this.messages.update((list) => [...list, sentMessage(note, this.user.userObject)]);
+        this.draft.set('');
+      },
+      error: (e: RpcError) => {
+        this.sending.set(false);
+        void this.data.errorAlert(e.message);
+      },
+    });
+  }
 }

@@ -1,0 +1,41 @@
+import { Injectable, Injector, inject } from '@angular/core';
+import type { ModalController } from '@ionic/angular/modal-controller';
+import { SupportService } from '../../core/support.service';
+import { VehicleRecord } from '../../vehicle/vehicle-record';
+
+/** How the create-vehicle dialog ended: the vehicle back in the workflow, or null on Cancel. */
+export interface CreateVehicleResult {
+  vehicle: VehicleRecord | null;
+}
+
+/** Shows the vehicle form over the current screen for a vehicle that is outside the workflow. */
+@Injectable({ providedIn: 'root' })
+export class CreateVehicleDialogService {
+  private readonly support = inject(SupportService);
+  private readonly injector = inject(Injector);
+
+  async openCreateVehicleModal(vehicle: VehicleRecord): Promise<CreateVehicleResult> {
+    const [{ ModalController }, { CreateVehicleComponent }] = await Promise.all([
+      import('@ionic/angular/modal-controller'),
+      import('./create-vehicle.component'),
+    ]);
+    const controller = this.injector.get<ModalController>(ModalController);
+    const modal = await controller.create({
+      component: CreateVehicleComponent,
+      componentProps: { vehicle },
+      cssClass: 'create-vehicle-modal',
+    });
+    // the top bar's Back and Home close this first
+    this.support.modal = modal;
+    await modal.present();
+    const { data } = await modal.onDidDismiss<CreateVehicleResult>();
+    if (this.support.modal === modal) this.support.modal = null;
+    return { vehicle: data?.vehicle ?? null };
+  }
+
+  /** Closes the open dialog with its result. */
+  close(result: CreateVehicleResult): void {
+    const modal = this.support.modal as { dismiss(data?: unknown): unknown } | null;
+    void modal?.dismiss(result);
+  }
+}

@@ -1,0 +1,44 @@
+import { StepRecord } from '../../core/support.service';
+import { VehicleRecord } from '../../vehicle/vehicle-record';
+
+/** A VIN has 17 characters; the field takes no more. */
+export const VIN_LENGTH = 17;
+
+export const ALREADY_EXISTS = 'Vehicle already exists';
+export const GEOLOCATION_FAILED = 'Sorry, there was an error requesting permissions to geolocation, please try again';
+
+/** The stock number offered for a scanned VIN: its last 8 characters. */
+export function stocknoFromVin(vin: string | null | undefined): string {
+  return (vin ?? '').slice(-8);
+}
+
+/** At most 17 characters of what was typed or pasted. */
+export function clampVin(vin: string | null | undefined): string {
+  return (vin ?? '').slice(0, VIN_LENGTH);
+}
+
+/** The steps a vehicle can start in: every workflow step but number "0". */
+export function formSteps(list: readonly StepRecord[] | null | undefined): StepRecord[] {
+  return (list ?? []).filter((s) => String(s.step_number) !== '0');
+}
+
+/** The step chosen by its number, compared as numbers. */
+export function stepByNumber(list: readonly StepRecord[], stepNumber: unknown): StepRecord | undefined {
+  return list.find((s) => Number(s.step_number) === Number(stepNumber));
+}
+
+/** The reply of the add call: a text that mentions "exists" means the stock number is taken. */
+export function addRefusal(reply: unknown): string | null {
+  return typeof reply === 'string' && reply.includes('exists') ? ALREADY_EXISTS : null;
+}
+
+/** The vehicle of the dialog once it is in the workflow again, in the chosen step. */
+export function vehicleInStep(vehicle: VehicleRecord, step: StepRecord | undefined): VehicleRecord {
+  return {
+    ...vehicle,
+    step: step?.step ?? vehicle.step,
+    step_number: step?.step_number ?? vehicle.step_number,
+    recon_step_id: step?.step_id ?? vehicle.recon_step_id,
+    archived: false,
+  };
+}
