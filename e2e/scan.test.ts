@@ -216,7 +216,12 @@ test.describe('scanning from home', () => {
       const view = page.locator('.barcode-scanner');
       await expect(view.getByRole('button', { name: 'Cancel' })).toBeVisible();
       await expect(page.locator('app-home').getByRole('button', { name: 'Scan', exact: true })).toBeDisabled();
+      await expect
+        .poll(() => page.evaluate(() => document.querySelector<HTMLVideoElement>('.barcode-scanner video')?.readyState))
+        .toBeGreaterThanOrEqual(2);
       await page.screenshot({ path: testInfo.outputPath('scanning-view.png') });
+      await page.evaluate(() => document.documentElement.style.setProperty('--ion-safe-area-top', '47px'));
+      await page.screenshot({ path: testInfo.outputPath('scanning-view-safe-area.png') });
       await view.getByRole('button', { name: 'Cancel' }).click();
       await expect(view).toHaveCount(0);
       await expect(page.locator('app-home').getByRole('button', { name: 'Scan', exact: true })).toBeEnabled();

@@ -107,7 +107,7 @@ function buildView() {
   const frame = document.createElement('div');
   frame.style.cssText =
     'position:relative;width:min(72vw,320px);aspect-ratio:1;border:3px solid rgba(255,255,255,.9);' +
-    'border-radius:16px;box-shadow:0 0 0 100vmax rgba(0,0,0,.45);';
+    'border-radius:16px;box-shadow:inset 0 0 0 2px rgba(0,0,0,.35),0 0 0 100vmax rgba(0,0,0,.45);';
   const hint = document.createElement('p');
   hint.textContent = 'Hold the QR sticker or barcode inside the frame';
   hint.style.cssText =
