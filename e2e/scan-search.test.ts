@@ -52,6 +52,8 @@ test.describe('vehicle search', () => {
     await expect(archived.locator('.c-result__data')).toHaveText(['—', '—']);
     await expect(card(page, 'H10013').getByRole('button', { name: 'Add to workflow' })).toHaveCount(0);
     await page.screenshot({ path: testInfo.outputPath('search.png') });
+    await archived.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: testInfo.outputPath('search-archived.png') });
     await page.evaluate(() => document.documentElement.style.setProperty('--ion-safe-area-top', '47px'));
     await page.screenshot({ path: testInfo.outputPath('search-safe-area.png') });
 

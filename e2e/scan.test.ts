@@ -193,10 +193,12 @@ test.describe('scanning from home', () => {
         return { kind: 'qr', text: sticker('900003') };
       }),
     });
-    test('is bound through the assign dialog, past a stock number that does not exist', async ({ page }) => {
+    test('is bound through the assign dialog, past a stock number that does not exist', async ({ page }, testInfo) => {
       await scanFromHome(page);
       const dialog = page.locator('app-modal');
       await expect(dialog).toContainText('900003');
+      await expect(dialog).toContainText('DEMO1');
+      await page.screenshot({ path: testInfo.outputPath('assign-dialog.png') });
       await dialog.getByLabel('Stock number').fill('NOPE1');
       await dialog.getByRole('button', { name: 'Assign' }).click();
       const alert = page.locator('ion-alert');
