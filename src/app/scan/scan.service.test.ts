@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { Observable, of, throwError } from 'rxjs';
@@ -27,7 +29,14 @@ function setUp(opts: { sales?: boolean; scanned?: ScannerResult | Error; positio
       ),
       getVehicleByQR: vi.fn<(qr: string) => Observable<unknown[]>>(() => of([])),
       saveLocation: vi.fn(() => of('success')),
+      assignQRNumber: vi.fn<(qr: string, s: string) => Observable<string>>(() => of('assigned')),
+      assignReplaceStockNumber: vi.fn<(qr: string, s: string) => Observable<string>>(() => of('assigned')),
     },
+    /** What the assign dialog is closed with. */
+    dialogResult: { data: 'H10020' as string | undefined },
+    /** The text-field alerts: header and message asked, and how each is answered. */
+    asked: [] as { header: string; message: string; value: string }[],
+    answers: [] as { role: string; stockno?: string }[],
     data: {
       loaderShow: { next: vi.fn() },
       presentToast: vi.fn(() => Promise.resolve()),
@@ -55,6 +64,29 @@ function setUp(opts: { sales?: boolean; scanned?: ScannerResult | Error; positio
       { provide: Position, useValue: fakes.position },
       { provide: NavController, useValue: fakes.nav },
       { provide: Platform, useValue: fakes.platform },
+      {
+        provide: ModalController,
+        useValue: {
+          create: vi.fn(async (o: { componentProps: { qrCode: string } }) => ({
+            props: o.componentProps,
+            present: vi.fn(async () => undefined),
+            onDidDismiss: async () => ({ data: fakes.dialogResult.data }),
+          })),
+        },
+      },
+      {
+        provide: AlertController,
+        useValue: {
+          create: vi.fn(async (o: { header: string; message: string; inputs: { value: string }[] }) => {
+            fakes.asked.push({ header: o.header, message: o.message, value: o.inputs[0].value });
+            const answer = fakes.answers.shift() ?? { role: 'cancel' };
+            return {
+              present: vi.fn(async () => undefined),
+              onDidDismiss: async () => ({ role: answer.role, data: { values: { stockno: answer.stockno } } }),
+            };
+          }),
+        },
+      },
     ],
   });
   TestBed.inject(UserService).userObject = {
@@ -193,5 +225,79 @@ describe('the scan flow', () => {
     expect(f.data.loaderShow.next).toHaveBeenLastCalledWith(false);
     expect(f.assign.getStocknoFromVin).not.toHaveBeenCalled();
     expect(f.data.presentConfirm).not.toHaveBeenCalled();
+  });
+
+  describe('the assign dialog and its replies', () => {
+    const freeSticker = () => {
+      const f = setUp({ scanned: code('https://qr.example.com/qr/?qr=900002') });
+      f.assign.showVehicleFromQR.mockReturnValue(of({ dealership: null, qrCode: '900002' }));
+      return f;
+    };
+
+    it('binds the typed stock number and opens the vehicle the sticker now finds', async () => {
+      const f = freeSticker();
+      f.assign.getVehicleByQR.mockReturnValueOnce(of([])).mockReturnValueOnce(of([{ stockno: 'H10020' }]));
+      await f.scan.scan();
+      expect(f.assign.assignQRNumber).toHaveBeenCalledWith('900002', 'H10020');
+      expect(f.nav.navigateForward).toHaveBeenCalledWith('/vehicle-details', { queryParams: { stockno: 'H10020' } });
+    });
+
+    it('does nothing more when the dialog is closed', async () => {
+      const f = freeSticker();
+      f.dialogResult.data = undefined;
+      await f.scan.scan();
+      expect(f.assign.assignQRNumber).not.toHaveBeenCalled();
+      expect(f.data.loaderShow.next).toHaveBeenLastCalledWith(false);
+    });
+
+    it('asks for another stock number when the typed one does not exist', async () => {
+      const f = freeSticker();
+      f.assign.assignQRNumber.mockReturnValueOnce(of('stocknoDoesNotExist'));
+      f.answers.push({ role: 'assign', stockno: 'H10021' });
+      f.assign.getVehicleByQR.mockReturnValueOnce(of([])).mockReturnValueOnce(of([{ stockno: 'H10021' }]));
+      await f.scan.scan();
+      expect(f.asked[0]).toEqual({
+        header: 'Does not exist',
+        message: 'Stock number H10020 does not exist.\nEnter another stock number.',
+        value: '',
+      });
+      expect(f.assign.assignQRNumber).toHaveBeenLastCalledWith('900002', 'H10021');
+      expect(f.nav.navigateForward).toHaveBeenCalledWith('/vehicle-details', { queryParams: { stockno: 'H10021' } });
+    });
+
+    it('replaces the sticker of a stock number on Assign, and opens what the sticker finds', async () => {
+      const f = freeSticker();
+      f.assign.assignQRNumber.mockReturnValueOnce(of('stocknoHasQRCode'));
+      f.answers.push({ role: 'assign', stockno: 'H10020' });
+      f.assign.assignReplaceStockNumber.mockReturnValueOnce(throwError(() => new Error('odd reply')));
+      f.assign.getVehicleByQR.mockReturnValueOnce(of([])).mockReturnValueOnce(of([{ stockno: 'H10020' }]));
+      await f.scan.scan();
+      expect(f.asked[0].header).toBe('Replace Stock');
+      expect(f.asked[0].message).toBe(
+        'Stock number H10020 already has a QR sticker.\nChoose Assign to replace it with the one you just scanned.\nChoose Cancel to leave the existing QR sticker as it is.',
+      );
+      expect(f.assign.assignReplaceStockNumber).toHaveBeenCalledWith('900002', 'H10020');
+      expect(f.nav.navigateForward).toHaveBeenCalledWith('/vehicle-details', { queryParams: { stockno: 'H10020' } });
+    });
+
+    it('leaves the binding alone on Cancel of Replace Stock', async () => {
+      const f = freeSticker();
+      f.assign.assignQRNumber.mockReturnValueOnce(of('stocknoHasQRCode'));
+      await f.scan.scan();
+      expect(f.assign.assignReplaceStockNumber).not.toHaveBeenCalled();
+      expect(f.nav.navigateForward).not.toHaveBeenCalled();
+      expect(f.data.loaderShow.next).toHaveBeenLastCalledWith(false);
+    });
+
+    it('shows the text of any other reply, and a failed request in the browser alert', async () => {
+      const f = freeSticker();
+      f.assign.assignQRNumber.mockReturnValueOnce(of('qrCodeInUse'));
+      await f.scan.scan();
+      expect(f.data.errorAlert).toHaveBeenCalledWith('QR 900002 is already assigned to another car.');
+      f.assign.assignQRNumber.mockReturnValueOnce(throwError(() => ({ status: 0, message: 'Network down' })));
+      await f.scan.scan();
+      expect(f.alert.alert).toHaveBeenCalledWith('Network down');
+      expect(f.data.loaderShow.next).toHaveBeenLastCalledWith(false);
+    });
   });
 });
