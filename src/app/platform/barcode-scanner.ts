@@ -31,6 +31,14 @@ export class BarcodeScanner {
     const { BarcodeScanner: Plugin } = await import('@capacitor-mlkit/barcode-scanning');
     const { camera } = await Plugin.requestPermissions();
     if (camera !== 'granted' && camera !== 'limited') throw new Error('Camera permission not granted');
+    if (Capacitor.getPlatform() === 'android') {
+      // Android's code scanner is a Play services module fetched on first use
+      const { available } = await Plugin.isGoogleBarcodeScannerModuleAvailable();
+      if (!available) {
+        await Plugin.installGoogleBarcodeScannerModule();
+        throw new Error('The barcode scanner is being installed; try again in a moment');
+      }
+    }
     try {
       const { barcodes } = await Plugin.scan();
       const first = barcodes[0];
