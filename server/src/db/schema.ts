@@ -266,6 +266,13 @@ CREATE TABLE note_notification (
   FOREIGN KEY (dealer_id, user_id) REFERENCES user(dealer_id, user_id)
 );
 
+-- QR stickers the maker has printed, with the dealership each was handed to (none: not handed out yet).
+-- The binding itself is the vehicle's qr.
+CREATE TABLE qr_sticker (
+  qr_code    TEXT PRIMARY KEY,
+  dealer_id  TEXT REFERENCES dealership(dealer_id)
+);
+
 -- Positions recorded by users' phones.
 CREATE TABLE vehicle_position (
   position_id  INTEGER PRIMARY KEY,

@@ -13,6 +13,7 @@ import {
 } from './demo-data.ts';
 import { Random } from './random.ts';
 import { seedRecords } from './seed-records.ts';
+import { seedStickers } from './stickers.ts';
 import { makeVin } from './vin.ts';
 
 const HOUR = 3600_000;
@@ -51,6 +52,7 @@ export async function seed(db: Database.Database, options: SeedOptions): Promise
     }
     for (const d of dealerships)
       seedDealership(db, d, d.group ? (groupIds.get(d.group) ?? null) : null, hashes, options.now);
+    seedStickers(db);
   })();
 }
 

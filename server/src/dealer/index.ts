@@ -4,6 +4,7 @@ import { dashboardRpcRoutes } from './dashboard.ts';
 import { intakeRoutes } from './intake.ts';
 import { locationRoutes } from './location.ts';
 import { noteRoutes } from './notes.ts';
+import { scanRoutes } from './scan.ts';
 import { signInRoutes, userRpcRoutes } from './signin.ts';
 import { vehicleRoutes } from './vehicle.ts';
 import { workItemRoutes } from './work-items.ts';
@@ -20,5 +21,6 @@ export const dealerRoutes: FastifyPluginAsync = async (app) => {
     await rpc.register(noteRoutes);
     await rpc.register(locationRoutes);
     await rpc.register(intakeRoutes);
+    await rpc.register(scanRoutes);
   });
 };

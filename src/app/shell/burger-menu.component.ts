@@ -66,6 +66,7 @@ export class BurgerMenuComponent implements OnInit {
 
   search(): void {
     this.storage.remove('searchParam');
+    this.storage.remove('searchType');
     this.go('/search');
   }
 

@@ -322,6 +322,7 @@ export class HomeLoader {
     this.data.loaderShow.next(true);
     void this.nav.navigateForward('/search');
     this.storage.remove('searchParam');
+    this.storage.remove('searchType');
   }
 
   addVehicle(): void {

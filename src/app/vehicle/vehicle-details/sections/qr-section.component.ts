@@ -1,4 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { VehicleQrService } from '../../../scan/vehicle-qr.service';
+import { VehicleRecord } from '../../vehicle-record';
 import { VehicleDetailsState } from '../vehicle-details.state';
 
 /** The QR sticker bound to the vehicle. */
@@ -8,13 +10,14 @@ import { VehicleDetailsState } from '../vehicle-details.state';
   template: `
     <div class="section">
       <div class="section__head"><h2 class="section__title">QR code</h2></div>
-      <!-- assigning and removing come with the sticker work; until then both stay off -->
       @if (state.vehicle()?.qr) {
         <p class="qr__number">{{ state.vehicle()?.qr }}</p>
-        <button type="button" class="link" disabled>Remove QR code</button>
+        <button type="button" class="link" (click)="qr.removeQr(holder)">Remove QR code</button>
       } @else {
         <p class="qr__number">&nbsp;</p>
-        <button type="button" class="link" disabled>Assign QR code</button>
+        <button type="button" class="link" [disabled]="!state.controls().assignQr" (click)="qr.assignQr(holder)">
+          Assign QR code
+        </button>
       }
     </div>
   `,
@@ -28,4 +31,9 @@ import { VehicleDetailsState } from '../vehicle-details.state';
 })
 export class QrSectionComponent {
   protected readonly state = inject(VehicleDetailsState);
+  protected readonly qr = inject(VehicleQrService);
+  protected readonly holder = {
+    vehicle: () => this.state.vehicle(),
+    setVehicle: (v: VehicleRecord) => this.state.vehicle.set(v),
+  };
 }
