@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { bucketRoutes } from './bucket/routes.ts';
 import { dataHubRoutes } from './cloud/data-hub-v2.ts';
 import { dealerGroupRoutes } from './cloud/dealergroup-v1.ts';
 import { notifyHistoryRoutes } from './cloud/notify-history-v2.ts';
@@ -68,6 +69,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   await app.register(errors);
   await app.register(cors);
   await app.register(faults);
+  await app.register(bucketRoutes);
   await app.register(dealerRoutes);
   await app.register(dealerGroupRoutes);
   await app.register(dataHubRoutes);
