@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { bucketRoutes } from './bucket/routes.ts';
+import { mediaCloudRoutes } from './cloud/media-api.ts';
 import { dataHubRoutes } from './cloud/data-hub-v2.ts';
 import { dealerGroupRoutes } from './cloud/dealergroup-v1.ts';
 import { notifyHistoryRoutes } from './cloud/notify-history-v2.ts';
@@ -74,6 +75,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   await app.register(dealerGroupRoutes);
   await app.register(dataHubRoutes);
   await app.register(notifyHistoryRoutes);
+  await app.register(mediaCloudRoutes);
   await app.register(pictureRoutes);
   await app.register(staticApp);
   return app;

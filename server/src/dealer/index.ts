@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireSession } from '../plugins/session.ts';
 import { dashboardRpcRoutes } from './dashboard.ts';
+import { mediaRpcRoutes } from './media.ts';
 import { signInRoutes, userRpcRoutes } from './signin.ts';
 
 /** The dealership server: the sign-in pages in the open, every other RPC behind the session check. */
@@ -10,5 +11,6 @@ export const dealerRoutes: FastifyPluginAsync = async (app) => {
     rpc.addHook('onRequest', requireSession);
     await rpc.register(userRpcRoutes);
     await rpc.register(dashboardRpcRoutes);
+    await rpc.register(mediaRpcRoutes);
   });
 };
