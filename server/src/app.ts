@@ -5,6 +5,8 @@ import { mediaCloudRoutes } from './cloud/media-api.ts';
 import { dataHubRoutes } from './cloud/data-hub-v2.ts';
 import { dealerGroupRoutes } from './cloud/dealergroup-v1.ts';
 import { notifyHistoryRoutes } from './cloud/notify-history-v2.ts';
+import { vehicleLocationRoutes } from './cloud/vehiclelocation-v1.ts';
+import { vinDecoderRoutes } from './cloud/vin-decoder-v1.ts';
 import { openDatabase } from './db/open.ts';
 import { dealerRoutes } from './dealer/index.ts';
 import type { LiveSession } from './dealer/sessions.ts';
@@ -15,6 +17,7 @@ import { faults } from './plugins/faults.ts';
 import { staticApp } from './plugins/static-app.ts';
 import { loadCertificate } from './plugins/tls.ts';
 import type { Settings } from './settings.ts';
+import { tileRoutes } from './tiles/tiles.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -76,6 +79,9 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   await app.register(dataHubRoutes);
   await app.register(notifyHistoryRoutes);
   await app.register(mediaCloudRoutes);
+  await app.register(vehicleLocationRoutes);
+  await app.register(vinDecoderRoutes);
+  await app.register(tileRoutes);
   await app.register(pictureRoutes);
   await app.register(staticApp);
   return app;

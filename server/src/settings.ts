@@ -28,6 +28,8 @@ export interface Settings {
   logLevel: string;
   /** The media bucket and the credentials the cloud API signs uploads with (demo values by default). */
   bucket: BucketSettings;
+  /** Key that callers of the cloud vehicle location service send in `x-api-key`. */
+  locationApiKey: string;
 }
 
 export interface BucketSettings {
@@ -101,5 +103,6 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
       maxBytes: positiveInt('BUCKET_MAX_BYTES', env['BUCKET_MAX_BYTES'], 100_000_000),
       expirySeconds: positiveInt('BUCKET_EXPIRY_SECONDS', env['BUCKET_EXPIRY_SECONDS'], 300),
     },
+    locationApiKey: env['LOCATION_API_KEY']?.trim() || 'demo-location-key',
   };
 }

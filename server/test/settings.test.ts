@@ -29,6 +29,7 @@ describe('settings', () => {
         maxBytes: 100_000_000,
         expirySeconds: 300,
       },
+      locationApiKey: 'demo-location-key',
     });
   });
 

@@ -56,7 +56,8 @@ describe('static app', () => {
       '/DEMO1/unsecure/Nope.html',
       '/dealergroup-v1',
       '/data-hub-v2/nope',
-      '/vin-decoder-v1',
+      '/vin-decoder-v1/nope',
+      '/vehiclelocation-v1/nope',
       '/push-status-v2/state',
     ]) {
       const res = await app.inject({ url });

@@ -29,6 +29,8 @@ export interface StepSeed {
   recon: [number, number];
   /** Relative share of the dealership's vehicles placed in this step. */
   weight: number;
+  /** Vehicles stay listed for approval while in this step. */
+  approval?: boolean;
 }
 
 export interface UserSeed {
@@ -60,6 +62,7 @@ const FULL_WORKFLOW: readonly StepSeed[] = [
     step: [12, 24],
     recon: [120, 240],
     weight: 8,
+    approval: true,
   },
   { label: 'Parts Ordered', note: 'Waiting on parts delivery', step: [72, 120], recon: [120, 240], weight: 10 },
   { label: 'Mechanical', note: 'Service department repairs', step: [48, 96], recon: [120, 240], weight: 16 },
@@ -70,9 +73,10 @@ const FULL_WORKFLOW: readonly StepSeed[] = [
   { label: RECON_DONE, note: 'Ready for the front line', step: [0, 0], recon: [0, 0], weight: 0 },
 ];
 
+// Without an appraisal review, the inspection is where work gets approved.
 const SHORT_WORKFLOW: readonly StepSeed[] = FULL_WORKFLOW.filter(
   (s) => s.label !== 'Appraisal Review' && s.label !== 'Parts Ordered',
-);
+).map((s) => (s.label === 'Inspection' ? { ...s, approval: true } : s));
 
 export const GROUP_NAME = 'Harbor Auto Group';
 
@@ -153,7 +157,7 @@ export const DEALERSHIPS: readonly DealershipSeed[] = [
     timezone: 'America/New_York',
     earlyAccess: true,
     useIntakeForm: true,
-    useMdd: true,
+    useMdd: false,
     showAppraisalInfo: true,
     stockPrefix: 'H',
     stepIdBase: 100,
@@ -185,7 +189,7 @@ export const DEALERSHIPS: readonly DealershipSeed[] = [
     timezone: 'America/New_York',
     earlyAccess: true,
     useIntakeForm: false,
-    useMdd: false,
+    useMdd: true,
     showAppraisalInfo: true,
     stockPrefix: 'B',
     stepIdBase: 200,
@@ -317,3 +321,189 @@ export const NOTE_LINES: readonly string[] = [
   'Scratches on rear bumper.',
   'Brakes at 3 mm, replace pads.',
 ];
+
+/** The nine work item statuses; 5 is declined, 6 completed, 8 unrepairable and 9 transferred. */
+export const APPROVAL_STATUSES: readonly string[] = [
+  'New',
+  'Needs estimate',
+  'Pending approval',
+  'Approved',
+  'Declined',
+  'Completed',
+  'QC recheck',
+  'Unrepairable',
+  'Transferred',
+];
+
+export const PHASES: Readonly<Record<number, string>> = {
+  1: 'Mechanical',
+  2: 'Detail',
+  3: 'Cosmetic Repair',
+  4: 'Other',
+};
+export const COST_TYPES: Readonly<Record<number, string>> = { 1: 'Total Cost', 2: 'Parts and Labor', 3: 'Quantity' };
+
+export interface TeamSeed {
+  key: string;
+  name: string;
+  vendor: string;
+  /** Who writes for the vendor in the messages; a dealership user id when the vendor signs in there. */
+  contact: { userId: number; first: string; last: string };
+}
+
+export const TEAMS: readonly TeamSeed[] = [
+  {
+    key: 'detail',
+    name: 'Detail Crew',
+    vendor: 'Shine Pro Detailing',
+    contact: { userId: 103, first: 'Vic', last: 'Okafor' },
+  },
+  {
+    key: 'mech',
+    name: 'Service Bay',
+    vendor: 'Harbor Service Center',
+    contact: { userId: 901, first: 'Marco', last: 'Diaz' },
+  },
+  {
+    key: 'tires',
+    name: 'Tire Team',
+    vendor: 'Coastal Tire & Wheel',
+    contact: { userId: 902, first: 'Ana', last: 'Ruiz' },
+  },
+  {
+    key: 'body',
+    name: 'Body Shop',
+    vendor: 'Precision Collision',
+    contact: { userId: 903, first: 'Hank', last: 'Miller' },
+  },
+  {
+    key: 'pdr',
+    name: 'Dent Repair',
+    vendor: 'Dent Wizards Mobile',
+    contact: { userId: 904, first: 'Eli', last: 'Novak' },
+  },
+  { key: 'glass', name: 'Glass', vendor: 'ClearView Auto Glass', contact: { userId: 905, first: 'Rosa', last: 'Kim' } },
+  { key: 'photo', name: 'Lot Photos', vendor: 'SnapLot Media', contact: { userId: 906, first: 'Owen', last: 'Price' } },
+];
+
+export interface TemplateSeed {
+  label: string;
+  phase: 1 | 2 | 3 | 4;
+  costType: 1 | 2 | 3;
+  teams: readonly string[];
+  /** Total of a total-cost item. */
+  total?: number;
+  /** Parts price and labor units of a parts-and-labor item. */
+  parts?: number;
+  hours?: number;
+  /** Quantity and unit price of a quantity item. */
+  quantity?: number;
+  unit?: number;
+  /** Labor not billed in the total (in-house work). */
+  laborNotBilled?: boolean;
+}
+
+export const TEMPLATES: readonly TemplateSeed[] = [
+  { label: 'Multi-point inspection', phase: 1, costType: 1, teams: ['mech'], total: 89 },
+  { label: 'Oil and filter change', phase: 1, costType: 2, teams: ['mech'], parts: 38.5, hours: 0.5 },
+  { label: 'Front brake pads and rotors', phase: 1, costType: 2, teams: ['mech'], parts: 185.4, hours: 1.5 },
+  { label: 'Rear brake pads', phase: 1, costType: 2, teams: ['mech'], parts: 72.9, hours: 1 },
+  { label: 'Brake fluid flush', phase: 1, costType: 2, teams: ['mech'], parts: 18, hours: 0.75 },
+  { label: 'Battery replacement', phase: 1, costType: 2, teams: ['mech'], parts: 164.99, hours: 0.3 },
+  { label: 'Tires', phase: 1, costType: 3, teams: ['tires', 'mech'], quantity: 4, unit: 142.5 },
+  { label: 'Wheel alignment', phase: 1, costType: 1, teams: ['tires', 'mech'], total: 119.95 },
+  { label: 'Tire rotation and balance', phase: 1, costType: 1, teams: ['tires'], total: 49.5 },
+  { label: 'Wiper blades', phase: 1, costType: 3, teams: ['mech', 'detail'], quantity: 2, unit: 17.25 },
+  { label: 'Engine air filter', phase: 1, costType: 2, teams: ['mech'], parts: 24.75, hours: 0.2 },
+  { label: 'Cabin air filter', phase: 1, costType: 2, teams: ['mech'], parts: 29.5, hours: 0.2 },
+  { label: 'Coolant service', phase: 1, costType: 2, teams: ['mech'], parts: 32, hours: 1 },
+  { label: 'Transmission service', phase: 1, costType: 2, teams: ['mech'], parts: 96, hours: 1.5 },
+  { label: 'Check engine light diagnosis', phase: 1, costType: 2, teams: ['mech'], parts: 0, hours: 1 },
+  { label: 'Spark plugs', phase: 1, costType: 2, teams: ['mech'], parts: 68, hours: 1.25 },
+  { label: 'Serpentine belt', phase: 1, costType: 2, teams: ['mech'], parts: 45.3, hours: 0.8 },
+  { label: 'A/C recharge', phase: 1, costType: 2, teams: ['mech'], parts: 55, hours: 0.75 },
+  { label: 'State inspection', phase: 1, costType: 1, teams: ['mech'], total: 35 },
+  { label: 'Road test', phase: 1, costType: 2, teams: ['mech'], parts: 0, hours: 0.5, laborNotBilled: true },
+  { label: 'Full detail', phase: 2, costType: 1, teams: ['detail'], total: 225 },
+  { label: 'Interior shampoo', phase: 2, costType: 1, teams: ['detail'], total: 95 },
+  { label: 'Exterior wash and wax', phase: 2, costType: 1, teams: ['detail'], total: 75 },
+  { label: 'Engine bay cleaning', phase: 2, costType: 1, teams: ['detail'], total: 45 },
+  { label: 'Odor removal (ozone)', phase: 2, costType: 1, teams: ['detail'], total: 65 },
+  { label: 'Headlight restoration', phase: 2, costType: 2, teams: ['detail', 'body'], parts: 19.5, hours: 0.75 },
+  { label: 'Paint correction', phase: 2, costType: 2, teams: ['detail', 'body'], parts: 40, hours: 3 },
+  { label: 'Floor mats', phase: 2, costType: 3, teams: ['detail'], quantity: 4, unit: 22.5 },
+  { label: 'Paintless dent repair', phase: 3, costType: 3, teams: ['pdr'], quantity: 3, unit: 85 },
+  { label: 'Bumper repaint', phase: 3, costType: 2, teams: ['body'], parts: 120, hours: 3.5 },
+  { label: 'Scratch repair', phase: 3, costType: 2, teams: ['body', 'pdr'], parts: 35, hours: 1.5 },
+  { label: 'Windshield replacement', phase: 3, costType: 2, teams: ['glass'], parts: 315, hours: 1.5 },
+  { label: 'Windshield chip repair', phase: 3, costType: 3, teams: ['glass'], quantity: 2, unit: 39 },
+  { label: 'Wheel refinishing', phase: 3, costType: 3, teams: ['body', 'tires'], quantity: 2, unit: 110 },
+  { label: 'Interior trim repair', phase: 3, costType: 2, teams: ['body', 'detail'], parts: 48, hours: 1 },
+  { label: 'Lot photos', phase: 4, costType: 1, teams: ['photo'], total: 25 },
+  { label: 'Second key', phase: 4, costType: 2, teams: ['mech'], parts: 189, hours: 0.5 },
+  { label: "Owner's manual", phase: 4, costType: 1, teams: [], total: 35 },
+  { label: 'Window sticker and buyers guide', phase: 4, costType: 1, teams: ['photo'], total: 12 },
+  { label: 'Transport to body shop', phase: 4, costType: 1, teams: ['body'], total: 60 },
+];
+
+/** Users told when a vehicle enters a step, by step label; 7 is the maker's staff and never offered. */
+export const STEP_NOTIFY: Readonly<Record<string, readonly number[]>> = {
+  Inspection: [105, 7],
+  'Appraisal Review': [101, 105],
+  Mechanical: [106, 110],
+  'Body Shop': [106],
+  Detail: [103, 109],
+  'Final QC': [101, 106],
+};
+
+export const DEALER_MESSAGES: readonly string[] = [
+  'Can you take a look at this one today?',
+  'Customer is waiting on this unit, please prioritise.',
+  'Approved, go ahead.',
+  'Please send photos before you start.',
+  'Keys are in the key cabinet, slot 14.',
+  'Any update on this one?',
+  'Thanks, looks great.',
+  'Please hold until the parts arrive.',
+];
+
+export const VENDOR_MESSAGES: readonly string[] = [
+  'Picked it up this morning.',
+  'Found more damage on the rear quarter panel, sending an estimate.',
+  'Done, ready for pick-up.',
+  'Waiting on parts, expected Thursday.',
+  'Started on it, should be finished by end of day.',
+  'Photos uploaded.',
+  'Need approval before we go further.',
+  'We are backed up today, tomorrow morning at the latest.',
+];
+
+export const APPRAISAL_NOTES: readonly string[] = [
+  'Clean trade, light wear on the driver seat.',
+  'Two owners, full service history.',
+  'Rear bumper scuffs, tires at 4/32.',
+  'Needs detail and brakes; otherwise front-line ready.',
+  'Auction purchase, no history on file.',
+  '',
+];
+
+/** Where the demo lots are: the centre of each dealership's lot. */
+export const LOTS: Readonly<Record<string, { lat: number; lng: number }>> = {
+  DEMO1: { lat: 25.7907, lng: -80.1826 },
+  DEMO2: { lat: 25.8012, lng: -80.1868 },
+  SOLO1: { lat: 39.7392, lng: -104.9903 },
+  LEGACY1: { lat: 41.8781, lng: -87.6298 },
+  BIG1: { lat: 34.0522, lng: -118.2437 },
+};
+
+export const LOT_PLACES: readonly string[] = [
+  'North Lot Row A',
+  'North Lot Row C',
+  'Service Drive',
+  'Body Shop Yard',
+  'Detail Bay',
+  'Showroom',
+  'Parking Deck',
+];
+
+export const KEY_PLACES: readonly string[] = ['Key Cabinet - Sales Office', 'Key Cabinet - Service', 'Recon Office'];

@@ -65,6 +65,7 @@ CREATE TABLE step (
   hours_in_step_threshold_2   REAL NOT NULL DEFAULT 0,
   hours_in_recon_threshold_1  REAL NOT NULL DEFAULT 0,
   hours_in_recon_threshold_2  REAL NOT NULL DEFAULT 0,
+  is_approval_step            INTEGER NOT NULL DEFAULT 0,
   UNIQUE (dealer_id, step_number)
 );
 
@@ -72,7 +73,7 @@ CREATE TABLE vehicle (
   dealer_id          TEXT NOT NULL REFERENCES dealership(dealer_id),
   stockno            TEXT NOT NULL,
   vin                TEXT NOT NULL,
-  year               INTEGER NOT NULL,
+  year               INTEGER,
   make               TEXT NOT NULL,
   model              TEXT NOT NULL,
   color              TEXT NOT NULL DEFAULT '',
@@ -88,6 +89,7 @@ CREATE TABLE vehicle (
   qr                 TEXT NOT NULL DEFAULT '',
   recon_note         TEXT NOT NULL DEFAULT '',
   intake_form_uuid   TEXT NOT NULL DEFAULT '',
+  new_used           TEXT NOT NULL DEFAULT 'used' CHECK (new_used IN ('new', 'used')),
   PRIMARY KEY (dealer_id, stockno)
 );
 CREATE INDEX vehicle_step ON vehicle(dealer_id, step_id);
@@ -105,4 +107,195 @@ CREATE TABLE finished_vehicle (
   PRIMARY KEY (dealer_id, stockno)
 );
 CREATE INDEX finished_vehicle_month ON finished_vehicle(dealer_id, end_step_id, front_line_at);
+
+-- Users told when a vehicle is in a step.
+CREATE TABLE step_notify (
+  dealer_id  TEXT NOT NULL,
+  step_id    INTEGER NOT NULL REFERENCES step(step_id),
+  user_id    INTEGER NOT NULL,
+  PRIMARY KEY (dealer_id, step_id, user_id),
+  FOREIGN KEY (dealer_id, user_id) REFERENCES user(dealer_id, user_id)
+);
+
+-- Every step a vehicle entered, with who moved it there; the vehicle's timeline.
+CREATE TABLE step_history (
+  history_id  INTEGER PRIMARY KEY,
+  dealer_id   TEXT NOT NULL,
+  stockno     TEXT NOT NULL,
+  step_id     INTEGER NOT NULL,
+  entered_at  INTEGER NOT NULL,
+  user_name   TEXT NOT NULL,
+  FOREIGN KEY (dealer_id, stockno) REFERENCES vehicle(dealer_id, stockno)
+);
+CREATE INDEX step_history_vehicle ON step_history(dealer_id, stockno, entered_at);
+
+CREATE TABLE appraisal (
+  dealer_id       TEXT NOT NULL,
+  stockno         TEXT NOT NULL,
+  sales_person    TEXT NOT NULL DEFAULT '',
+  appraiser       TEXT NOT NULL DEFAULT '',
+  recon_estimate  REAL,
+  note            TEXT NOT NULL DEFAULT '',
+  PRIMARY KEY (dealer_id, stockno),
+  FOREIGN KEY (dealer_id, stockno) REFERENCES vehicle(dealer_id, stockno)
+);
+
+-- The nine work item statuses, the same for every dealership.
+CREATE TABLE approval_status (
+  approval_status_id  INTEGER PRIMARY KEY,
+  label               TEXT NOT NULL
+);
+
+-- Kinds of work a dealership does. cost_type_id: 1 total cost, 2 parts and labor, 3 quantity.
+CREATE TABLE approval_template (
+  approval_template_id     INTEGER PRIMARY KEY,
+  dealer_id                TEXT NOT NULL REFERENCES dealership(dealer_id),
+  label                    TEXT NOT NULL,
+  cost_type_id             INTEGER NOT NULL CHECK (cost_type_id IN (1, 2, 3)),
+  reconditioning_phase_id  INTEGER NOT NULL CHECK (reconditioning_phase_id IN (1, 2, 3, 4)),
+  sort_order               INTEGER NOT NULL,
+  inactive                 INTEGER NOT NULL DEFAULT 0,
+  parts_cost               REAL NOT NULL DEFAULT 0,
+  labor_time               REAL NOT NULL DEFAULT 0,
+  total_cost               REAL NOT NULL DEFAULT 0,
+  quantity                 REAL NOT NULL DEFAULT 0,
+  quantity_unit_cost       REAL NOT NULL DEFAULT 0,
+  parts_cost_factor        INTEGER NOT NULL DEFAULT 1,
+  labor_cost_factor        INTEGER NOT NULL DEFAULT 1,
+  labor_time_factor        INTEGER NOT NULL DEFAULT 1
+);
+CREATE INDEX approval_template_dealer ON approval_template(dealer_id, sort_order);
+
+-- Vendor work teams of a dealership.
+CREATE TABLE work_team (
+  work_team_id    INTEGER PRIMARY KEY,
+  dealer_id       TEXT NOT NULL REFERENCES dealership(dealer_id),
+  work_team_name  TEXT NOT NULL,
+  vendor_name     TEXT NOT NULL
+);
+
+-- Which teams may be assigned to work items of a template.
+CREATE TABLE template_team (
+  approval_template_id  INTEGER NOT NULL REFERENCES approval_template(approval_template_id),
+  work_team_id          INTEGER NOT NULL REFERENCES work_team(work_team_id),
+  PRIMARY KEY (approval_template_id, work_team_id)
+);
+
+-- A work item on a vehicle; its money lives in vehicle_approval_cost.
+CREATE TABLE vehicle_approval (
+  vehicle_approval_id      INTEGER PRIMARY KEY,
+  dealer_id                TEXT NOT NULL,
+  stockno                  TEXT NOT NULL,
+  approval_template_id     INTEGER NOT NULL REFERENCES approval_template(approval_template_id),
+  label                    TEXT NOT NULL,
+  approval_status_id       INTEGER NOT NULL REFERENCES approval_status(approval_status_id),
+  assigned_work_team_id    INTEGER REFERENCES work_team(work_team_id),
+  additional_information   TEXT NOT NULL DEFAULT '',
+  sort_order               INTEGER NOT NULL,
+  inactive                 INTEGER NOT NULL DEFAULT 0,
+  created_at               INTEGER NOT NULL,
+  status_changed_at        INTEGER,
+  status_changed_by        TEXT NOT NULL DEFAULT '',
+  FOREIGN KEY (dealer_id, stockno) REFERENCES vehicle(dealer_id, stockno)
+);
+CREATE INDEX vehicle_approval_vehicle ON vehicle_approval(dealer_id, stockno, inactive);
+
+-- The cost record of a work item. The total follows from the parts, labor and quantity with the factors,
+-- unless a total was set by hand.
+CREATE TABLE vehicle_approval_cost (
+  vehicle_approval_cost_id  INTEGER PRIMARY KEY,
+  vehicle_approval_id       INTEGER NOT NULL UNIQUE REFERENCES vehicle_approval(vehicle_approval_id),
+  cost_type_id              INTEGER NOT NULL CHECK (cost_type_id IN (1, 2, 3)),
+  parts_cost                REAL NOT NULL DEFAULT 0,
+  labor_time                REAL NOT NULL DEFAULT 0,
+  labor_cost                REAL NOT NULL DEFAULT 0,
+  total_cost                REAL NOT NULL DEFAULT 0,
+  quantity                  REAL NOT NULL DEFAULT 0,
+  quantity_unit_cost        REAL NOT NULL DEFAULT 0,
+  parts_cost_factor         INTEGER NOT NULL DEFAULT 1,
+  labor_cost_factor         INTEGER NOT NULL DEFAULT 1,
+  labor_time_factor         INTEGER NOT NULL DEFAULT 1
+);
+
+-- Photos, videos (type 2) and documents (type 3) of a vehicle, and their links to work items.
+CREATE TABLE vehicle_media (
+  vehicle_media_id  INTEGER PRIMARY KEY,
+  dealer_id         TEXT NOT NULL,
+  stockno           TEXT NOT NULL,
+  type              INTEGER NOT NULL CHECK (type IN (1, 2, 3)),
+  url               TEXT NOT NULL,
+  created_at        INTEGER NOT NULL,
+  FOREIGN KEY (dealer_id, stockno) REFERENCES vehicle(dealer_id, stockno)
+);
+CREATE INDEX vehicle_media_vehicle ON vehicle_media(dealer_id, stockno);
+
+CREATE TABLE media_tag (
+  vehicle_media_id     INTEGER NOT NULL REFERENCES vehicle_media(vehicle_media_id),
+  vehicle_approval_id  INTEGER NOT NULL REFERENCES vehicle_approval(vehicle_approval_id),
+  PRIMARY KEY (vehicle_media_id, vehicle_approval_id)
+);
+CREATE INDEX media_tag_approval ON media_tag(vehicle_approval_id);
+
+-- Messages between the dealership and a vendor team about one vehicle. The author's name is kept with the
+-- message: vendor staff need not be users of the dealership.
+CREATE TABLE vehicle_message (
+  message_id    INTEGER PRIMARY KEY,
+  dealer_id     TEXT NOT NULL,
+  stockno       TEXT NOT NULL,
+  work_team_id  INTEGER NOT NULL REFERENCES work_team(work_team_id),
+  user_id       INTEGER NOT NULL,
+  first_name    TEXT NOT NULL,
+  last_name     TEXT NOT NULL,
+  note          TEXT NOT NULL,
+  created_at    INTEGER NOT NULL,
+  read_at       INTEGER,
+  FOREIGN KEY (dealer_id, stockno) REFERENCES vehicle(dealer_id, stockno)
+);
+CREATE INDEX vehicle_message_thread ON vehicle_message(dealer_id, stockno, work_team_id, created_at);
+
+-- Users to be told about a note added to a vehicle.
+CREATE TABLE note_notification (
+  notification_id  INTEGER PRIMARY KEY,
+  dealer_id        TEXT NOT NULL,
+  stockno          TEXT NOT NULL,
+  user_id          INTEGER NOT NULL,
+  note             TEXT NOT NULL,
+  from_user_id     INTEGER NOT NULL,
+  created_at       INTEGER NOT NULL,
+  FOREIGN KEY (dealer_id, user_id) REFERENCES user(dealer_id, user_id)
+);
+
+-- Positions recorded by users' phones.
+CREATE TABLE vehicle_position (
+  position_id  INTEGER PRIMARY KEY,
+  dealer_id    TEXT NOT NULL,
+  stockno      TEXT NOT NULL,
+  latitude     REAL NOT NULL,
+  longitude    REAL NOT NULL,
+  accuracy     REAL NOT NULL,
+  recorded_at  INTEGER NOT NULL,
+  user_name    TEXT NOT NULL,
+  FOREIGN KEY (dealer_id, stockno) REFERENCES vehicle(dealer_id, stockno)
+);
+CREATE INDEX vehicle_position_vehicle ON vehicle_position(dealer_id, stockno, recorded_at);
+
+-- The maker's lot tracking: the latest position of a vehicle and of its keys, by VIN. Point lists are JSON.
+CREATE TABLE cloud_location (
+  dealer_id        TEXT NOT NULL REFERENCES dealership(dealer_id),
+  vin              TEXT NOT NULL,
+  latitude         REAL NOT NULL,
+  longitude        REAL NOT NULL,
+  elevation        INTEGER,
+  created_at       INTEGER NOT NULL,
+  title            TEXT NOT NULL,
+  coordinates      TEXT NOT NULL,
+  has_car          INTEGER NOT NULL DEFAULT 1,
+  has_key          INTEGER NOT NULL DEFAULT 0,
+  key_title        TEXT,
+  key_latitude     REAL,
+  key_longitude    REAL,
+  key_coordinates  TEXT,
+  key_elevation    INTEGER,
+  PRIMARY KEY (dealer_id, vin)
+);
 `;

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { hashPassword } from '../dealer/password.ts';
 import {
   BIG_DEALERSHIP,
+  APPROVAL_STATUSES,
   BIG_FIXED_STEPS,
   COLORS,
   DEALERSHIPS,
@@ -11,6 +12,7 @@ import {
   type DealershipSeed,
 } from './demo-data.ts';
 import { Random } from './random.ts';
+import { seedRecords } from './seed-records.ts';
 import { makeVin } from './vin.ts';
 
 const HOUR = 3600_000;
@@ -40,6 +42,8 @@ export async function seed(db: Database.Database, options: SeedOptions): Promise
     }),
   );
   db.transaction(() => {
+    const insertStatus = db.prepare('INSERT OR IGNORE INTO approval_status (approval_status_id, label) VALUES (?, ?)');
+    APPROVAL_STATUSES.forEach((label, i) => insertStatus.run(i + 1, label));
     const groupIds = new Map<string, number>();
     const insertGroup = db.prepare('INSERT INTO dealer_group (name) VALUES (?)');
     for (const d of dealerships) {
@@ -106,7 +110,7 @@ function seedDealership(
 
   const insertStep = db.prepare(
     `INSERT INTO step (step_id, dealer_id, step_number, label, note, hours_in_step_threshold_1, hours_in_step_threshold_2,
-       hours_in_recon_threshold_1, hours_in_recon_threshold_2) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       hours_in_recon_threshold_1, hours_in_recon_threshold_2, is_approval_step) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   d.steps.forEach((s, i) =>
     insertStep.run(
@@ -119,11 +123,13 @@ function seedDealership(
       s.step[1],
       s.recon[0],
       s.recon[1],
+      s.approval ? 1 : 0,
     ),
   );
 
   seedVehicles(db, d, rnd, endStepIndex, now);
   seedFinished(db, d, rnd, endStepId, now);
+  seedRecords(db, d, now);
 }
 
 /** Which step each vehicle goes to: a few archived (-1), a few in Recon Done, the rest by weight. */

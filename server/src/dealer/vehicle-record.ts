@@ -7,7 +7,7 @@ export interface VehicleRow {
   dealer_id: string;
   stockno: string;
   vin: string;
-  year: number;
+  year: number | null;
   make: string;
   model: string;
   color: string;
@@ -92,7 +92,7 @@ export function vehicleRecord(row: VehicleRow, now: number, publicHost: string) 
   return {
     stockno: row.stockno,
     vin: row.vin,
-    year: String(row.year),
+    year: text(row.year),
     make: row.make,
     model: row.model,
     color: row.color,
