@@ -1,12 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireSession } from '../plugins/session.ts';
 import { dashboardRpcRoutes } from './dashboard.ts';
-<<<<<<< HEAD
-import { mediaRpcRoutes } from './media.ts';
-=======
 import { locationRoutes } from './location.ts';
 import { noteRoutes } from './notes.ts';
->>>>>>> vehicle-server
+import { mediaRpcRoutes } from './media.ts';
 import { signInRoutes, userRpcRoutes } from './signin.ts';
 import { vehicleRoutes } from './vehicle.ts';
 import { workItemRoutes } from './work-items.ts';
@@ -18,13 +15,10 @@ export const dealerRoutes: FastifyPluginAsync = async (app) => {
     rpc.addHook('onRequest', requireSession);
     await rpc.register(userRpcRoutes);
     await rpc.register(dashboardRpcRoutes);
-<<<<<<< HEAD
-    await rpc.register(mediaRpcRoutes);
-=======
     await rpc.register(vehicleRoutes);
     await rpc.register(workItemRoutes);
     await rpc.register(noteRoutes);
     await rpc.register(locationRoutes);
->>>>>>> vehicle-server
+    await rpc.register(mediaRpcRoutes);
   });
 };
