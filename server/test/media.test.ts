@@ -52,11 +52,11 @@ async function post(app: FastifyInstance, fields: Record<string, string>, file: 
   });
 }
 
-async function upload(app: FastifyInstance, userId: string, name: string, file: Buffer, type: string) {
-  const key = `source/DEMO1/${STOCKNO}/${name}`;
+async function upload(app: FastifyInstance, userId: string, name: string, file: Buffer, type: string, stockno = STOCKNO) {
+  const key = `source/DEMO1/${stockno}/${name}`;
   const auth = await app.inject({
     url: '/media-upload-auth',
-    query: { key, tagging: tagging('DEMO1', STOCKNO, userId) },
+    query: { key, tagging: tagging('DEMO1', stockno, userId) },
   });
   assert.equal(auth.statusCode, 200, auth.body);
   const body = auth.json() as { url: string; vehicle_media_id: number; fields: Record<string, string> };
@@ -198,5 +198,74 @@ describe('media of a vehicle', () => {
     // previews come only from this system's own media
     const outside = await app.inject({ url: '/media-preview', query: { url: 'https://example.com/a.pdf' } });
     assert.equal(outside.statusCode, 404);
+  });
+
+  it('keeps tags of media to the work items of the same vehicle, counts them, and drops them with the media', async (t) => {
+    const app = await build(t);
+    const s = await signIn(app);
+    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#00c' } })
+      .png()
+      .toBuffer();
+    const media = await upload(app, s.userId, 'tagme1.png', png, 'image/png', 'H10002');
+    const items = (await rpc(app, 'DEMO1', 'rpc_GetVehicleApprovals.rpc', s.headers, { stockno: 'H10002' })).body
+      .output as {
+      vehicle_approval_id: string;
+      media_tag_counts: string;
+    }[];
+    const [a, b] = items.map((i) => i.vehicle_approval_id);
+    const otherVehicle = (await rpc(app, 'DEMO1', 'rpc_GetVehicleApprovals.rpc', s.headers, { stockno: 'H10003' })).body
+      .output[0].vehicle_approval_id as string;
+    const id = String(media.vehicle_media_id);
+
+    const set = await app.inject({
+      url: '/DEMO1/rpc_SetMediaTagList.rpc',
+      query: { vehicleapprovalList: `${a},${b},,${otherVehicle}`, vehicleMediaID: id },
+      headers: s.headers,
+    });
+    assert.equal(set.statusCode, 200, set.body);
+    const tags = () =>
+      rpc(app, 'DEMO1', 'rpc_GetMediaTag.rpc', s.headers, { stockno: 'H10002' }).then(
+        (r) => r.body as { vehicle_media_id: string; vehicle_approval_id: string; url: string }[],
+      );
+    assert.deepEqual(
+      (await tags()).map((x) => [x.vehicle_media_id, x.vehicle_approval_id, x.url]),
+      [a, b].sort((x, y) => Number(x) - Number(y)).map((w) => [id, w, media.url]),
+    );
+    const counts = async () =>
+      Object.fromEntries(
+        (
+          (await rpc(app, 'DEMO1', 'rpc_GetVehicleApprovals.rpc', s.headers, { stockno: 'H10002' })).body
+            .output as typeof items
+        ).map((i) => [i.vehicle_approval_id, i.media_tag_counts]),
+      );
+    assert.equal((await counts())[a], '1');
+
+    await app.inject({
+      url: '/DEMO1/rpc_DeleteMediaTagList.rpc',
+      query: { vehiclemediaID: id, vehicleapprovalList: a },
+      headers: s.headers,
+    });
+    assert.deepEqual(
+      (await tags()).map((x) => x.vehicle_approval_id),
+      [b],
+    );
+    assert.equal((await counts())[a], '0');
+
+    const sales = await signIn(app, 'DEMO1', 'sales');
+    const refused = await app.inject({
+      url: '/DEMO1/rpc_SetMediaTagList.rpc',
+      query: { vehicleapprovalList: a, vehicleMediaID: id },
+      headers: sales.headers,
+    });
+    assert.equal(refused.statusCode, 403);
+
+    const del = await app.inject({
+      url: '/DEMO1/rpc_DeletePhoto.rpc',
+      query: { stockno: 'H10002', filePath: media.url },
+      headers: s.headers,
+    });
+    assert.equal(del.body, 'success');
+    assert.deepEqual(await tags(), []);
+    assert.equal((await counts())[b], '0');
   });
 });

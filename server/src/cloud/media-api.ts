@@ -3,6 +3,7 @@ import { createPresignedPost } from '@aws-sdk/s3-presigned-post';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
 import sharp from 'sharp';
 import { keyOfUrl, objectUrl } from '../bucket/routes.ts';
+import { NO_PERMISSION } from '../dealer/acting-user.ts';
 import { dmsPictureRoutes, findMediaByAddress } from '../dealer/media.ts';
 import { insertMedia, mayChangeMedia, mediaTypeOfName } from '../dealer/media-store.ts';
 import { DEALER_ID, query, WHOLE_NUMBER } from '../dealer/schemas.ts';
@@ -76,7 +77,7 @@ export const mediaCloudRoutes: FastifyPluginAsync = async (app) => {
       const [dealer, stockno, name] = [k[1], k[2], k[3]];
       const userId = Number(t[3]);
       if (!vehicleExists(app, dealer, stockno)) return refuse(reply, 404, `Vehicle ${stockno} not found.`);
-      if (!mayChangeMedia(app.db, dealer, userId)) return refuse(reply, 403, 'Don`t have permission.');
+      if (!mayChangeMedia(app.db, dealer, userId)) return refuse(reply, 403, NO_PERMISSION);
 
       // the signer reads the clock itself; tests run the server on their own clock
       s3.config.systemClockOffset = app.now() - Date.now();
@@ -154,7 +155,7 @@ export const mediaCloudRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const q = request.query;
-      if (!mayChangeMedia(app.db, q.dealer_id, Number(q.user_id))) return refuse(reply, 403, 'Don`t have permission.');
+      if (!mayChangeMedia(app.db, q.dealer_id, Number(q.user_id))) return refuse(reply, 403, NO_PERMISSION);
       const row = findMediaByAddress(app, q.dealer_id, q.stockno, q.url);
       if (!row) return refuse(reply, 404, 'No such media file.');
       if (row.kind === 0 || row.type !== 1) return refuse(reply, 400, 'Only uploaded pictures can be rotated.');

@@ -1,12 +1,25 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { keyOfUrl } from '../bucket/routes.ts';
 import { vehiclePicture } from '../media/pictures.ts';
+import { actingUser, NO_PERMISSION } from './acting-user.ts';
 import { ok } from './envelope.ts';
 import { DMS_VIEWS, deleteMedia, findMediaByUrl, mayChangeMedia, mediaRows, type MediaRow } from './media-store.ts';
 import { DEALER_ID, DEALER_PARAMS, query } from './schemas.ts';
 
 const STOCKNO = { type: 'string', minLength: 1, maxLength: 40 } as const;
 const URL_TEXT = { type: 'string', minLength: 1, maxLength: 2000 } as const;
+const ID = { type: 'string', pattern: '^[0-9]{1,10}$' } as const;
+/** Work item ids joined by ","; the app may send an empty entry where a creation failed. */
+const ID_LIST = { type: 'string', pattern: '^[0-9,]{0,2000}$' } as const;
+
+const ids = (list: string) => [
+  ...new Set(
+    list
+      .split(',')
+      .filter((s) => s !== '')
+      .map(Number),
+  ),
+];
 
 /** The address the app is given for a stored row: host-relative DMS pictures get this server's host. */
 export function mediaUrl(app: FastifyInstance, row: Pick<MediaRow, 'url'>): string {
@@ -57,7 +70,7 @@ export const mediaRpcRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const session = request.dealerSession!;
       reply.type('text/plain; charset=utf-8');
-      if (!mayChangeMedia(app.db, session.dealerId, session.userId)) return 'Don`t have permission.';
+      if (!mayChangeMedia(app.db, session.dealerId, session.userId)) return reply.code(403).send(NO_PERMISSION);
       const row = findMediaByAddress(app, session.dealerId, request.query.stockno, request.query.filePath);
       if (!row) return 'File not found.';
       // the DMS feed's pictures belong to the DMS
@@ -65,6 +78,68 @@ export const mediaRpcRoutes: FastifyPluginAsync = async (app) => {
       deleteMedia(app.db, row.vehicle_media_id);
       const key = row.object_key ?? keyOfUrl(app, row.url);
       if (key) app.bucketStore.delete(key);
+      return 'success';
+    },
+  );
+
+  /** The media row and those of the listed work items that belong to the same vehicle of the dealership. */
+  function tagTargets(dealer: string, mediaId: string, list: string) {
+    const media = app.db
+      .prepare('SELECT vehicle_media_id, stockno FROM vehicle_media WHERE vehicle_media_id = ? AND dealer_id = ?')
+      .get(Number(mediaId), dealer) as { vehicle_media_id: number; stockno: string } | undefined;
+    if (!media) return undefined;
+    const own = app.db.prepare(
+      'SELECT 1 FROM vehicle_approval WHERE vehicle_approval_id = ? AND dealer_id = ? AND stockno = ?',
+    );
+    return { media, approvals: ids(list).filter((id) => own.get(id, dealer, media.stockno)) };
+  }
+
+  app.get<{ Params: { dealer: string }; Querystring: { vehicleapprovalList: string; vehicleMediaID: string } }>(
+    '/:dealer/rpc_SetMediaTagList.rpc',
+    {
+      schema: {
+        params: DEALER_PARAMS,
+        querystring: query({ vehicleapprovalList: ID_LIST, vehicleMediaID: ID }, [
+          'vehicleapprovalList',
+          'vehicleMediaID',
+        ]),
+      },
+      config: { textReplies: true },
+    },
+    async (request, reply) => {
+      const user = actingUser(app, request);
+      reply.type('text/plain; charset=utf-8');
+      if (user.isSales) return reply.code(403).send(NO_PERMISSION);
+      const t = tagTargets(user.dealerId, request.query.vehicleMediaID, request.query.vehicleapprovalList);
+      if (!t) return reply.code(404).send('Media not found.');
+      const insert = app.db.prepare(
+        'INSERT OR IGNORE INTO media_tag (vehicle_media_id, vehicle_approval_id) VALUES (?, ?)',
+      );
+      app.db.transaction(() => t.approvals.forEach((id) => insert.run(t.media.vehicle_media_id, id)))();
+      return 'success';
+    },
+  );
+
+  app.get<{ Params: { dealer: string }; Querystring: { vehiclemediaID: string; vehicleapprovalList: string } }>(
+    '/:dealer/rpc_DeleteMediaTagList.rpc',
+    {
+      schema: {
+        params: DEALER_PARAMS,
+        querystring: query({ vehiclemediaID: ID, vehicleapprovalList: ID_LIST }, [
+          'vehiclemediaID',
+          'vehicleapprovalList',
+        ]),
+      },
+      config: { textReplies: true },
+    },
+    async (request, reply) => {
+      const user = actingUser(app, request);
+      reply.type('text/plain; charset=utf-8');
+      if (user.isSales) return reply.code(403).send(NO_PERMISSION);
+      const t = tagTargets(user.dealerId, request.query.vehiclemediaID, request.query.vehicleapprovalList);
+      if (!t) return reply.code(404).send('Media not found.');
+      const remove = app.db.prepare('DELETE FROM media_tag WHERE vehicle_media_id = ? AND vehicle_approval_id = ?');
+      app.db.transaction(() => t.approvals.forEach((id) => remove.run(t.media.vehicle_media_id, id)))();
       return 'success';
     },
   );
