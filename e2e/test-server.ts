@@ -70,6 +70,10 @@ export async function startServer(options: {
       DATA_DIR: dataDir,
       APP_DIR: options.appDir,
       FAULTS: '1',
+      // Every test signs in from the same loopback address and shares the demo accounts, in any order:
+      // the limits on failed sign-ins would let one test's wrong passwords refuse another's sign-in.
+      SIGNIN_MAX_FAILURES: '1000',
+      SIGNIN_MAX_CLIENT_FAILURES: '1000',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -18,6 +18,7 @@ export function defaultSettings(port = '8443') {
     pushAppId: 'kx-dealer-demo',
     pushSenderId: '000000000000',
     mapApiKey: '',
+    mapTileUrl: `https://${host}/tiles/{z}/{x}/{y}.png`,
     locationApiKey: 'demo-location-key',
     supportEmail: 'support@example.com',
     supportPhone: '+18005550100',

@@ -9,7 +9,7 @@ import { vehicleLocationRoutes } from './cloud/vehiclelocation-v1.ts';
 import { vinDecoderRoutes } from './cloud/vin-decoder-v1.ts';
 import { openDatabase } from './db/open.ts';
 import { dealerRoutes } from './dealer/index.ts';
-import type { LiveSession } from './dealer/sessions.ts';
+import { removeExpiredSessions, sessionLimits, type LiveSession } from './dealer/sessions.ts';
 import { pictureRoutes } from './media/pictures.ts';
 import { cors } from './plugins/cors.ts';
 import { errors } from './plugins/errors.ts';
@@ -35,6 +35,8 @@ declare module 'fastify' {
     textReplies?: boolean;
   }
 }
+
+const SESSION_SWEEP_MS = 10 * 60_000;
 
 export interface AppDeps {
   now?: () => number;
@@ -68,7 +70,14 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.decorate('settings', settings);
   app.decorate('now', now);
   app.decorateRequest('dealerSession', undefined);
-  app.addHook('onClose', async () => db.close());
+  // Ended sessions are removed at start, at each sign-in and every few minutes, so none linger in the file.
+  const limits = sessionLimits(settings);
+  removeExpiredSessions(db, now(), limits);
+  const sweep = setInterval(() => removeExpiredSessions(db, now(), limits), SESSION_SWEEP_MS).unref();
+  app.addHook('onClose', async () => {
+    clearInterval(sweep);
+    db.close();
+  });
 
   await app.register(errors);
   await app.register(cors);

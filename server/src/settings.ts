@@ -24,6 +24,14 @@ export interface Settings {
   seedBig: boolean;
   /** A session unused for this many hours is no longer live. */
   sessionIdleHours: number;
+  /** A session ends this many days after its sign-in, however often it is used. */
+  sessionMaxDays: number;
+  /** Failed sign-ins of one account within the window after which that account is refused for a while. */
+  signInMaxFailures: number;
+  /** Failed sign-ins from one client address within the window after which that client is refused for a while. */
+  signInMaxClientFailures: number;
+  /** Minutes over which failed sign-ins are counted; a refusal lasts until enough of them are older than this. */
+  signInFailureWindowMinutes: number;
   /** Fastify log level; "silent" turns logging off. */
   logLevel: string;
   /** The media bucket and the credentials the cloud API signs uploads with (demo values by default). */
@@ -90,6 +98,10 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     faults: flag(env['FAULTS']),
     seedBig: flag(env['SEED_BIG']),
     sessionIdleHours: positiveInt('SESSION_IDLE_HOURS', env['SESSION_IDLE_HOURS'], 24),
+    sessionMaxDays: positiveInt('SESSION_MAX_DAYS', env['SESSION_MAX_DAYS'], 7),
+    signInMaxFailures: positiveInt('SIGNIN_MAX_FAILURES', env['SIGNIN_MAX_FAILURES'], 5),
+    signInMaxClientFailures: positiveInt('SIGNIN_MAX_CLIENT_FAILURES', env['SIGNIN_MAX_CLIENT_FAILURES'], 20),
+    signInFailureWindowMinutes: positiveInt('SIGNIN_FAILURE_WINDOW_MINUTES', env['SIGNIN_FAILURE_WINDOW_MINUTES'], 15),
     logLevel: env['LOG_LEVEL']?.trim() || 'warn',
     bucket: {
       endpoint: (

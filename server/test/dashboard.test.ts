@@ -53,6 +53,13 @@ function colourOf(v: Row): 'none' | 'yellow' | 'red' {
   return 'none';
 }
 
+/** Whether a record is past its step's first or second limit; each count of a list stands for one limit. */
+function pastLimit(v: Row, which: 1 | 2): boolean {
+  if (v['step_timer'] === '') return false;
+  const limit = Number(v[`hours_in_step_threshold_${which}`]) * 3600;
+  return limit > 0 && seconds(v['step_timer']) >= limit;
+}
+
 async function session(t: Parameters<typeof build>[0], clock = testClock(), env: Record<string, string> = {}) {
   const app = await build(t, env, { now: clock.now });
   const { headers } = await signIn(app);
@@ -87,15 +94,16 @@ describe('rpc_GetReconStepList.rpc', () => {
     }
   });
 
-  it('counts the vehicles of each step and their ageing as the vehicle records show it', async (t) => {
+  it('counts the vehicles of each step past each limit as the vehicle records show it', async (t) => {
     const { get } = await session(t);
     const { steps, all } = await everyVehicle(get);
     let yellow = 0;
     let red = 0;
     for (const s of steps.slice(1)) {
       const inStep = all.filter((v) => v['recon_step_id'] === s['step_id']);
-      const y = inStep.filter((v) => colourOf(v) === 'yellow').length;
-      const r = inStep.filter((v) => colourOf(v) === 'red').length;
+      // overdue vehicles are past the first limit too, so they count as yellow as well
+      const y = inStep.filter((v) => pastLimit(v, 1)).length;
+      const r = inStep.filter((v) => pastLimit(v, 2)).length;
       assert.deepEqual(
         [s['inStepCount'], s['yellowCount'], s['redCount']],
         [String(inStep.length), String(y), String(r)],
@@ -109,16 +117,23 @@ describe('rpc_GetReconStepList.rpc', () => {
       [String(all.length), String(yellow), String(red)],
     );
     assert.ok(yellow > 0 && red > 0, 'the demo data has ageing and overdue vehicles');
+    assert.ok(
+      all.some((v) => colourOf(v) === 'red' && pastLimit(v, 1)),
+      'the demo data has overdue vehicles in steps with both limits',
+    );
   });
 
   it('moves the counts with the clock', async (t) => {
-    const { get, clock } = await session(t, testClock(), { SESSION_IDLE_HOURS: String(500 * 24) });
+    const { get, clock } = await session(t, testClock(), {
+      SESSION_IDLE_HOURS: String(500 * 24),
+      SESSION_MAX_DAYS: '500',
+    });
     clock.advance(400 * 24 * HOUR);
     const steps: Row[] = await get('rpc_GetReconStepList.rpc');
     for (const s of steps.slice(1)) {
-      const limited = Number(s['hours_in_step_threshold_2']) > 0;
-      assert.equal(s['yellowCount'], '0', s['step']);
-      assert.equal(s['redCount'], limited ? s['inStepCount'] : '0', s['step']);
+      const limit = (which: 1 | 2) => (Number(s[`hours_in_step_threshold_${which}`]) > 0 ? s['inStepCount'] : '0');
+      assert.equal(s['yellowCount'], limit(1), s['step']);
+      assert.equal(s['redCount'], limit(2), s['step']);
     }
   });
 });
@@ -263,9 +278,10 @@ describe('vehicle pictures', () => {
 });
 
 describe('makes', () => {
-  it('sums up the real makes and lists their vehicles with stepId', async (t) => {
+  it('sums up the real makes by their vehicles in recon and lists all their vehicles with stepId', async (t) => {
     const { get } = await session(t);
     const makes: Row[] = await get('rpc_MakeSummary.rpc');
+    const steps: Row[] = await get('rpc_GetReconStepList.rpc');
     assert.ok(makes.length >= 12);
     assert.deepEqual(
       makes.map((m) => m['description']),
@@ -275,12 +291,17 @@ describe('makes', () => {
       assert.deepEqual(Object.keys(m).sort(), ['description', 'numVehicles', 'redCount', 'yellowCount']);
       assert.notEqual(m['description'], '');
       const list: Row[] = await get('rpc_VehiclesInMake.rpc', { make: m['description'] });
-      assert.equal(String(list.length), m['numVehicles'], m['description']);
       assert.ok(list.every((v) => v['make'] === m['description'] && 'stepId' in v && !('recon_step_id' in v)));
-      const inRecon = list.map((v) => ({ ...v, step_timer: v['stepId'] === '0' ? '' : v['step_timer'] }));
-      assert.equal(String(inRecon.filter((v) => colourOf(v) === 'yellow').length), m['yellowCount']);
-      assert.equal(String(inRecon.filter((v) => colourOf(v) === 'red').length), m['redCount']);
+      const inRecon = list.filter((v) => v['stepId'] !== '0');
+      assert.equal(String(inRecon.length), m['numVehicles'], m['description']);
+      assert.equal(String(inRecon.filter((v) => pastLimit(v, 1)).length), m['yellowCount']);
+      assert.equal(String(inRecon.filter((v) => pastLimit(v, 2)).length), m['redCount']);
     }
+    // every vehicle of the workflow has a make, so the makes add up to the ALL row
+    const sum = (key: string, rows: Row[]) => rows.reduce((n, r) => n + Number(r[key]), 0);
+    assert.equal(sum('numVehicles', makes), Number(steps[0]['inStepCount']));
+    assert.equal(sum('yellowCount', makes), Number(steps[0]['yellowCount']));
+    assert.equal(sum('redCount', makes), Number(steps[0]['redCount']));
     const everything = (
       await Promise.all(makes.map((m) => get('rpc_VehiclesInMake.rpc', { make: m['description'] })))
     ).flat();

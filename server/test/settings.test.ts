@@ -18,6 +18,10 @@ describe('settings', () => {
       faults: false,
       seedBig: false,
       sessionIdleHours: 24,
+      sessionMaxDays: 7,
+      signInMaxFailures: 5,
+      signInMaxClientFailures: 20,
+      signInFailureWindowMinutes: 15,
       logLevel: 'warn',
       bucket: {
         endpoint: 'https://127.0.0.1:8443/bucket',
@@ -52,6 +56,9 @@ describe('settings', () => {
       { PORT: '0' },
       { PORT: '70000' },
       { SESSION_IDLE_HOURS: '-1' },
+      { SESSION_MAX_DAYS: '0' },
+      { SIGNIN_MAX_FAILURES: '2.5' },
+      { SIGNIN_FAILURE_WINDOW_MINUTES: 'soon' },
       { MIN_APP_VERSION: '4.x' },
     ]) {
       assert.throws(() => readSettings(env), /Setting/, JSON.stringify(env));

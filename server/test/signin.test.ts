@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { REFUSED, UNKNOWN_DEALER } from '../src/dealer/signin.ts';
-import { build, signIn, testClock } from './helper.ts';
+import { MAX_PARALLEL_HASHES } from '../src/dealer/password.ts';
+import { newSessionId } from '../src/dealer/sessions.ts';
+import { build, rpc, signIn, testClock } from './helper.ts';
 
 const signInPage = (dealer: string, signin: string, password: string) => ({
   url: `/${dealer}/unsecure/Sign_InVA.html`,
@@ -30,7 +32,7 @@ describe('sign-in page', () => {
       assert.match(res.headers['content-type'] as string, /^text\/plain/);
       assert.match(
         res.body,
-        new RegExp(`^https://127\\.0\\.0\\.1:8443/${dealer}/unsecure/SessionVA\\.html\\?sid=[1-9]\\d{11}$`),
+        new RegExp(`^https://127\\.0\\.0\\.1:8443/${dealer}/unsecure/SessionVA\\.html\\?sid=[1-9]\\d{17}$`),
         `${dealer} ${user}`,
       );
     }
@@ -116,6 +118,80 @@ describe('sign-in page', () => {
   });
 });
 
+describe('failed sign-ins', () => {
+  const LOCKED = /^Too many failed sign-ins\. Please try again in \d+ minutes?\.$/;
+  const attempt = async (
+    app: Awaited<ReturnType<typeof build>>,
+    signin: string,
+    password: string,
+    remoteAddress = '127.0.0.1',
+    dealer = 'DEMO1',
+  ) => (await app.inject({ ...signInPage(dealer, signin, password), remoteAddress })).body;
+
+  it('refuses an account for the window after five failures, then takes the right password again', async (t) => {
+    const clock = testClock();
+    const app = await build(t, {}, { now: clock.now });
+    for (let i = 0; i < 5; i++) assert.equal(await attempt(app, 'manager', `guess${i}`), REFUSED);
+    clock.advance(5 * 60_000);
+    assert.equal(await attempt(app, 'manager', 'demo'), 'Too many failed sign-ins. Please try again in 10 minutes.');
+    // the same account by its mail address, and from another client
+    assert.match(await attempt(app, 'Morgan.Reyes@HarborCity.example', 'demo'), LOCKED);
+    assert.match(await attempt(app, 'manager', 'demo', '10.1.2.3'), LOCKED);
+    // other accounts of the same client are not held up
+    assert.match(await attempt(app, 'sales', 'demo'), /^https:/);
+    // refused attempts do not count, so the refusal ends one window after the failures
+    clock.advance(10 * 60_000 - 1);
+    assert.equal(await attempt(app, 'manager', 'demo'), 'Too many failed sign-ins. Please try again in 1 minute.');
+    clock.advance(1);
+    assert.match(await attempt(app, 'manager', 'demo'), /^https:/);
+  });
+
+  it('counts only failures inside the window, and a success starts the count again', async (t) => {
+    const clock = testClock();
+    const app = await build(t, {}, { now: clock.now });
+    for (let i = 0; i < 4; i++) assert.equal(await attempt(app, 'manager', 'wrong'), REFUSED);
+    assert.match(await attempt(app, 'manager', 'demo'), /^https:/);
+    for (let i = 0; i < 4; i++) assert.equal(await attempt(app, 'manager', 'wrong'), REFUSED);
+    clock.advance(16 * 60_000);
+    for (let i = 0; i < 4; i++) assert.equal(await attempt(app, 'manager', 'wrong'), REFUSED);
+    assert.match(await attempt(app, 'manager', 'demo'), /^https:/);
+  });
+
+  it('treats an unknown name like an account, so the refusal tells nothing about who exists', async (t) => {
+    const app = await build(t);
+    for (let i = 0; i < 5; i++) assert.equal(await attempt(app, 'nobody', 'demo'), REFUSED);
+    assert.match(await attempt(app, 'nobody', 'demo'), LOCKED);
+    assert.match(await attempt(app, 'NOBODY ', 'x'), LOCKED);
+  });
+
+  it('refuses a client that fails on many accounts, and only that client', async (t) => {
+    const clock = testClock();
+    const app = await build(
+      t,
+      { SIGNIN_MAX_CLIENT_FAILURES: '6', SIGNIN_FAILURE_WINDOW_MINUTES: '30' },
+      { now: clock.now },
+    );
+    const names = ['manager', 'sales', 'vendor', 'noteonly', 'kxsupport', 'nobody'];
+    for (const name of names) assert.equal(await attempt(app, name, 'wrong', '203.0.113.7'), REFUSED, name);
+    assert.equal(
+      await attempt(app, 'manager', 'demo', '203.0.113.7', 'DEMO2'),
+      'Too many failed sign-ins. Please try again in 30 minutes.',
+    );
+    assert.match(await attempt(app, 'manager', 'demo', '203.0.113.8', 'DEMO2'), /^https:/);
+    clock.advance(30 * 60_000);
+    assert.match(await attempt(app, 'manager', 'demo', '203.0.113.7', 'DEMO2'), /^https:/);
+  });
+
+  it('stops a burst of guesses at the limit instead of checking every one', async (t) => {
+    const app = await build(t, { SIGNIN_MAX_FAILURES: '3' });
+    const replies = await Promise.all(Array.from({ length: 30 }, (_, i) => attempt(app, 'manager', `burst${i}`)));
+    // guesses already being checked when the third failure lands still finish: one per other hashing slot
+    const checked = replies.filter((r) => r === REFUSED).length;
+    assert.ok(checked >= 3 && checked <= 3 + MAX_PARALLEL_HASHES - 1, `${checked} guesses checked`);
+    assert.equal(replies.filter((r) => LOCKED.test(r)).length, 30 - checked);
+  });
+});
+
 describe('rpc_UserId.rpc', () => {
   it('maps a live session of the dealership to its user', async (t) => {
     const app = await build(t);
@@ -149,17 +225,68 @@ describe('rpc_UserId.rpc', () => {
     assert.equal(reply.body, '');
   });
 
-  it('forgets a session that was idle longer than the setting', async (t) => {
+  it('forgets a session that was idle longer than the setting; only calls with the header keep it alive', async (t) => {
     const clock = testClock();
     const app = await build(t, { SESSION_IDLE_HOURS: '2' }, { now: clock.now });
-    const { sid } = await signIn(app);
+    const { sid, headers } = await signIn(app);
     const ask = async () =>
       JSON.parse((await app.inject({ url: '/DEMO1/rpc_UserId.rpc', query: { session: sid } })).body).status;
+    const use = async () => (await rpc(app, 'DEMO1', 'rpc_Get_Update_GlobalRate.rpc', headers)).status;
     clock.advance(110 * 60_000);
-    assert.equal(await ask(), '1', 'use keeps the session alive');
+    assert.equal(await use(), 200, 'a call with the session header keeps the session alive');
     clock.advance(110 * 60_000);
     assert.equal(await ask(), '1');
-    clock.advance(2 * 3600_000);
+    // the lookup by id above did not count as use: two hours after the last call the session is gone
+    clock.advance(10 * 60_000);
     assert.equal(await ask(), '0');
+    assert.equal(await use(), 401);
+  });
+
+  it('ends a session at its maximum lifetime however often it is used', async (t) => {
+    const clock = testClock();
+    const app = await build(t, { SESSION_IDLE_HOURS: '24', SESSION_MAX_DAYS: '2' }, { now: clock.now });
+    const { sid, headers } = await signIn(app);
+    for (let hours = 0; hours < 47; hours += 12) {
+      assert.equal((await rpc(app, 'DEMO1', 'rpc_Get_Update_GlobalRate.rpc', headers)).status, 200, `${hours} h`);
+      clock.advance(12 * 3600_000);
+    }
+    // 48 hours after the sign-in
+    assert.equal((await rpc(app, 'DEMO1', 'rpc_Get_Update_GlobalRate.rpc', headers)).status, 401);
+    const lookup = await app.inject({ url: '/DEMO1/rpc_UserId.rpc', query: { session: sid } });
+    assert.equal(JSON.parse(lookup.body).status, '0');
+  });
+
+  it('removes ended sessions from the database', async (t) => {
+    const clock = testClock();
+    const app = await build(t, { SESSION_IDLE_HOURS: '1', SESSION_MAX_DAYS: '1' }, { now: clock.now });
+    const idle = await signIn(app, 'DEMO1', 'sales');
+    const busy = await signIn(app, 'DEMO1', 'manager');
+    const rows = () => (app.db.prepare('SELECT sid FROM session').all() as { sid: string }[]).map((r) => r.sid).sort();
+    const use = async () => (await rpc(app, 'DEMO1', 'rpc_Get_Update_GlobalRate.rpc', busy.headers)).status;
+    clock.advance(50 * 60_000);
+    assert.equal(await use(), 200);
+    clock.advance(50 * 60_000);
+    const fresh = await signIn(app, 'DEMO2');
+    assert.deepEqual(rows(), [busy.sid, fresh.sid].sort(), 'the idle session is gone at the next sign-in');
+    // used every 50 minutes, the busy session never idles, but it ends a day after its sign-in
+    for (let minutes = 100; minutes < 24 * 60 - 50; minutes += 50) {
+      assert.equal(await use(), 200, `${minutes} min`);
+      clock.advance(50 * 60_000);
+    }
+    assert.equal(await use(), 200);
+    clock.advance(50 * 60_000);
+    await signIn(app, 'SOLO1');
+    assert.ok(!rows().includes(busy.sid), 'a session past its lifetime is gone too');
+    assert.ok(!rows().includes(idle.sid));
+  });
+
+  it('makes session ids of 18 random digits without a leading zero', () => {
+    const ids = Array.from({ length: 2000 }, () => newSessionId());
+    for (const sid of ids) assert.match(sid, /^[1-9]\d{17}$/);
+    assert.equal(new Set(ids).size, ids.length);
+    // every digit turns up in every place after the first: the id is not a scaled-up smaller number
+    for (let place = 1; place < 18; place++) {
+      assert.equal(new Set(ids.map((sid) => sid[place])).size, 10, `place ${place}`);
+    }
   });
 });

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { DEALER_PARAMS, query, WHOLE_NUMBER } from './schemas.ts';
 import { findDealership } from './signin.ts';
-import { makeListRecord, selectVehicles, stepAgeing, vehicleRecord, type Ageing } from './vehicle-record.ts';
+import { makeListRecord, selectVehicles, vehicleRecord, type VehicleRow } from './vehicle-record.ts';
 
 interface StepRow {
   step_id: number;
@@ -20,10 +20,17 @@ interface Counts {
 
 const zero = (): Counts => ({ inStepCount: 0, yellowCount: 0, redCount: 0 });
 
-function count(counts: Counts, mark: Ageing): void {
+/**
+ * Counts a vehicle of the workflow. Each count stands for its own limit: a vehicle past the second limit
+ * is past the first one too, so it counts as yellow as well as red (a limit of 0 is not set).
+ */
+function count(counts: Counts, v: Pick<VehicleRow, 'entered_step_at' | 'step_t1' | 'step_t2'>, now: number): void {
   counts.inStepCount += 1;
-  if (mark === 'yellow') counts.yellowCount += 1;
-  if (mark === 'red') counts.redCount += 1;
+  if (v.entered_step_at === null) return;
+  const hours = (now - v.entered_step_at) / 3600_000;
+  const past = (limit: number | null) => limit !== null && limit > 0 && hours >= limit;
+  if (past(v.step_t1)) counts.yellowCount += 1;
+  if (past(v.step_t2)) counts.redCount += 1;
 }
 
 const countTexts = (c: Counts) => ({
@@ -53,9 +60,8 @@ export const dashboardRpcRoutes: FastifyPluginAsync = async (app) => {
     for (const v of selectVehicles(app.db, 'v.dealer_id = ? AND v.step_id > 0', dealer)) {
       const counts = byStep.get(v.step_id);
       if (!counts) continue;
-      const mark = stepAgeing(v, now);
-      count(counts, mark);
-      count(all, mark);
+      count(counts, v, now);
+      count(all, v, now);
     }
     return [
       { ...ALL_STEP, ...countTexts(all) },
@@ -126,7 +132,8 @@ export const dashboardRpcRoutes: FastifyPluginAsync = async (app) => {
     const makes = new Map<string, Counts>();
     for (const v of selectVehicles(app.db, "v.dealer_id = ? AND v.make <> '' ORDER BY v.make", dealerOf(request))) {
       if (!makes.has(v.make)) makes.set(v.make, zero());
-      count(makes.get(v.make)!, stepAgeing(v, now));
+      // Archived vehicles still belong to their make's list but are not in recon, so they are not counted.
+      if (v.step_id > 0 && v.step_label !== null) count(makes.get(v.make)!, v, now);
     }
     return [...makes].map(([description, c]) => ({
       description,

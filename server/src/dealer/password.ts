@@ -6,6 +6,30 @@ const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
 
+/**
+ * scrypt runs on libuv's thread pool, which file reads, DNS and image work share. A burst of sign-ins
+ * would fill every thread and leave the rest waiting seconds, so at most this many derivations run at
+ * once (one thread always stays free) and the others queue here, in order.
+ */
+export const MAX_PARALLEL_HASHES = Math.max(1, (Number(process.env['UV_THREADPOOL_SIZE']) || 4) - 1);
+
+let running = 0;
+const waiting: (() => void)[] = [];
+
+/** Runs work that derives a key once a slot is free; waiting callers go in the order they came. */
+export async function inHashSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= MAX_PARALLEL_HASHES) await new Promise<void>((resolve) => waiting.push(resolve));
+  else running += 1;
+  try {
+    return await work();
+  } finally {
+    // the slot passes straight to the next in line, so `running` only drops when nobody waits
+    const next = waiting.shift();
+    if (next) next();
+    else running -= 1;
+  }
+}
+
 function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { N: n, r, p, maxmem: 256 * n * r }, (err, key) =>
@@ -17,12 +41,15 @@ function derive(password: string, salt: Buffer, n: number, r: number, p: number)
 /** A salted hash in the form scrypt$N$r$p$salt$hash (salt and hash in base64). */
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, N, R, P);
+  const key = await inHashSlot(() => derive(password, salt, N, R, P));
   return ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
-/** Checks a password against a stored hash; a missing or malformed hash still costs one derivation. */
-export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+/**
+ * Checks a password against a stored hash; a missing or malformed hash still costs one derivation.
+ * Call it inside `inHashSlot` (as `verifyPassword` does).
+ */
+export async function checkPassword(password: string, stored: string | null | undefined): Promise<boolean> {
   const parts = (stored ?? '').split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') {
     await derive(password, randomBytes(16), N, R, P);
@@ -32,4 +59,9 @@ export async function verifyPassword(password: string, stored: string | null | u
   const expected = Buffer.from(hash, 'base64');
   const key = await derive(password, Buffer.from(salt, 'base64'), Number(n), Number(r), Number(p));
   return expected.length === key.length && timingSafeEqual(expected, key);
+}
+
+/** `checkPassword` in its turn. */
+export function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+  return inHashSlot(() => checkPassword(password, stored));
 }

@@ -1,9 +1,10 @@
 import type Database from 'better-sqlite3';
 import type { FastifyPluginAsync } from 'fastify';
 import { failed, ok } from './envelope.ts';
-import { verifyPassword } from './password.ts';
+import { FailedSignIns, tooManyFailures } from './failed-signins.ts';
+import { checkPassword, inHashSlot } from './password.ts';
 import { DEALER_PARAMS, FLAG, query, TEXT } from './schemas.ts';
-import { createSession, findLiveSession } from './sessions.ts';
+import { createSession, findLiveSession, sessionLimits } from './sessions.ts';
 
 export const REFUSED = 'Invalid user name or password.';
 export const UNKNOWN_DEALER = 'Unknown Dealer ID.';
@@ -90,7 +91,9 @@ type DealerParams = { dealer: string };
 
 /** The web sign-in page and the session lookup: both come before there is a session header. */
 export const signInRoutes: FastifyPluginAsync = async (app) => {
-  const idleMs = app.settings.sessionIdleHours * 3600_000;
+  const limits = sessionLimits(app.settings);
+  const { signInMaxFailures, signInMaxClientFailures, signInFailureWindowMinutes } = app.settings;
+  const failures = new FailedSignIns(signInFailureWindowMinutes * 60_000);
 
   app.get<{ Params: DealerParams; Querystring: { signin: string; password: string } }>(
     '/:dealer/unsecure/Sign_InVA.html',
@@ -114,10 +117,39 @@ export const signInRoutes: FastifyPluginAsync = async (app) => {
            WHERE dealer_id = ? AND password_hash IS NOT NULL AND (login = ? COLLATE NOCASE OR email = ? COLLATE NOCASE)`,
         )
         .get(row.dealer_id, signin.trim(), signin.trim()) as { user_id: number; password_hash: string } | undefined;
-      // Unknown users cost one hash too, and get the same text, so names cannot be probed.
-      const valid = (await verifyPassword(password, user?.password_hash)) && password !== '';
-      if (!user || !valid) return REFUSED;
-      const sid = createSession(app.db, row.dealer_id, user.user_id, app.now(), idleMs);
+      // Guessing is slowed per account and per client. An unknown name is counted under that name, so it
+      // is refused after as many failures as a real account and names cannot be probed that way either.
+      const account = user
+        ? `user ${row.dealer_id} ${user.user_id}`
+        : `name ${row.dealer_id} ${signin.trim().toLowerCase()}`;
+      const client = `client ${request.ip}`;
+      const refusal = () => {
+        const now = app.now();
+        const waitMs = Math.max(
+          failures.waitMs(account, signInMaxFailures, now),
+          failures.waitMs(client, signInMaxClientFailures, now),
+        );
+        return waitMs > 0 ? tooManyFailures(waitMs) : undefined;
+      };
+      const early = refusal();
+      if (early !== undefined) return early;
+      // The limits are asked again once a hashing slot is free, and a failure is counted before the slot
+      // passes on, so a queue of guesses stops at the limit too.
+      const outcome = await inHashSlot(async () => {
+        const late = refusal();
+        if (late !== undefined) return late;
+        // Unknown users cost one hash too, and get the same text, so names cannot be probed.
+        const valid = (await checkPassword(password, user?.password_hash)) && password !== '';
+        if (user && valid) {
+          failures.clear(account);
+          return user;
+        }
+        failures.add(account, app.now());
+        failures.add(client, app.now());
+        return REFUSED;
+      });
+      if (typeof outcome === 'string') return outcome;
+      const sid = createSession(app.db, row.dealer_id, outcome.user_id, app.now(), limits);
       return `https://${app.settings.publicHost}/${row.dealer_id}/unsecure/SessionVA.html?sid=${sid}`;
     },
   );
@@ -138,8 +170,9 @@ export const signInRoutes: FastifyPluginAsync = async (app) => {
       const dealership = findDealership(app.db, request.params.dealer);
       // Systems outside Early Access have no session lookup; the app recognises them by the empty reply.
       if (dealership && !dealership.early_access) return reply.type('text/plain; charset=utf-8').send('');
+      // Anyone holding the id may ask who it is, so asking does not keep the session alive.
       const session =
-        dealership && findLiveSession(app.db, dealership.dealer_id, request.query.session, app.now(), idleMs);
+        dealership && findLiveSession(app.db, dealership.dealer_id, request.query.session, app.now(), limits, false);
       if (!session) return failed('Session not found');
       return ok({ user_id: String(session.userId) });
     },

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { failed } from '../dealer/envelope.ts';
-import { findLiveSession } from '../dealer/sessions.ts';
+import { findLiveSession, sessionLimits } from '../dealer/sessions.ts';
 
 const SESSION_HEADER = /^sid=([^.]+)\.(\d+)$/;
 
@@ -19,7 +19,8 @@ export async function requireSession(request: FastifyRequest, reply: FastifyRepl
           dealer,
           match[2],
           request.server.now(),
-          request.server.settings.sessionIdleHours * 3600_000,
+          sessionLimits(request.server.settings),
+          true,
         )
       : undefined;
   if (!session) {

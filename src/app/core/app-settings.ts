@@ -14,6 +14,11 @@ export interface AppSettings {
   pushAppId: string;
   pushSenderId: string;
   mapApiKey: string;
+  /**
+   * Map tile address with {z}/{x}/{y} placeholders (and {type} for the map type, when the tile
+   * server offers one style per type).
+   */
+  mapTileUrl: string;
   locationApiKey: string;
   supportEmail: string;
   /** Support phone in international form, dialled through tel:. */
@@ -34,6 +39,7 @@ export const DEFAULT_SETTINGS: AppSettings = {
   pushAppId: 'kx-dealer-demo',
   pushSenderId: '000000000000',
   mapApiKey: '',
+  mapTileUrl: 'https://127.0.0.1:8443/tiles/{z}/{x}/{y}.png',
   locationApiKey: 'demo-location-key',
   supportEmail: 'support@example.com',
   supportPhone: '+18005550100',

@@ -2,7 +2,7 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, throwError } from 'rxjs';
 import { settings } from './app-settings';
-import { HttpService, QueryInput, ReplyType, noReplyStatus } from './http.service';
+import { HeaderSet, HttpService, QueryInput, ReplyType, noReplyStatus } from './http.service';
 import { withQuery } from './query-encoding';
 import { RpcError } from './rpc-error';
 
@@ -24,10 +24,11 @@ export class CloudService {
     path: string,
     params: QueryInput = [],
     responseType: ReplyType = 'json',
-    options: { logoutOn401?: boolean } = {},
+    options: { logoutOn401?: boolean; headers?: HeaderSet } = {},
   ): Observable<T> {
     return this.http.request<T>(this.address(path), params, responseType, {
       logoutOn401: options.logoutOn401 ?? false,
+      headers: options.headers,
     });
   }
 

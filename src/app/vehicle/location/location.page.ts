@@ -1,13 +1,65 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
-import { PlaceholderBar, PlaceholderPage } from '../../shell/placeholder-page';
+import { Observable } from 'rxjs';
+import { DataService } from '../../dashboard/data.service';
+import { screenLifecycle } from '../../shell/screen-lifecycle';
+import { VehicleDetailsService } from '../vehicle-details.service';
+import { VehicleRecord } from '../vehicle-record';
+import { GeolocationComponent } from './geolocation.component';
 
-/** Stand-in screen: sets the top bar on entry; its content lands with its own work. */
+/** The vehicle's whole position history on a map. */
 @Component({
   selector: 'app-location',
-  imports: [IonContent],
-  template: `<ion-content />`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, GeolocationComponent],
+  template: `<ion-content>
+    @if (vehicle(); as v) {
+      <h1 class="c-location-page__title">Location</h1>
+      <app-geolocation [vehicle]="v" [openable]="false" />
+    } @else if (loaded()) {
+      <p class="c-location-page__none">No location</p>
+    }
+  </ion-content>`,
+  styles: `
+    .c-location-page__title {
+      margin: 0;
+      padding: 14px 16px 10px;
+      font-size: 20px;
+      font-weight: 700;
+      color: #1f3a5f;
+    }
+    .c-location-page__none {
+      padding: 32px 16px;
+      text-align: center;
+      color: #777;
+    }
+  `,
 })
-export class LocationPage extends PlaceholderPage {
-  protected readonly bar: PlaceholderBar = { title: 'LOCATION' };
+export class LocationPage {
+  private readonly route = inject(ActivatedRoute);
+  private readonly data = inject(DataService);
+  private readonly vehicles = inject(VehicleDetailsService);
+  protected readonly screen = screenLifecycle(
+    (entry) => entry.enterTitled('LOCATION'),
+    (stop$) => this.load(stop$),
+  );
+
+  protected readonly vehicle = signal<VehicleRecord | null>(null);
+  protected readonly loaded = signal(false);
+
+  private load(stop$: Observable<void>): void {
+    const stockno = this.route.snapshot.queryParamMap.get('stockno') ?? '';
+    this.data.loaderShow.next(true);
+    this.vehicles
+      .getVehicleByStockno(stockno)
+      .pipe(this.data.handleError2<VehicleRecord[]>(stop$, []))
+      .subscribe((list) => {
+        const vehicle = Array.isArray(list) && list.length ? list[0] : null;
+        this.vehicle.set(vehicle);
+        this.loaded.set(true);
+        // the location view ends the overlay once it has its positions
+        if (!vehicle) this.data.loaderShow.next(false);
+      });
+  }
 }

@@ -1,13 +1,116 @@
-import { Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  inject,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
-import { PlaceholderBar, PlaceholderPage } from '../../shell/placeholder-page';
+import { screenLifecycle } from '../../shell/screen-lifecycle';
+import { WorkItemsSectionComponent } from '../../workitems/work-items-section/work-items-section.component';
+import { WorkItemsSectionState } from '../../workitems/work-items-section/work-items-section.state';
+import { WorkTeam } from '../../workitems/work-item-records';
+import { AppraisalSectionComponent } from './sections/appraisal-section.component';
+import { ImagesSectionComponent } from './sections/images-section.component';
+import { LocationSectionComponent } from './sections/location-section.component';
+import { MessagesSectionComponent } from './sections/messages-section.component';
+import { NotesSectionComponent } from './sections/notes-section.component';
+import { QrSectionComponent } from './sections/qr-section.component';
+import { TimelineSectionComponent } from './sections/timeline-section.component';
+import { VehicleInfoSectionComponent } from './sections/vehicle-info-section.component';
+import { VehicleDetailsState } from './vehicle-details.state';
 
-/** Stand-in screen: sets the top bar on entry; its content lands with its own work. */
+/** The anchor bar's entries, in the order of the sections. */
+const ANCHORS = [
+  { id: 'vehicle-information', icon: 'icon--car', label: 'Vehicle information' },
+  { id: 'notes', icon: 'icon--edit', label: 'Notes' },
+  { id: 'appraisal', icon: 'icon--sticky-note', label: 'Appraisal information' },
+  { id: 'work-items', icon: 'icon--solid-wrench', label: 'Work items' },
+  { id: 'messages', icon: 'icon--comments', label: 'Messages' },
+  { id: 'images', icon: 'icon--photo-video', label: 'Media' },
+  { id: 'timeline', icon: 'icon--solid-clock', label: 'Vehicle timeline' },
+  { id: 'location', icon: 'icon--solid-map-marker-alt', label: 'Location' },
+  { id: 'qr', icon: 'icon--qrcode', label: 'QR code' },
+] as const;
+
+/** The hub of one vehicle: its sections on one scrolling page, loaded together. */
 @Component({
   selector: 'app-vehicle-details',
-  imports: [IonContent],
-  template: `<ion-content />`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [VehicleDetailsState, WorkItemsSectionState],
+  imports: [
+    IonContent,
+    VehicleInfoSectionComponent,
+    NotesSectionComponent,
+    AppraisalSectionComponent,
+    MessagesSectionComponent,
+    WorkItemsSectionComponent,
+    ImagesSectionComponent,
+    TimelineSectionComponent,
+    LocationSectionComponent,
+    QrSectionComponent,
+  ],
+  templateUrl: './vehicle-details.page.html',
+  styleUrl: './vehicle-details.page.scss',
 })
-export class VehicleDetailsPage extends PlaceholderPage {
-  protected readonly bar: PlaceholderBar = { vehicle: true };
+export class VehicleDetailsPage {
+  protected readonly state = inject(VehicleDetailsState);
+  private readonly route = inject(ActivatedRoute);
+  private readonly injector = inject(Injector);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly content = viewChild(IonContent);
+  private readonly block = viewChild<ElementRef<HTMLElement>>('block');
+
+  protected readonly screen = screenLifecycle(
+    (entry) => {
+      this.state.willShow();
+      return entry.enterKeepingBar();
+    },
+    (stop$) => this.state.follow(this.route.queryParamMap, stop$),
+  );
+
+  constructor() {
+    this.state.restoreScroll
+      .pipe(takeUntilDestroyed())
+      .subscribe((y) =>
+        afterNextRender(() => void this.content()?.scrollToPoint(0, y, 200), { injector: this.injector }),
+      );
+  }
+
+  protected visibleAnchors() {
+    return ANCHORS.filter((a) => a.id !== 'appraisal' || this.state.showAppraisalInfo());
+  }
+
+  /** Brings a section's title to rest just under the anchor bar. */
+  protected jump(id: string): void {
+    // the section's title, or the section itself when its component has none
+    const title = this.host.querySelector(`#${id} h2`) ?? this.host.querySelector(`#${id}`);
+    if (!title) return;
+    const distance = title.getBoundingClientRect().top - this.state.offsets.anchorJump;
+    void this.content()?.scrollByPoint(0, distance, 400);
+  }
+
+  private blockTop(): number {
+    return this.block()?.nativeElement.getBoundingClientRect().top ?? 0;
+  }
+
+  protected openInfo(): void {
+    this.state.openInfo();
+  }
+
+  protected openTeam(team: WorkTeam): void {
+    this.state.openTeam(team, this.blockTop());
+  }
+
+  protected openTimeline(): void {
+    this.state.openTimeline(this.blockTop());
+  }
+
+  protected savePosition(): void {
+    this.state.savePosition(this.blockTop());
+  }
 }
