@@ -86,8 +86,9 @@ export class ImagesComponent implements OnDestroy {
   protected readonly batch = new UploadBatch();
   protected readonly percent = this.batch.percent;
   protected readonly current = computed(() => this.shown()[this.position()] ?? null);
+  // read through the list: records change in place, so the current one may be the same object
   protected readonly tagNames = computed(() =>
-    (this.current()?.tags ?? [])
+    (this.shown()[this.position()]?.tags ?? [])
       .map((t) => t.item_name)
       .filter((n) => !!n)
       .join(','),

@@ -47,7 +47,7 @@ export function rotationFailure(e: unknown): unknown {
 export class PreviewImageComponent implements OnInit {
   private readonly images = inject(ImagesService);
   private readonly data = inject(DataService);
-  private readonly modal = inject(ModalController);
+  private readonly modalController = inject(ModalController);
 
   readonly media = input<SingleMedia | null | undefined>(null);
 
@@ -77,7 +77,7 @@ export class PreviewImageComponent implements OnInit {
 
   protected close(): void {
     this.images.activeIndex = this.galleryMode() ? this.position() : this.images.activeIndex;
-    void this.modal.dismiss();
+    void this.modalController.dismiss();
   }
 
   protected next(): void {

@@ -64,7 +64,7 @@ const WITHOUT_STEP = new Set(['changeStep', 'selectPhase']);
  * The modals this screen hosts. A control whose modal is not hosted yet stays disabled rather than
  * open nothing; each modal's id joins the list when its component is placed in the page.
  */
-export const HOSTED_MODALS: ReadonlySet<string> = new Set<string>([]);
+export const HOSTED_MODALS: ReadonlySet<string> = new Set<string>(['tagImages']);
 
 /** Which of the vehicle's changing controls the vehicle and the user allow. */
 export interface DetailsControls {

@@ -1,0 +1,142 @@
+import { expect, serverOrigin, test } from './fixtures';
+import { noisePicture, openVehicle, reconAlbum, rpcOf, tinyPdf } from './media-files';
+
+const BUCKET = `${serverOrigin()}/bucket/kx-media`;
+
+test.describe('media gallery', () => {
+  test('uploads two pictures and a PDF one after another, shows them, and keeps them after a reload', async ({
+    page,
+    wire,
+  }) => {
+    await openVehicle(page, wire, 'H10005');
+    const gallery = page.locator('app-images');
+    await expect(gallery.getByRole('tab', { name: 'Retail (3)' })).toBeVisible();
+    await expect(gallery.locator('.media__slider img').first()).toHaveAttribute(
+      'src',
+      /\/media\/dms\/DEMO1\/H10005\/1\.svg$/,
+    );
+    await reconAlbum(page);
+    await expect(gallery.getByText('No images available.')).toBeVisible();
+    await expect(gallery.getByText('Media gallery supports image, video and PDF content.')).toBeVisible();
+
+    const pictures = [await noisePicture(900, 600), await noisePicture(600, 900)];
+    await gallery.locator('input[data-chooser="filesInput"]').setInputFiles([
+      { name: 'front left.png', mimeType: 'image/png', buffer: pictures[0] },
+      { name: 'IMG_0002.PNG', mimeType: 'image/png', buffer: pictures[1] },
+      { name: 'repair order.pdf', mimeType: 'application/pdf', buffer: tinyPdf() },
+    ]);
+    await expect(page.locator('ion-toast')).toContainText('Media has finished uploading to H10005');
+    await expect(gallery.getByRole('tab', { name: 'Recon (3)' })).toBeVisible();
+    await expect(gallery.locator('.media__progress')).toHaveCount(0);
+    await expect(gallery.locator('.media__thumb')).toHaveCount(3);
+    // the last new one is current: the document, shown by its preview picture
+    await expect(gallery.locator('.media__thumb--on img')).toHaveAttribute('src', /^data:image\/png;base64,/);
+
+    // strictly one file after another: each signing waits for the previous post's answer
+    const order = wire.calls
+      .filter((c) => c.path === '/media-upload-auth' || (c.method === 'POST' && c.url === BUCKET))
+      .map((c) => (c.method === 'POST' ? 'post' : `sign ${new URLSearchParams(c.query).get('key')}`));
+    expect(order).toHaveLength(6);
+    expect(order.filter((_, i) => i % 2 === 1)).toEqual(['post', 'post', 'post']);
+    expect(order[0]).toMatch(/^sign source\/DEMO1\/H10005\/frontleft\d+\.png$/);
+    expect(order[2]).toMatch(/^sign source\/DEMO1\/H10005\/IMG0002PNG\d+\.png$/);
+    expect(order[4]).toMatch(/^sign source\/DEMO1\/H10005\/repairorder\d+\.pdf$/);
+    const sign = wire.to('/media-upload-auth')[0];
+    expect(new URLSearchParams(sign.query).get('tagging')).toBe(
+      '<Tagging><TagSet><Tag><Key>dealer_id</Key><Value>DEMO1</Value></Tag><Tag><Key>stockno</Key><Value>H10005</Value></Tag><Tag><Key>user_id</Key><Value>101</Value></Tag></TagSet></Tagging>',
+    );
+    expect(sign.headers['session']).toBeUndefined();
+    const posts = wire.calls.filter((c) => c.method === 'POST' && c.url === BUCKET);
+    for (const p of posts) expect(p.headers['session']).toBeUndefined();
+    // pictures are compressed before they go, documents are not
+    const sizes = await Promise.all(posts.map(async (p) => (await p.request.postDataBuffer())?.length ?? 0));
+    expect(sizes[0]).toBeLessThan(pictures[0].length);
+    expect(sizes[1]).toBeLessThan(pictures[1].length);
+
+    const listed = (await rpcOf(page, wire, '/rpc_GetVehicleMedia.rpc?stockno=H10005')).output as any[];
+    const recon = listed.filter((m) => m.kind !== '0');
+    expect(recon.map((m) => [m.kind, m.type])).toEqual([
+      ['1', '1'],
+      ['1', '1'],
+      ['3', '3'],
+    ]);
+
+    // another visit, on a new page: the server's list, and the album remembered for the dealer
+    const again = await page.context().newPage();
+    await openVehicle(again, wire, 'H10005');
+    const gallery2 = again.locator('app-images');
+    await expect(gallery2.getByRole('tab', { name: 'Recon (3)' })).toHaveAttribute('aria-selected', 'true');
+    await expect(gallery2.locator('.media__thumb')).toHaveCount(3);
+    await expect(gallery2.locator('.media__thumb img').first()).toHaveAttribute('src', recon[0].url);
+    await expect(gallery2.locator('.media__thumb img').nth(2)).toHaveAttribute('src', /^data:image\/png;base64,/);
+  });
+
+  test('rotates a picture in the preview, then deletes it', async ({ page, wire }) => {
+    await openVehicle(page, wire, 'H10008');
+    const gallery = await reconAlbum(page);
+    await gallery.locator('input[data-chooser="filesInput"]').setInputFiles([
+      { name: 'dent.jpg', mimeType: 'image/jpeg', buffer: await noisePicture(400, 200, 'jpeg') },
+      { name: 'scratch.jpg', mimeType: 'image/jpeg', buffer: await noisePicture(300, 200, 'jpeg') },
+    ]);
+    await expect(page.locator('ion-toast')).toContainText('Media has finished uploading to H10008');
+    await expect(gallery.getByRole('tab', { name: 'Recon (2)' })).toBeVisible();
+    const before = await gallery.locator('.media__thumb--on img').getAttribute('src');
+
+    await gallery.locator('.media__slide img').nth(1).click();
+    const preview = page.locator('app-preview-image');
+    await expect(preview.getByRole('button', { name: 'Zoom in' })).toBeVisible();
+    await preview.getByRole('button', { name: 'Rotate right' }).click();
+    const rotate = await wire.first('/media-rotate');
+    expect(new URLSearchParams(rotate.query).get('url')).toBe(before);
+    expect(new URLSearchParams(rotate.query).get('rotate')).toBe('90');
+    const rotated = await (await rotate.request.response())!.text();
+    expect(rotated).not.toBe(before);
+    await expect(preview.locator('swiper-slide img').nth(1)).toHaveAttribute('src', rotated);
+    const turned = await page.request.get(rotated);
+    expect(turned.ok()).toBe(true);
+    await preview.getByRole('button', { name: 'Close' }).click();
+    await expect(gallery.locator('.media__thumb--on img')).toHaveAttribute('src', rotated);
+
+    await gallery.getByRole('button', { name: 'Delete' }).click();
+    const confirm = page.locator('ion-alert');
+    await expect(confirm).toContainText('Delete gallery item.');
+    await expect(confirm).toContainText('Are you sure you want to delete this item?');
+    await confirm.getByRole('button', { name: 'OK' }).click();
+    await expect(gallery.getByRole('tab', { name: 'Recon (1)' })).toBeVisible();
+    const del = await wire.first('/rpc_DeletePhoto.rpc');
+    expect(del.query).toBe(`stockno=H10008&filePath=${rotated}`);
+    expect(await (await del.request.response())!.text()).toBe('success');
+    await expect(gallery.locator('.media__thumb')).toHaveCount(1);
+  });
+
+  test('tags the media under view to a work item and its count follows', async ({ page, wire }) => {
+    await openVehicle(page, wire, 'H10009');
+    const gallery = await reconAlbum(page);
+    await gallery.getByRole('button', { name: 'Tag' }).click();
+    await expect(page.locator('ion-alert')).toContainText(
+      'Media must be uploaded to the vehicle before selecting a tag',
+    );
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+
+    await gallery
+      .locator('input[data-chooser="filesInput"]')
+      .setInputFiles([{ name: 'wheel.png', mimeType: 'image/png', buffer: await noisePicture(200, 200) }]);
+    await expect(page.locator('ion-toast')).toContainText('Media has finished uploading to H10009');
+    await gallery.getByRole('button', { name: 'Tag' }).click();
+    const dialog = page.locator('[data-modal-id="tagImages"]');
+    await expect(dialog).toContainText('Tag media to work item');
+    const first = dialog.locator('.tag__row').first();
+    const label = (await first.innerText()).trim();
+    await first.locator('input').check();
+    await dialog.getByRole('button', { name: 'Tag', exact: true }).click();
+    await expect(dialog).toHaveCount(0);
+    const set = await wire.first('/rpc_SetMediaTagList.rpc');
+    const media = (await rpcOf(page, wire, '/rpc_GetVehicleMedia.rpc?stockno=H10009')).output.find(
+      (m: any) => m.kind !== '0',
+    );
+    expect(new URLSearchParams(set.query).get('vehicleMediaID')).toBe(media.id);
+    await expect(gallery.locator('.media__tags')).toContainText(label);
+    const row = page.locator('app-work-items-section [data-view="all"] .c-wi__row', { hasText: label }).first();
+    await expect(row.locator('.c-wi__media')).toHaveText('1');
+  });
+});
