@@ -6,8 +6,10 @@
  *  3. Median time from navigation to a visible login form, CPU slowed 4x.
  *  4. With the reference server seeding the large dealership BIG1: time to show the step-details list
  *     of its 2,000-vehicle step against its 20-vehicle step, CPU slowed 4x, and the DOM size of the long list.
+ *  5. Media: time to upload a batch of ten 3 MB pictures to the loopback bucket, and bytes sent against picked.
  *
- * Settings: BENCH_PORT (default 8643: the app; +1 the reference server; +2 the blank app), BENCH_RUNS (default 7),
+ * Settings: BENCH_PORT (default 8643: the app; +1 the reference server; +2 the blank app; +3 the media server),
+ * BENCH_RUNS (default 7),
  * CHROME_PATH, BENCH_SKIP_BUILD=1 to reuse the last builds.
  */
 import { chromium, type Browser, type Page } from '@playwright/test';
@@ -18,6 +20,7 @@ import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { CHROMIUM_ARGS, chromiumPath } from '../playwright.config';
 import { copyApp, removeDir, startServer, type TestServer } from '../e2e/test-server';
+import { noisePicture } from '../e2e/media-files';
 
 const root = resolve(import.meta.dirname, '..');
 const out = join(root, 'bench/out');
@@ -296,6 +299,76 @@ async function stepDetailsList(browser: Browser): Promise<ListFigures | null> {
   }
 }
 
+interface UploadFigures {
+  files: number;
+  ms: number;
+  picked: number;
+  sent: number;
+}
+
+/** A noise JPEG of about `bytes` (noise keeps it from compressing to nothing). */
+async function pictureOf(bytes: number, n: number): Promise<Buffer> {
+  let side = 1000 + n;
+  let pic = await noisePicture(side, Math.round(side * 0.75), 'jpeg');
+  side = Math.round(side * Math.sqrt(bytes / pic.length));
+  pic = await noisePicture(side, Math.round(side * 0.75), 'jpeg');
+  return pic;
+}
+
+/**
+ * Media batch upload: ten 3 MB pictures picked in the gallery of a DEMO1 vehicle, from the pick to the
+ * "finished" toast (compression, signing and posting to the reference bucket on loopback), and the bytes
+ * the posts carried against the bytes picked.
+ */
+async function mediaUpload(browser: Browser): Promise<UploadFigures> {
+  const serverPort = port + 3;
+  const appCopy = copyApp(join(out, 'app/browser'), serverPort);
+  let server: TestServer | undefined;
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ignoreHTTPSErrors: true });
+  try {
+    server = await startServer({ port: serverPort, appDir: appCopy, env: { FAULTS: '0' } });
+    const files = await Promise.all(
+      Array.from({ length: 10 }, async (_, i) => ({
+        name: `picture ${i + 1}.jpg`,
+        mimeType: 'image/jpeg',
+        buffer: await pictureOf(3_000_000, i),
+      })),
+    );
+    const page = await context.newPage();
+    page.on('dialog', (d) => void d.accept());
+    let sent = 0;
+    page.on('requestfinished', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/bucket/kx-media'))
+        void r.sizes().then((s) => (sent += s.requestBodySize));
+    });
+    await page.goto(`https://localhost:${serverPort}/`);
+    await page.getByLabel('Dealer ID', { exact: true }).fill('DEMO1');
+    await page.getByLabel('Email or Username', { exact: true }).fill('manager');
+    await page.getByLabel('Password', { exact: true }).fill(process.env['DEMO_PASSWORD'] || 'demo');
+    await page.getByRole('button', { name: 'Login Dealer' }).click();
+    await page.waitForURL(/\/home/, { timeout: 60_000 });
+    await page.evaluate(() => {
+      history.pushState({}, '', '/vehicle-details?stockno=H10011');
+      dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    });
+    const gallery = page.locator('app-images');
+    await gallery.getByRole('tab', { name: /^Recon/ }).click({ timeout: 60_000 });
+    const start = Date.now();
+    await gallery.locator('input[data-chooser="filesInput"]').setInputFiles(files);
+    await page
+      .locator('ion-toast', { hasText: 'Media has finished uploading to H10011' })
+      .waitFor({ timeout: 300_000 });
+    const elapsed = Date.now() - start;
+    await page.waitForTimeout(500);
+    return { files: files.length, ms: elapsed, picked: files.reduce((t, f) => t + f.buffer.length, 0), sent };
+  } finally {
+    await context.close();
+    await server?.stop();
+    removeDir(appCopy);
+    if (server) removeDir(server.dataDir);
+  }
+}
+
 const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;
 const ms = (n: number) => `${Math.round(n)} ms`;
 
@@ -342,6 +415,18 @@ async function main() {
           `DOM nodes of the long list: ${list.nodes} in app-step-details (${list.documentNodes} in the document)`,
         );
       }
+    }
+
+    step('media: a batch of ten 3 MB pictures to the loopback bucket');
+    const upload = await mediaUpload(browser).catch((e: Error) => {
+      console.log(`skipped: ${e.message}`);
+      return null;
+    });
+    if (upload) {
+      console.log(`${upload.files} pictures  ${ms(upload.ms)}  (${ms(upload.ms / upload.files)} a picture)`);
+      console.log(
+        `picked ${kB(upload.picked)}, sent ${kB(upload.sent)}: ${((100 * upload.sent) / upload.picked).toFixed(1)}% of the bytes`,
+      );
     }
   } finally {
     await browser.close();

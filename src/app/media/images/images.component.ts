@@ -23,10 +23,11 @@ import { camera, close, documentOutline, image, recording, videocam } from 'ioni
 import { UserService } from '../../core/user.service';
 import { DataService } from '../../dashboard/data.service';
 import { asFailure } from '../../modals/alert-texts';
-import { Camera, CaptureError, NO_MEDIA_CAPTURED } from '../../platform/camera';
+import { Camera } from '../../platform/camera';
 import { KeyValueStorage } from '../../platform/key-value-storage';
 import { salesRule } from '../../shell/sales-rule';
 import { MediaTagRecord, VehicleDetailsService } from '../../vehicle/vehicle-details.service';
+import { captureMedia } from '../capture';
 import { ImageCompressor, UPLOAD_QUALITY } from '../image-compressor';
 import { ImagesService } from '../images.service';
 import { MediaRecord } from '../media-record';
@@ -421,28 +422,11 @@ export class ImagesComponent implements OnDestroy {
 
   /** Takes a photo or a video with the camera, after the permission check, and uploads it. */
   async capture(kind: 'photo' | 'video'): Promise<void> {
-    let status = await this.camera.permission();
-    if (status === 'not_determined') status = await this.camera.requestPermission();
-    if (status !== 'authorized') {
-      const role = await this.data.presentConfirm(
-        'Camera Permissions.',
-        'Sorry, there was an error requesting permissions to camera, please try again',
-        [
-          { text: 'Cancel', role: 'cancel' },
-          { text: 'Open', role: 'open' },
-        ],
-      );
-      if (role === 'open') this.camera.openSettings();
-      return;
-    }
-    let file: File;
-    try {
-      file = kind === 'video' ? await this.camera.captureVideo() : await this.camera.capturePhoto();
-    } catch (e) {
-      if (!(e instanceof CaptureError && e.code === NO_MEDIA_CAPTURED)) void this.data.errorAlert(asFailure(e).message);
-      return;
-    }
-    await this.uploadBatch([file], kind === 'video' ? 'video' : 'camera');
+    const file = await captureMedia(kind, this.camera, {
+      presentConfirm: (t, m, b) => this.data.presentConfirm(t, m, b),
+      errorAlert: (m) => void this.data.errorAlert(m),
+    });
+    if (file) await this.uploadBatch([file], kind === 'video' ? 'video' : 'camera');
   }
 
   /** Compresses the pictures and uploads the files strictly one after another. */
