@@ -32,6 +32,22 @@ test.describe('media gallery', () => {
     // the last new one is current: the document, shown by its preview picture
     await expect(gallery.locator('.media__thumb--on img')).toHaveAttribute('src', /^data:image\/png;base64,/);
 
+    // the document opens in the viewer: pages, thumbnails and text search
+    await gallery.locator('.media__slider swiper-slide.swiper-slide-active img').click();
+    const viewer = page.locator('app-preview-image app-pdf-viewer');
+    await expect(viewer.locator('canvas.pdf__page')).toHaveCount(1);
+    await expect(viewer.locator('.pdf__count')).toHaveText('1 / 1');
+    await viewer.getByRole('button', { name: 'Page thumbnails' }).click();
+    await expect(viewer.locator('.pdf__thumb')).toHaveCount(1);
+    await viewer.getByRole('button', { name: 'Find in document' }).click();
+    await viewer.getByRole('searchbox', { name: 'Find in document' }).fill('order 42');
+    await viewer.getByRole('searchbox', { name: 'Find in document' }).press('Enter');
+    await expect(viewer.locator('.pdf__found')).toHaveText('Page 1 (1 of 1)');
+    // documents are not rotated, and have no zoom buttons of the picture
+    await expect(page.locator('app-preview-image').getByRole('button', { name: 'Rotate right' })).toHaveCount(0);
+    await page.locator('app-preview-image').getByRole('button', { name: 'Close' }).click();
+    await expect(page.locator('app-preview-image')).toHaveCount(0);
+
     // strictly one file after another: each signing waits for the previous post's answer
     const order = wire.calls
       .filter((c) => c.path === '/media-upload-auth' || (c.method === 'POST' && c.url === BUCKET))
@@ -138,5 +154,11 @@ test.describe('media gallery', () => {
     await expect(gallery.locator('.media__tags')).toContainText(label);
     const row = page.locator('app-work-items-section [data-view="all"] .c-wi__row', { hasText: label }).first();
     await expect(row.locator('.c-wi__media')).toHaveText('1');
+
+    // deleting the tagged media lowers the work item's count again
+    await gallery.getByRole('button', { name: 'Delete' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect(gallery.getByText('No images available.')).toBeVisible();
+    await expect(row.locator('.c-wi__media')).toHaveText('0');
   });
 });

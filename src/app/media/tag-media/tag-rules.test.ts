@@ -1,5 +1,5 @@
 import { TagData } from '../../vehicle/vehicle-details.service';
-import { TaggableWorkItem, buildTagDialog, countsAfterDelete, emptyPending, recount, toggleEntry } from './tag-rules';
+import { TaggableWorkItem, buildTagDialog, emptyPending, toggleEntry } from './tag-rules';
 
 const items = (): TaggableWorkItem[] => [
   { vehicle_approval_id: '11', approval_template_id: '1', vehicle_approval_label: 'Brakes', media_tag_counts: '1' },
@@ -56,25 +56,5 @@ describe('tag dialog', () => {
       run();
       expect(ids(), label).toEqual(expected);
     }
-  });
-});
-
-describe('media counts', () => {
-  it('recounts from a tag list and names each tag after its work item', () => {
-    const list = items();
-    const tags = data().alltags;
-    recount(list, tags);
-    expect(list.map((i) => i.media_tag_counts)).toEqual(['1', '2', '0']);
-    expect(tags.map((t) => t.item_name)).toEqual(['Brakes', 'Detail', 'Detail']);
-  });
-
-  it('lowers each tagged work item by one when a media item goes, never below zero', () => {
-    const list = items();
-    countsAfterDelete(list, [
-      { vehicle_media_id: '70', vehicle_approval_id: '11' },
-      { vehicle_media_id: '70', vehicle_approval_id: '12' },
-      { vehicle_media_id: '70', vehicle_approval_id: '13' },
-    ]);
-    expect(list.map((i) => i.media_tag_counts)).toEqual(['0', '1', '0']);
   });
 });

@@ -1,4 +1,4 @@
-import { MediaTagRecord, TagData } from '../../vehicle/vehicle-details.service';
+import { TagData } from '../../vehicle/vehicle-details.service';
 
 /** What tagging reads of a work item; `tagged` and `selected` are the dialog's marks. */
 export interface TaggableWorkItem {
@@ -79,26 +79,4 @@ export function toggleEntry(
 /** Work item ids of a list, as the tag calls send them. */
 export function workItemIds(list: readonly { vehicle_approval_id: string }[]): string[] {
   return list.map((i) => String(i.vehicle_approval_id));
-}
-
-/**
- * Counts from a tag list: each work item's count is the number of tags naming it; each tag takes
- * its work item's label as `item_name`.
- */
-export function recount(items: TaggableWorkItem[], tags: MediaTagRecord[]): void {
-  for (const item of items) item.media_tag_counts = '0';
-  for (const tag of tags) {
-    const item = items.find((i) => sameId(i.vehicle_approval_id, tag.vehicle_approval_id));
-    if (!item) continue;
-    tag.item_name = item.vehicle_approval_label;
-    item.media_tag_counts = String(Number(item.media_tag_counts ?? 0) + 1);
-  }
-}
-
-/** After a deletion: each work item one of the media's tags names counts one fewer. */
-export function countsAfterDelete(items: TaggableWorkItem[], deletedTags: readonly MediaTagRecord[]): void {
-  for (const tag of deletedTags) {
-    const item = items.find((i) => sameId(i.vehicle_approval_id, tag.vehicle_approval_id));
-    if (item) item.media_tag_counts = String(Math.max(0, Number(item.media_tag_counts ?? 0) - 1));
-  }
 }
