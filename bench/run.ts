@@ -336,10 +336,9 @@ async function mediaUpload(browser: Browser): Promise<UploadFigures> {
     );
     const page = await context.newPage();
     page.on('dialog', (d) => void d.accept());
-    let sent = 0;
-    page.on('requestfinished', (r) => {
-      if (r.method() === 'POST' && r.url().endsWith('/bucket/kx-media'))
-        void r.sizes().then((s) => (sent += s.requestBodySize));
+    let session = '';
+    page.on('request', (r) => {
+      if (r.url().includes('/rpc_ListUserAttributes.rpc') && r.headers()['session']) session = r.headers()['session'];
     });
     await page.goto(`https://localhost:${serverPort}/`);
     await page.getByLabel('Dealer ID', { exact: true }).fill('DEMO1');
@@ -359,7 +358,14 @@ async function mediaUpload(browser: Browser): Promise<UploadFigures> {
       .locator('ion-toast', { hasText: 'Media has finished uploading to H10011' })
       .waitFor({ timeout: 300_000 });
     const elapsed = Date.now() - start;
-    await page.waitForTimeout(500);
+    // the bytes that reached the bucket: the stored files of the batch
+    const base = `https://127.0.0.1:${serverPort}`;
+    const listed = (await (
+      await context.request.get(`${base}/DEMO1/rpc_GetVehicleMedia.rpc?stockno=H10011`, { headers: { session } })
+    ).json()) as { output: { kind: string; url: string }[] };
+    let sent = 0;
+    for (const m of listed.output.filter((r) => r.kind !== '0'))
+      sent += (await (await context.request.get(m.url)).body()).length;
     return { files: files.length, ms: elapsed, picked: files.reduce((t, f) => t + f.buffer.length, 0), sent };
   } finally {
     await context.close();
@@ -425,7 +431,7 @@ async function main() {
     if (upload) {
       console.log(`${upload.files} pictures  ${ms(upload.ms)}  (${ms(upload.ms / upload.files)} a picture)`);
       console.log(
-        `picked ${kB(upload.picked)}, sent ${kB(upload.sent)}: ${((100 * upload.sent) / upload.picked).toFixed(1)}% of the bytes`,
+        `picked ${kB(upload.picked)}, stored ${kB(upload.sent)}: ${((100 * upload.sent) / upload.picked).toFixed(1)}% of the bytes`,
       );
     }
   } finally {

@@ -52,7 +52,14 @@ async function post(app: FastifyInstance, fields: Record<string, string>, file: 
   });
 }
 
-async function upload(app: FastifyInstance, userId: string, name: string, file: Buffer, type: string, stockno = STOCKNO) {
+async function upload(
+  app: FastifyInstance,
+  userId: string,
+  name: string,
+  file: Buffer,
+  type: string,
+  stockno = STOCKNO,
+) {
   const key = `source/DEMO1/${stockno}/${name}`;
   const auth = await app.inject({
     url: '/media-upload-auth',
