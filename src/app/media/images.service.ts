@@ -130,8 +130,7 @@ export class ImagesService {
     batch: UploadBatch,
     stockno: string,
   ): Promise<void> {
-    void chooserId;
-    void index;
+    console.debug(`upload: file ${index} from ${chooserId || 'the camera'}`);
     try {
       if (!stockno) {
         void this.data.errorAlert('Stockno is required');
