@@ -161,4 +161,65 @@ test.describe('media gallery', () => {
     await expect(gallery.getByText('No images available.')).toBeVisible();
     await expect(row.locator('.c-wi__media')).toHaveText('0');
   });
+
+  test('plays an uploaded video in the gallery, and offers neither zoom nor rotation for it in the preview', async ({
+    page,
+    wire,
+  }) => {
+    await openVehicle(page, wire, 'H10014');
+    const gallery = await reconAlbum(page);
+    await gallery
+      .locator('input[data-chooser="filesInput"]')
+      .setInputFiles([{ name: 'before.png', mimeType: 'image/png', buffer: await noisePicture(300, 200) }]);
+    await expect(page.locator('ion-toast')).toContainText('Media has finished uploading to H10014');
+    // a short clip recorded in the page itself, handed to the chooser as the user's pick
+    await gallery.locator('input[data-chooser="filesInput"]').evaluate(async (input: HTMLInputElement) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 160;
+      canvas.height = 120;
+      const ctx = canvas.getContext('2d')!;
+      const recorder = new MediaRecorder(canvas.captureStream(10), { mimeType: 'video/webm' });
+      const chunks: Blob[] = [];
+      recorder.ondataavailable = (e) => chunks.push(e.data);
+      const stopped = new Promise((r) => (recorder.onstop = r));
+      recorder.start();
+      for (let i = 0; i < 10; i++) {
+        ctx.fillStyle = `hsl(${i * 36}, 80%, 50%)`;
+        ctx.fillRect(0, 0, 160, 120);
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      recorder.stop();
+      await stopped;
+      const files = new DataTransfer();
+      files.items.add(new File(chunks, 'walk around.webm', { type: 'video/webm' }));
+      input.files = files.files;
+      input.dispatchEvent(new Event('change', { bubbles: true }));
+    });
+    await expect(gallery.getByRole('tab', { name: 'Recon (2)' })).toBeVisible();
+    const sign = wire.to('/media-upload-auth')[1];
+    expect(new URLSearchParams(sign.query).get('key')).toMatch(/^source\/DEMO1\/H10014\/walkaround\d+\.webm$/);
+    const video = gallery.locator('.media__slider video');
+    await expect(video).toHaveAttribute('controlslist', 'nodownload noremoteplayback');
+    await expect(video).toHaveAttribute('src', /\/bucket\/kx-media\/source\/DEMO1\/H10014\/walkaround\d+\.webm$/);
+    const play = gallery.getByRole('button', { name: 'Play' });
+    await play.click();
+    await expect(play).toHaveCount(0);
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true);
+
+    // from the picture before it, the preview pages on to the video
+    await gallery.getByRole('button', { name: 'Previous' }).click();
+    // leaving the video pauses it, and its play overlay is back
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+    await expect(gallery.getByRole('button', { name: 'Play' })).toHaveCount(1);
+    await gallery.locator('.media__slider swiper-slide.swiper-slide-active img').click();
+    const preview = page.locator('app-preview-image');
+    await expect(preview.getByRole('button', { name: 'Rotate left' })).toBeVisible();
+    await preview.getByRole('button', { name: 'Next', exact: true }).click();
+    await expect(preview.locator('video')).toHaveAttribute('src', /\.webm#t=0\.1$/);
+    await expect(preview.getByRole('button', { name: 'Zoom in' })).toHaveCount(0);
+    await expect(preview.getByRole('button', { name: 'Rotate left' })).toHaveCount(0);
+    await preview.getByRole('button', { name: 'Close' }).click();
+    // the gallery follows the item last shown in the preview
+    await expect(gallery.locator('.media__thumb').nth(1)).toHaveClass(/media__thumb--on/);
+  });
 });
