@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { describe, it } from 'node:test';
 import sharp from 'sharp';
-import { build, rpc, signIn } from './helper.ts';
+import { build, rpc, signIn, testClock } from './helper.ts';
 
 const STOCKNO = 'H10053';
 const tagging = (dealer: string, stockno: string, user: string) =>
@@ -274,5 +274,30 @@ describe('media of a vehicle', () => {
     assert.equal(del.body, 'success');
     assert.deepEqual(await tags(), []);
     assert.equal((await counts())[b], '0');
+  });
+
+  it('lists no entry whose file never arrived, and removes it once its form has expired', async (t) => {
+    const clock = testClock();
+    const app = await build(t, {}, { now: clock.now });
+    const s = await signIn(app);
+    const sign = await app.inject({
+      url: '/media-upload-auth',
+      query: { key: `source/DEMO1/${STOCKNO}/abandoned1.jpeg`, tagging: tagging('DEMO1', STOCKNO, s.userId) },
+    });
+    const id = (sign.json() as { vehicle_media_id: number }).vehicle_media_id;
+    const listed = async () =>
+      (
+        (await rpc(app, 'DEMO1', 'rpc_GetVehicleMedia.rpc', s.headers, { stockno: STOCKNO })).body.output as {
+          id: string;
+        }[]
+      ).map((r) => r.id);
+    const row = () => app.db.prepare('SELECT 1 FROM vehicle_media WHERE vehicle_media_id = ?').get(id);
+    assert.ok(!(await listed()).includes(String(id)));
+    clock.advance(300_000);
+    await listed();
+    assert.ok(row(), 'kept while a post may still be on its way');
+    clock.advance(61_000);
+    await listed();
+    assert.equal(row(), undefined);
   });
 });

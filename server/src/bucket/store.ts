@@ -73,6 +73,10 @@ export class BucketStore {
     }
   }
 
+  has(key: string): boolean {
+    return !badKey(key) && fs.existsSync(this.file(this.objects, key));
+  }
+
   delete(key: string): boolean {
     if (badKey(key)) return false;
     const existed = fs.existsSync(this.file(this.objects, key));

@@ -35,6 +35,20 @@ export function findMediaByAddress(app: FastifyInstance, dealer: string, stockno
   );
 }
 
+/**
+ * Whether an uploaded entry is listed. With this server's own bucket, an entry whose file never
+ * arrived is left out while its signed form may still be used, and removed once the form has
+ * expired: an upload abandoned half-way (the app closed, the phone offline) leaves nothing behind.
+ */
+export function uploadSettled(app: FastifyInstance, row: MediaRow): boolean {
+  const b = app.settings.bucket;
+  const ownBucket = b.endpoint === `https://${app.settings.publicHost}/bucket`;
+  if (row.kind === 0 || !row.object_key || !ownBucket || app.bucketStore.has(row.object_key)) return true;
+  // a grace minute past the expiry covers a post that started just before it
+  if (app.now() > row.created_at + b.expirySeconds * 1000 + 60_000) deleteMedia(app.db, row.vehicle_media_id);
+  return false;
+}
+
 /** One media item as the dealership server lists it: every value text. */
 export function mediaRecord(app: FastifyInstance, row: MediaRow) {
   const url = mediaUrl(app, row);
@@ -55,7 +69,10 @@ export const mediaRpcRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { dealer: string }; Querystring: { stockno: string } }>(
     '/:dealer/rpc_GetVehicleMedia.rpc',
     { schema: { params: DEALER_PARAMS, querystring: query({ stockno: STOCKNO }, ['stockno']) } },
-    async (request) => ok(mediaRows(app.db, dealerOf(request), request.query.stockno).map((r) => mediaRecord(app, r))),
+    async (request) => {
+      const rows = mediaRows(app.db, dealerOf(request), request.query.stockno);
+      return ok(rows.filter((r) => uploadSettled(app, r)).map((r) => mediaRecord(app, r)));
+    },
   );
 
   app.get<{ Params: { dealer: string }; Querystring: { stockno: string; filePath: string } }>(
