@@ -155,11 +155,29 @@ test.describe('media gallery', () => {
     const row = page.locator('app-work-items-section [data-view="all"] .c-wi__row', { hasText: label }).first();
     await expect(row.locator('.c-wi__media')).toHaveText('1');
 
+    // a template the vehicle lacks becomes a work item, tagged at once
+    await gallery.getByRole('button', { name: 'Tag' }).click();
+    await expect(dialog.locator('.tag__row').first().locator('input')).toBeChecked();
+    await dialog.getByRole('button', { name: 'Show all work items' }).click();
+    const template = dialog.locator('.tag__row').nth((await dialog.locator('.tag__row').count()) - 1);
+    const templateLabel = (await template.innerText()).trim();
+    await template.locator('input').check();
+    await dialog.getByRole('button', { name: 'Tag', exact: true }).click();
+    await expect(dialog).toHaveCount(0);
+    const created = await wire.first('/rpc_CreateVehicleApproval.rpc');
+    expect(created.query).toMatch(/^stockno=H10009&approval_template_id=\d+$/);
+    const newRow = page
+      .locator('app-work-items-section [data-view="all"] .c-wi__row', { hasText: templateLabel })
+      .first();
+    await expect(newRow.locator('.c-wi__media')).toHaveText('1');
+    await expect(gallery.locator('.media__tags')).toContainText(templateLabel);
+
     // deleting the tagged media lowers the work item's count again
     await gallery.getByRole('button', { name: 'Delete' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
     await expect(gallery.getByText('No images available.')).toBeVisible();
     await expect(row.locator('.c-wi__media')).toHaveText('0');
+    await expect(newRow.locator('.c-wi__media')).toHaveText('0');
   });
 
   test('plays an uploaded video in the gallery, and offers neither zoom nor rotation for it in the preview', async ({
