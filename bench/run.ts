@@ -10,10 +10,11 @@
  *     (each fetch on a new connection, as a phone opening the app would; goal: at most 2x).
  *  6. The vehicle details screen of DEMO1's vehicle with about 60 work items: time to every section drawn,
  *     CPU slowed 4x; the JS heap after opening and leaving 5 and 50 vehicles (port +4).
+ *  7. Media: time to upload a batch of ten 3 MB pictures to the loopback bucket, and bytes sent against picked (port +3).
  *
  * Settings: BENCH_PORT (default 8643: the app; +1 the reference server; +2 the blank app), BENCH_RUNS (default 7),
  * CHROME_PATH, BENCH_SKIP_BUILD=1 to reuse the last builds, BENCH_STEPS to run some steps only
- * (comma separated: download, login, list, details, signin).
+ * (comma separated: download, login, list, details, media, signin).
  */
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
@@ -24,6 +25,7 @@ import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { CHROMIUM_ARGS, chromiumPath } from '../playwright.config';
 import { copyApp, removeDir, startServer, type TestServer } from '../e2e/test-server';
+import { noisePicture } from '../e2e/media-files';
 
 const root = resolve(import.meta.dirname, '..');
 const out = join(root, 'bench/out');
@@ -555,7 +557,83 @@ async function vehicleDetailsFigures(browser: Browser): Promise<DetailsFigures> 
 const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;
 const ms = (n: number) => `${Math.round(n)} ms`;
 
-const STEPS = (process.env['BENCH_STEPS'] || 'download,login,list,details,signin').split(',').map((x) => x.trim());
+const STEPS = (process.env['BENCH_STEPS'] || 'download,login,list,details,media,signin').split(',').map((x) => x.trim());
+
+interface UploadFigures {
+  files: number;
+  ms: number;
+  picked: number;
+  sent: number;
+}
+
+/** A noise JPEG of about `bytes` (noise keeps it from compressing to nothing). */
+async function pictureOf(bytes: number, n: number): Promise<Buffer> {
+  let side = 1000 + n;
+  let pic = await noisePicture(side, Math.round(side * 0.75), 'jpeg');
+  side = Math.round(side * Math.sqrt(bytes / pic.length));
+  pic = await noisePicture(side, Math.round(side * 0.75), 'jpeg');
+  return pic;
+}
+
+/**
+ * Media batch upload: ten 3 MB pictures picked in the gallery of a DEMO1 vehicle, from the pick to the
+ * "finished" toast (compression, signing and posting to the reference bucket on loopback), and the bytes
+ * the posts carried against the bytes picked.
+ */
+async function mediaUpload(browser: Browser): Promise<UploadFigures> {
+  const serverPort = port + 3;
+  const appCopy = copyApp(join(out, 'app/browser'), serverPort);
+  let server: TestServer | undefined;
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ignoreHTTPSErrors: true });
+  try {
+    server = await startServer({ port: serverPort, appDir: appCopy, env: { FAULTS: '0' } });
+    const files = await Promise.all(
+      Array.from({ length: 10 }, async (_, i) => ({
+        name: `picture ${i + 1}.jpg`,
+        mimeType: 'image/jpeg',
+        buffer: await pictureOf(3_000_000, i),
+      })),
+    );
+    const page = await context.newPage();
+    page.on('dialog', (d) => void d.accept());
+    let session = '';
+    page.on('request', (r) => {
+      if (r.url().includes('/rpc_ListUserAttributes.rpc') && r.headers()['session']) session = r.headers()['session'];
+    });
+    await page.goto(`https://localhost:${serverPort}/`);
+    await page.getByLabel('Dealer ID', { exact: true }).fill('DEMO1');
+    await page.getByLabel('Email or Username', { exact: true }).fill('manager');
+    await page.getByLabel('Password', { exact: true }).fill(process.env['DEMO_PASSWORD'] || 'demo');
+    await page.getByRole('button', { name: 'Login Dealer' }).click();
+    await page.waitForURL(/\/home/, { timeout: 60_000 });
+    await page.evaluate(() => {
+      history.pushState({}, '', '/vehicle-details?stockno=H10011');
+      dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    });
+    const gallery = page.locator('app-images');
+    await gallery.getByRole('tab', { name: /^Recon/ }).click({ timeout: 60_000 });
+    const start = Date.now();
+    await gallery.locator('input[data-chooser="filesInput"]').setInputFiles(files);
+    await page
+      .locator('ion-toast', { hasText: 'Media has finished uploading to H10011' })
+      .waitFor({ timeout: 300_000 });
+    const elapsed = Date.now() - start;
+    // the bytes that reached the bucket: the stored files of the batch
+    const base = `https://127.0.0.1:${serverPort}`;
+    const listed = (await (
+      await context.request.get(`${base}/DEMO1/rpc_GetVehicleMedia.rpc?stockno=H10011`, { headers: { session } })
+    ).json()) as { output: { kind: string; url: string }[] };
+    let sent = 0;
+    for (const m of listed.output.filter((r) => r.kind !== '0'))
+      sent += (await (await context.request.get(m.url)).body()).length;
+    return { files: files.length, ms: elapsed, picked: files.reduce((t, f) => t + f.buffer.length, 0), sent };
+  } finally {
+    await context.close();
+    await server?.stop();
+    removeDir(appCopy);
+    if (server) removeDir(server.dataDir);
+  }
+}
 
 async function main() {
   const dirs = buildApps();
@@ -611,6 +689,20 @@ async function main() {
     }
 
     if (STEPS.includes('details')) await vehicleDetailsBench(browser);
+
+    if (STEPS.includes('media')) {
+      step('media: a batch of ten 3 MB pictures to the loopback bucket');
+      const upload = await mediaUpload(browser).catch((e: Error) => {
+        console.log(`skipped: ${e.message}`);
+        return null;
+      });
+      if (upload) {
+        console.log(`${upload.files} pictures  ${ms(upload.ms)}  (${ms(upload.ms / upload.files)} a picture)`);
+        console.log(
+          `picked ${kB(upload.picked)}, stored ${kB(upload.sent)}: ${((100 * upload.sent) / upload.picked).toFixed(1)}% of the bytes`,
+        );
+      }
+    }
   } finally {
     await browser.close();
   }

@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { bucketRoutes } from './bucket/routes.ts';
+import { mediaCloudRoutes } from './cloud/media-api.ts';
 import { dataHubRoutes } from './cloud/data-hub-v2.ts';
 import { dealerGroupRoutes } from './cloud/dealergroup-v1.ts';
 import { notifyHistoryRoutes } from './cloud/notify-history-v2.ts';
@@ -85,11 +87,13 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   await app.register(cors);
   await app.register(faults);
   await app.register(pushService);
+  await app.register(bucketRoutes);
   await app.register(dealerRoutes);
   await app.register(dealerGroupRoutes);
   await app.register(dataHubRoutes);
   await app.register(notifyHistoryRoutes);
   await app.register(pushStatusRoutes);
+  await app.register(mediaCloudRoutes);
   await app.register(vehicleLocationRoutes);
   await app.register(vinDecoderRoutes);
   await app.register(tileRoutes);

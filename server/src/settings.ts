@@ -34,8 +34,24 @@ export interface Settings {
   signInFailureWindowMinutes: number;
   /** Fastify log level; "silent" turns logging off. */
   logLevel: string;
+  /** The media bucket and the credentials the cloud API signs uploads with (demo values by default). */
+  bucket: BucketSettings;
   /** Key that callers of the cloud vehicle location service send in `x-api-key`. */
   locationApiKey: string;
+}
+
+export interface BucketSettings {
+  /** S3 endpoint, path style: objects live at {endpoint}/{name}/{key}. */
+  endpoint: string;
+  name: string;
+  region: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+  sessionToken: string;
+  /** Largest file a signed upload may carry. */
+  maxBytes: number;
+  /** Lifetime of a signed upload form. */
+  expirySeconds: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -87,6 +103,18 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     signInMaxClientFailures: positiveInt('SIGNIN_MAX_CLIENT_FAILURES', env['SIGNIN_MAX_CLIENT_FAILURES'], 20),
     signInFailureWindowMinutes: positiveInt('SIGNIN_FAILURE_WINDOW_MINUTES', env['SIGNIN_FAILURE_WINDOW_MINUTES'], 15),
     logLevel: env['LOG_LEVEL']?.trim() || 'warn',
+    bucket: {
+      endpoint: (
+        env['BUCKET_ENDPOINT']?.trim() || `https://${env['PUBLIC_HOST']?.trim() || `127.0.0.1:${port}`}/bucket`
+      ).replace(/\/+$/, ''),
+      name: env['BUCKET_NAME']?.trim() || 'kx-media',
+      region: env['BUCKET_REGION']?.trim() || 'us-east-1',
+      accessKeyId: env['BUCKET_ACCESS_KEY_ID']?.trim() || 'KXDEMOACCESSKEY01',
+      secretAccessKey: env['BUCKET_SECRET_ACCESS_KEY'] ?? 'kx-demo-bucket-secret',
+      sessionToken: env['BUCKET_SESSION_TOKEN'] ?? 'kx-demo-session-token',
+      maxBytes: positiveInt('BUCKET_MAX_BYTES', env['BUCKET_MAX_BYTES'], 100_000_000),
+      expirySeconds: positiveInt('BUCKET_EXPIRY_SECONDS', env['BUCKET_EXPIRY_SECONDS'], 300),
+    },
     locationApiKey: env['LOCATION_API_KEY']?.trim() || 'demo-location-key',
   };
 }

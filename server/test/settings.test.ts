@@ -23,6 +23,16 @@ describe('settings', () => {
       signInMaxClientFailures: 20,
       signInFailureWindowMinutes: 15,
       logLevel: 'warn',
+      bucket: {
+        endpoint: 'https://127.0.0.1:8443/bucket',
+        name: 'kx-media',
+        region: 'us-east-1',
+        accessKeyId: 'KXDEMOACCESSKEY01',
+        secretAccessKey: 'kx-demo-bucket-secret',
+        sessionToken: 'kx-demo-session-token',
+        maxBytes: 100_000_000,
+        expirySeconds: 300,
+      },
       locationApiKey: 'demo-location-key',
     });
   });

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import { ensureMediaSchema, seedDmsPictures } from '../dealer/media-store.ts';
 import { SCHEMA } from './schema.ts';
 import { seed, topUpFinished, type SeedOptions } from './seed.ts';
 
@@ -31,6 +32,8 @@ export async function openDatabase(dataDir: string, options: SeedOptions): Promi
     try {
       db.exec(SCHEMA);
       await seed(db, options);
+      ensureMediaSchema(db);
+      seedDmsPictures(db, options.now);
     } catch (err) {
       db.close();
       // A half-made database would be taken for a seeded one on the next start.
@@ -41,5 +44,6 @@ export async function openDatabase(dataDir: string, options: SeedOptions): Promi
     await seed(db, { ...options, onlyBig: true });
   }
   if (hasSchema) topUpFinished(db, options.now);
+  ensureMediaSchema(db);
   return db;
 }

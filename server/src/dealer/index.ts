@@ -5,6 +5,7 @@ import { intakeRoutes } from './intake.ts';
 import { locationRoutes } from './location.ts';
 import { noteRoutes } from './notes.ts';
 import { scanRoutes } from './scan.ts';
+import { mediaRpcRoutes } from './media.ts';
 import { signInRoutes, userRpcRoutes } from './signin.ts';
 import { vehicleRoutes } from './vehicle.ts';
 import { workItemRoutes } from './work-items.ts';
@@ -22,5 +23,6 @@ export const dealerRoutes: FastifyPluginAsync = async (app) => {
     await rpc.register(locationRoutes);
     await rpc.register(intakeRoutes);
     await rpc.register(scanRoutes);
+    await rpc.register(mediaRpcRoutes);
   });
 };

@@ -30,7 +30,7 @@ const TYPES: Record<string, string> = {
 
 // Addresses of server calls never fall back to the app's page: a missing call must look missing.
 const API_PATH =
-  /^\/(?:[^/]+\/(?:rpc_[^/]*\.rpc|unsecure\/.*)|(?:dealergroup-v1|data-hub-v2|vin-decoder-v1|vehiclelocation-v1|notify-history-v2|push-status-v2|push-v1|media-preview|media-upload-auth|media-rotate|media|__faults)(?:\/.*)?)$/;
+  /^\/(?:[^/]+\/(?:rpc_[^/]*\.rpc|unsecure\/.*)|(?:dealergroup-v1|data-hub-v2|vin-decoder-v1|vehiclelocation-v1|notify-history-v2|push-status-v2|push-v1|media-preview|media-upload-auth|media-rotate|media\/(?:pictures|dms)|bucket|__faults)(?:\/.*)?)$/;
 
 /** The file under root that a request path names, or undefined when the path tries to leave root. */
 export function resolveInside(root: string, urlPath: string): string | undefined {

@@ -71,6 +71,7 @@ export const HOSTED_MODALS: ReadonlySet<string> = new Set<string>([
   'changePriority',
   'addNote',
   'editModal',
+  'tagImages',
 ]);
 
 /** Which of the vehicle's changing controls the vehicle and the user allow. */

@@ -1,0 +1,186 @@
+import { S3Client } from '@aws-sdk/client-s3';
+import { createPresignedPost } from '@aws-sdk/s3-presigned-post';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
+import sharp from 'sharp';
+import { keyOfUrl, objectUrl } from '../bucket/routes.ts';
+import { NO_PERMISSION } from '../dealer/acting-user.ts';
+import { dmsPictureRoutes, findMediaByAddress } from '../dealer/media.ts';
+import { insertMedia, mayChangeMedia, mediaTypeOfName } from '../dealer/media-store.ts';
+import { DEALER_ID, query, WHOLE_NUMBER } from '../dealer/schemas.ts';
+import { pdfFirstPage, picturePreview } from './media-preview.ts';
+
+const KEY = /^source\/([A-Za-z0-9_-]{1,32})\/([^/]{1,40})\/([A-Za-z0-9_.-]{1,300})$/;
+const TAGGING =
+  /^<Tagging><TagSet><Tag><Key>dealer_id<\/Key><Value>([^<]*)<\/Value><\/Tag><Tag><Key>stockno<\/Key><Value>([^<]*)<\/Value><\/Tag><Tag><Key>user_id<\/Key><Value>([0-9]{1,10})<\/Value><\/Tag><\/TagSet><\/Tagging>$/;
+
+const refuse = (reply: FastifyReply, status: number, message: string) =>
+  reply.code(status).send({ status: '0', error_message: message, message });
+
+function vehicleExists(app: FastifyInstance, dealer: string, stockno: string): boolean {
+  return !!app.db.prepare('SELECT 1 FROM vehicle WHERE dealer_id = ? AND stockno = ?').get(dealer, stockno);
+}
+
+/** The bytes behind an address of this system's media, or undefined for any other address. */
+async function mediaBytes(app: FastifyInstance, url: string): Promise<{ data: Buffer; type: string } | undefined> {
+  const key = keyOfUrl(app, url);
+  if (key) {
+    const object = app.bucketStore.get(key);
+    return object && { data: object.data, type: object.contentType };
+  }
+  // the DMS feed's pictures are made by this server: asked of it, never fetched from the network
+  const own = `https://${app.settings.publicHost}/media/`;
+  if (!url.startsWith(own)) return undefined;
+  const res = await app.inject({ url: url.slice(own.length - '/media/'.length) });
+  return res.statusCode === 200 ? { data: res.rawPayload, type: String(res.headers['content-type']) } : undefined;
+}
+
+/**
+ * The maker's media API: signs each browser-form upload to the bucket (and makes its media entry),
+ * previews a document's first page or a picture, and rotates a stored picture. The cloud API carries
+ * no session; every request must name a vehicle and a user of the same dealership, and those users
+ * must be allowed to change media.
+ */
+export const mediaCloudRoutes: FastifyPluginAsync = async (app) => {
+  const b = app.settings.bucket;
+  // the SDK is pinned to a release that runs on this Node; its notice about later releases is noise here
+  process.env['AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED'] ??= 'true';
+  const s3 = new S3Client({
+    region: b.region,
+    endpoint: b.endpoint,
+    forcePathStyle: true,
+    credentials: {
+      accessKeyId: b.accessKeyId,
+      secretAccessKey: b.secretAccessKey,
+      sessionToken: b.sessionToken || undefined,
+    },
+  });
+
+  await app.register(dmsPictureRoutes);
+
+  app.get<{ Querystring: { key: string; tagging: string } }>(
+    '/media-upload-auth',
+    {
+      schema: {
+        querystring: query({ key: { type: 'string', maxLength: 1100 }, tagging: { type: 'string', maxLength: 2000 } }, [
+          'key',
+          'tagging',
+        ]),
+      },
+    },
+    async (request, reply) => {
+      const { key, tagging } = request.query;
+      const k = KEY.exec(key);
+      const t = TAGGING.exec(tagging);
+      if (!k) return refuse(reply, 400, 'The key must read source/{dealer_id}/{stockno}/{file name}.');
+      if (!t || t[1] !== k[1] || t[2] !== k[2])
+        return refuse(reply, 400, 'The tagging must name the dealer, stock number and user of the key.');
+      const [dealer, stockno, name] = [k[1], k[2], k[3]];
+      const userId = Number(t[3]);
+      if (!vehicleExists(app, dealer, stockno)) return refuse(reply, 404, `Vehicle ${stockno} not found.`);
+      if (!mayChangeMedia(app.db, dealer, userId)) return refuse(reply, 403, NO_PERMISSION);
+
+      // the signer reads the clock itself; tests run the server on their own clock
+      s3.config.systemClockOffset = app.now() - Date.now();
+      const post = await createPresignedPost(s3, {
+        Bucket: b.name,
+        Key: key,
+        Conditions: [
+          ['starts-with', '$key', `source/${dealer}/${stockno}/`],
+          ['content-length-range', 1, b.maxBytes],
+        ],
+        Fields: { tagging, acl: 'private' },
+        Expires: b.expirySeconds,
+      });
+      const url = objectUrl(app, key);
+      const id = insertMedia(app.db, {
+        dealer,
+        stockno,
+        type: mediaTypeOfName(name),
+        url,
+        key,
+        userId,
+        now: app.now(),
+      });
+      const f = post.fields;
+      return {
+        url,
+        vehicle_media_id: id,
+        fields: {
+          key: f['key'],
+          tagging: f['tagging'],
+          Policy: f['Policy'],
+          'X-Amz-Algorithm': f['X-Amz-Algorithm'],
+          'X-Amz-Credential': f['X-Amz-Credential'],
+          'X-Amz-Date': f['X-Amz-Date'],
+          'X-Amz-Security-Token': f['X-Amz-Security-Token'] ?? '',
+          'X-Amz-Signature': f['X-Amz-Signature'],
+          acl: f['acl'],
+        },
+      };
+    },
+  );
+
+  app.get<{ Querystring: { url: string } }>(
+    '/media-preview',
+    { schema: { querystring: query({ url: { type: 'string', minLength: 1, maxLength: 2000 } }, ['url']) } },
+    async (request, reply) => {
+      const media = await mediaBytes(app, request.query.url);
+      if (!media) return refuse(reply, 404, 'No such media file.');
+      const isPdf = /application\/pdf/i.test(media.type) || media.data.subarray(0, 5).toString('latin1') === '%PDF-';
+      try {
+        if (isPdf) return reply.type('image/png').send(await pdfFirstPage(media.data));
+        return reply.type('image/jpeg').send(await picturePreview(media.data));
+      } catch {
+        return refuse(reply, 415, 'This file has no preview.');
+      }
+    },
+  );
+
+  app.get<{ Querystring: { url: string; rotate: string; stockno: string; dealer_id: string; user_id: string } }>(
+    '/media-rotate',
+    {
+      schema: {
+        querystring: query(
+          {
+            url: { type: 'string', minLength: 1, maxLength: 2000 },
+            rotate: { type: 'string', enum: ['90', '-90'] },
+            stockno: { type: 'string', minLength: 1, maxLength: 40 },
+            dealer_id: DEALER_ID,
+            user_id: WHOLE_NUMBER,
+          },
+          ['url', 'rotate', 'stockno', 'dealer_id', 'user_id'],
+        ),
+      },
+      config: { textReplies: true },
+    },
+    async (request, reply) => {
+      const q = request.query;
+      if (!mayChangeMedia(app.db, q.dealer_id, Number(q.user_id))) return refuse(reply, 403, NO_PERMISSION);
+      const row = findMediaByAddress(app, q.dealer_id, q.stockno, q.url);
+      if (!row) return refuse(reply, 404, 'No such media file.');
+      if (row.kind === 0 || row.type !== 1) return refuse(reply, 400, 'Only uploaded pictures can be rotated.');
+      const key = row.object_key ?? keyOfUrl(app, row.url);
+      const object = key ? app.bucketStore.get(key) : undefined;
+      if (!key || !object) return refuse(reply, 404, 'No such media file.');
+      let rotated: Buffer;
+      try {
+        rotated = await sharp(object.data).autoOrient().rotate(Number(q.rotate)).toBuffer();
+      } catch {
+        return refuse(reply, 415, 'This file cannot be rotated.');
+      }
+      // a new address, so that no cache shows the picture as it was
+      const slash = key.lastIndexOf('/');
+      const dot = key.lastIndexOf('.');
+      const ext = dot > slash ? key.slice(dot) : '';
+      const base = key.slice(0, dot > slash ? dot : undefined).replace(/-r\d+$/, '');
+      const newKey = `${base}-r${app.now()}${ext}`;
+      app.bucketStore.put(newKey, rotated, object.contentType, object.tagging);
+      const url = objectUrl(app, newKey);
+      app.db
+        .prepare('UPDATE vehicle_media SET url = ?, object_key = ? WHERE vehicle_media_id = ?')
+        .run(url, newKey, row.vehicle_media_id);
+      if (newKey !== key) app.bucketStore.delete(key);
+      return reply.type('text/plain; charset=utf-8').send(url);
+    },
+  );
+};

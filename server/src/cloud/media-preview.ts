@@ -1,0 +1,45 @@
+import path from 'node:path';
+import { createRequire } from 'node:module';
+import sharp from 'sharp';
+
+const require = createRequire(import.meta.url);
+const PDFJS_DIR = path.dirname(require.resolve('pdfjs-dist/package.json'));
+
+/** Longest side of a preview picture, in pixels. */
+export const PREVIEW_SIZE = 1000;
+
+/** A PNG of a PDF's first page, fitted to the preview size; throws on a file that is no PDF. */
+export async function pdfFirstPage(data: Buffer): Promise<Buffer> {
+  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const doc = await pdfjs.getDocument({
+    data: new Uint8Array(data),
+    isEvalSupported: false,
+    disableFontFace: true,
+    verbosity: 0,
+    standardFontDataUrl: `${path.join(PDFJS_DIR, 'standard_fonts')}/`,
+  }).promise;
+  try {
+    const page = await doc.getPage(1);
+    const base = page.getViewport({ scale: 1 });
+    const viewport = page.getViewport({ scale: PREVIEW_SIZE / Math.max(base.width, base.height) });
+    const factory = doc.canvasFactory as {
+      create(w: number, h: number): { canvas: { toBuffer(type: string): Buffer }; context: unknown };
+    };
+    const { canvas, context } = factory.create(Math.ceil(viewport.width), Math.ceil(viewport.height));
+    await page.render({ canvasContext: context as never, viewport, canvas: canvas as never }).promise;
+    // white behind the page: a transparent PNG shows black in some viewers
+    return await sharp(canvas.toBuffer('image/png')).flatten({ background: '#ffffff' }).png().toBuffer();
+  } finally {
+    await doc.destroy();
+  }
+}
+
+/** A JPEG of a picture, fitted to the preview size, turned as its EXIF orientation says. */
+export async function picturePreview(data: Buffer): Promise<Buffer> {
+  return sharp(data)
+    .rotate()
+    .resize(PREVIEW_SIZE, PREVIEW_SIZE, { fit: 'inside', withoutEnlargement: true })
+    .flatten({ background: '#ffffff' })
+    .jpeg({ quality: 80 })
+    .toBuffer();
+}
