@@ -557,7 +557,9 @@ async function vehicleDetailsFigures(browser: Browser): Promise<DetailsFigures> 
 const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;
 const ms = (n: number) => `${Math.round(n)} ms`;
 
-const STEPS = (process.env['BENCH_STEPS'] || 'download,login,list,details,media,signin').split(',').map((x) => x.trim());
+const STEPS = (process.env['BENCH_STEPS'] || 'download,login,list,details,media,signin')
+  .split(',')
+  .map((x) => x.trim());
 
 interface UploadFigures {
   files: number;

@@ -27,7 +27,7 @@ describe('ImagesComponent', () => {
   async function setUp(stored: string | null, list: MediaRecord[]) {
     storage = new Map(stored === null ? [] : [['DEMO1images', stored]]);
     data = {
-      presentConfirm: vi.fn(async () => 'confirm'),
+      presentConfirm: vi.fn(async () => ({ role: 'confirm' })),
       errorAlert: vi.fn(),
       infoAlert: vi.fn(),
       presentSalesAlert: vi.fn(),
@@ -116,7 +116,7 @@ describe('ImagesComponent', () => {
 
   it('keeps everything on Cancel, and on an answer other than "success"', async () => {
     await setUp('1', [rec('2', '1')]);
-    data.presentConfirm.mockResolvedValueOnce('cancel');
+    data.presentConfirm.mockResolvedValueOnce({ role: 'cancel' });
     await click('Delete');
     expect(images.deletePhoto).not.toHaveBeenCalled();
     images.deletePhoto.mockReturnValueOnce(of('failed'));

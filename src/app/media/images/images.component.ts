@@ -340,7 +340,7 @@ export class ImagesComponent implements OnDestroy {
     const rule = salesRule(this.user.userObject.user_is_sales);
     if (rule === 'refuse') return void this.data.presentSalesAlert();
     if (rule === 'nothing') return;
-    const role = await this.data.presentConfirm('Delete gallery item.', 'Are you sure you want to delete this item?', [
+    const { role } = await this.data.presentConfirm('Delete gallery item.', 'Are you sure you want to delete this item?', [
       { text: 'Cancel', role: 'cancel' },
       { text: 'OK', role: 'confirm' },
     ]);
@@ -423,7 +423,7 @@ export class ImagesComponent implements OnDestroy {
   /** Takes a photo or a video with the camera, after the permission check, and uploads it. */
   async capture(kind: 'photo' | 'video'): Promise<void> {
     const file = await captureMedia(kind, this.camera, {
-      presentConfirm: (t, m, b) => this.data.presentConfirm(t, m, b),
+      presentConfirm: async (t, m, b) => (await this.data.presentConfirm(t, m, b)).role,
       errorAlert: (m) => void this.data.errorAlert(m),
     });
     if (file) await this.uploadBatch([file], kind === 'video' ? 'video' : 'camera');

@@ -147,7 +147,10 @@ describe('work item editor saves', () => {
     state.blur(PARTS);
     type(state, UNITS, '2');
     state.blur(UNITS);
-    setterCalls(http, PARTS.setter)[0].flush({ status: '1', output: [record({ parts_cost: '50', total_cost: '145' })] });
+    setterCalls(http, PARTS.setter)[0].flush({
+      status: '1',
+      output: [record({ parts_cost: '50', total_cost: '145' })],
+    });
     const [units] = setterCalls(http, UNITS.setter);
     expect(param(units, 'labor_time')).toBe('2');
     expect(param(units, 'vehicle_approval_cost_id')).toBe('77');
@@ -218,7 +221,9 @@ describe('work item editor saves', () => {
     type(state, TOTAL, '12,5');
     vi.advanceTimersByTime(SAVE_DELAY_MS);
     const [call] = setterCalls(http, TOTAL.setter);
-    expect(call.request.urlWithParams).toBe(`${BASE}/rpc_SetVehicleApprovalTotalCost.rpc?vehicle_approval_cost_id=77&total_cost=12.5`);
+    expect(call.request.urlWithParams).toBe(
+      `${BASE}/rpc_SetVehicleApprovalTotalCost.rpc?vehicle_approval_cost_id=77&total_cost=12.5`,
+    );
     call.flush({ status: '1', output: [record({ total_cost: '12.5' })] });
     state.blur(TOTAL);
     // leaving afterwards finds the value the server holds: nothing more is sent
