@@ -340,10 +340,14 @@ export class ImagesComponent implements OnDestroy {
     const rule = salesRule(this.user.userObject.user_is_sales);
     if (rule === 'refuse') return void this.data.presentSalesAlert();
     if (rule === 'nothing') return;
-    const { role } = await this.data.presentConfirm('Delete gallery item.', 'Are you sure you want to delete this item?', [
-      { text: 'Cancel', role: 'cancel' },
-      { text: 'OK', role: 'confirm' },
-    ]);
+    const { role } = await this.data.presentConfirm(
+      'Delete gallery item.',
+      'Are you sure you want to delete this item?',
+      [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'OK', role: 'confirm' },
+      ],
+    );
     // only an explicit OK deletes; a tap beside the dialog does not
     if (role !== 'confirm') return;
     this.setBlock('Image Module: deleting images');
