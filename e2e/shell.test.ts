@@ -125,7 +125,9 @@ test.describe('top bar', () => {
     await expect(title).toHaveText('USERS');
 
     for (const path of ['/vehicle-details', '/vehicle-info', '/work-items', '/messages']) {
-      await goInApp(page, `${path}?stockno=S1234&make=Ford&model=Ranger&step_id=3`);
+      // the editor names its work item; the other screens need only the vehicle
+      const item = path === '/work-items' ? '&vehicle_approval_id=1' : '';
+      await goInApp(page, `${path}?stockno=S1234&make=Ford&model=Ranger&step_id=3${item}`);
       await expect(title, path).toHaveCount(0);
       await expect(bar, path).toContainText('S1234');
       await expect(bar, path).toContainText('Ford Ranger');
