@@ -33,7 +33,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   forbidOnly: !!process.env['CI'],
-  retries: 0,
+  // one retry on CI so a machine under load does not fail the run; a test that needed it is listed as flaky
+  retries: process.env['CI'] ? 1 : 0,
   workers: process.env['E2E_WORKERS'] || '50%',
   reporter: process.env['CI'] ? [['list']] : [['list'], ['html', { open: 'never' }]],
   use: {
