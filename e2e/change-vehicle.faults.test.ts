@@ -65,6 +65,63 @@ test.describe('failing vehicle changes', () => {
     await expect(notes.locator('.notes__text')).toContainText(note);
   });
 
+  test('a step change, a priority and a note edit that fail say so and change nothing', async ({
+    page,
+    wire,
+    request,
+    dialogs,
+  }) => {
+    await login(page);
+    const session = (await wire.first('/rpc_ListUserAttributes.rpc')).headers['session'];
+    const list = async (path: string) =>
+      (await (await request.get(`${serverOrigin()}/DEMO1${path}`, { headers: { session } })).json()) as any[];
+    const detail = (await list('/rpc_GetReconStepList.rpc')).find((s) => s.step === 'Detail');
+    const stockno = (await list(`/rpc_GetVehicleInformation.rpc?step_number=${detail.step_number}`))
+      .map((v) => String(v.stockno))
+      .sort()[0];
+    await page.goto(`/vehicle-details?stockno=${stockno}`);
+    const screen = page.locator('app-vehicle-details');
+    const info = screen.locator('app-vehicle-info-section');
+    await expect(info.locator('.vinfo__step')).toHaveText('Detail');
+    const alert = page.locator('ion-alert');
+    const failed = async () => {
+      await expect(alert).toContainText('Ooops.');
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await expect(alert).toHaveCount(0);
+      await expect(page.locator('app-loader')).toBeHidden();
+    };
+
+    await fault(request, { path: '/rpc_ChangeStep.rpc', count: 1, status: 500 });
+    await info.getByRole('button', { name: 'Change step' }).click();
+    await page.locator('.c-modal[data-modal-id="changeStep"] [role="radio"][aria-checked="false"]').first().click();
+    await failed();
+    await expect(info.locator('.vinfo__step')).toHaveText('Detail');
+
+    const star = await info.locator('.vinfo__star').getAttribute('data-star');
+    await fault(request, { path: '/rpc_SetVehiclePriority.rpc', count: 1, status: 500 });
+    await info.getByRole('button', { name: 'Change priority' }).click();
+    const priority = page.locator('.c-modal[data-modal-id="changePriority"]');
+    await priority.getByRole('radio', { name: star === 'icon--star' ? 'No priority' : 'High priority' }).click();
+    await failed();
+    await expect(priority).toHaveCount(0);
+    await expect(info.locator('.vinfo__star')).toHaveAttribute('data-star', star!);
+
+    const notes = screen.locator('app-notes-section');
+    const before = (await notes.locator('.notes__text').innerText()).trim();
+    await fault(request, { path: '/rpc_ReplaceVehicleNote.rpc', count: 1, status: 500 });
+    await notes.getByRole('button', { name: 'Edit' }).click();
+    const edit = page.locator('.c-modal[data-modal-id="editModal"]');
+    await edit.getByLabel('Note').fill(`Not saved ${Date.now()}`);
+    await edit.getByRole('button', { name: 'Done' }).click();
+    await expect.poll(() => dialogs).toContain('Can`t edit notes');
+    await expect(edit).toHaveCount(0);
+    await expect(notes.locator('.notes__text')).toHaveText(before);
+
+    await page.reload();
+    await expect(page.locator('app-vehicle-details .vinfo__step')).toHaveText('Detail');
+    await expect(page.locator('app-vehicle-details .vinfo__star')).toHaveAttribute('data-star', star!);
+  });
+
   // These take the two archived demo vehicles out of the archive, so they run after the main project,
   // whose tests look at archived vehicles.
   test('adds an archived vehicle back to the workflow from the details screen; a failed add changes nothing', async ({

@@ -327,6 +327,12 @@ test.describe('a sales user', () => {
     await info.getByRole('button', { name: 'Change step' }).click();
     expect(await alertText(page)).toContain(permission);
     await expect(modal(page, 'changeStep')).toHaveCount(0);
+    // without the right to set priorities the link is grey and opens nothing
+    const priority = info.getByRole('button', { name: 'Change priority' });
+    await expect(priority).toHaveClass(/link--off/);
+    await priority.click();
+    await expect(modal(page, 'changePriority')).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     await details(page).getByRole('button', { name: 'Add to note' }).click();
     expect(await alertText(page)).toContain(permission);
     await details(page).getByRole('button', { name: 'Edit', exact: true }).click();
@@ -344,6 +350,7 @@ test.describe('a sales user', () => {
     expect(await alertText(page)).toContain(permission);
     expect(wire.to('/rpc_AddToRecon.rpc')).toHaveLength(0);
     expect(wire.to('/rpc_ChangeStep.rpc')).toHaveLength(0);
+    expect(wire.to('/rpc_SetVehiclePriority.rpc')).toHaveLength(0);
     expect(wire.to('/rpc_AppendNoteNotifyUsers.rpc')).toHaveLength(0);
   });
 });

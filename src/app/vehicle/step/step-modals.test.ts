@@ -10,7 +10,7 @@ import { ModalService } from '../../modals/modal.service';
 import { StepChoice } from '../vehicle-details.service';
 import { ChangePriorityModal } from './change-priority.modal';
 import { ChangeStepModal } from './change-step.modal';
-import { ChooseStepModal } from './choose-step.modal';
+import { ChooseStepModal } from '../../workitems/modals/choose-step.modal';
 
 const BASE = 'https://srv1/DEMO1';
 const STEP: StepChoice = { step_id: '12', step_number: '2', step_label: 'Mechanical' };
@@ -158,8 +158,11 @@ describe('choose-step modal', () => {
 
   it('lists the pending steps once, skips "ALL", ticks the shared step and reports the choice', async () => {
     const { http, modals } = setUp();
-    TestBed.inject(UtilitiesService).getChosenStep = () =>
-      new BehaviorSubject({ step_id: '13', step_number: '3', step: 'Detail' }) as never;
+    (TestBed.inject(UtilitiesService) as { chosenStep: unknown }).chosenStep = new BehaviorSubject({
+      step_id: '13',
+      step_number: '3',
+      step: 'Detail',
+    });
     const fixture = TestBed.createComponent(ChooseStepModal);
     fixture.detectChanges();
     http.expectOne(`${BASE}/rpc_GetApprovalPendingVehicleCountsByStep.rpc`).flush({
@@ -183,7 +186,7 @@ describe('choose-step modal', () => {
       ['3 Detail', 'true'],
     ]);
     const chosen: unknown[] = [];
-    fixture.componentInstance.stepChosen.subscribe((s) => chosen.push(s));
+    fixture.componentInstance.step.subscribe((s) => chosen.push(s));
     (fixture.nativeElement.querySelector('[role="radio"]') as HTMLElement).click();
     expect(chosen).toEqual([expect.objectContaining({ step_id: '12' })]);
     expect(fixture.componentInstance.isOpen).toBe(false);

@@ -478,6 +478,26 @@ describe('WorkItemsSectionState', () => {
       expect(vehicle.recon_step_id).toBe('140');
     });
 
+    it('a move the server refuses keeps the step, still merges the items and says why', () => {
+      setUpAndSummary(summaryOf([{ id: '1', total: '100' }]));
+      const moved = vi.fn();
+      state.onStepChanged(moved);
+      state.approvalResult({
+        stockno: 'S1',
+        actualStep: { step_id: '140', step_number: '4', step_label: 'Mechanical' },
+        nextStep: { step_id: '150', step_number: '5', step_label: 'Detail' },
+        items: [{ ...reply()[0], approval_status_id: '4' }],
+      });
+      http
+        .expectOne(`${BASE}/rpc_ChangeStep.rpc?stockno=S1&step=5&userID=120`)
+        .flush({ status: '0', error_message: 'S1 is locked.', output: '' });
+      summaryRequest().flush(ok([]));
+      expect(vehicle).toMatchObject({ recon_step_id: '140', step_number: '4' });
+      expect(moved).not.toHaveBeenCalled();
+      expect(state.all().find((i) => i.vehicle_approval_id === '1')).toMatchObject({ approval_status_id: '4' });
+      expect(data.errorAlert).toHaveBeenCalledWith('S1 is locked.');
+    });
+
     it('opening the modal marks the current step as the chosen one, unless the user is sales', () => {
       setUpAndSummary();
       const modal: RegisteredModal = { modalId: 'confrimApprovalModal', isOpen: false };

@@ -419,13 +419,17 @@ export class WorkItemsSectionState {
     forkJoin({ moved: moved$, summary: this.summaryOf(result.actualStep?.step_id, stockno) })
       .pipe(takeUntil(this.stop$))
       .subscribe({
-        next: ({ summary }) => {
-          if (next && this.vehicle) {
-            this.vehicle.recon_step_id = String(next.step_id);
-            this.vehicle.step_number = String(next.step_number);
-            this.vehicle.step = next.step_label;
+        next: ({ moved, summary }) => {
+          // a move the server refused leaves the vehicle where it was; the statuses changed all the same
+          const refusal = next ? moveRefusal(moved) : null;
+          if (next && refusal === null) {
+            if (this.vehicle) {
+              this.vehicle.recon_step_id = String(next.step_id);
+              this.vehicle.step_number = String(next.step_number);
+              this.vehicle.step = next.step_label;
+            }
+            this.stepListeners.forEach((l) => l(next));
           }
-          if (next) this.stepListeners.forEach((l) => l(next));
           const updated = (result.items ?? []).filter((i) => !!i);
           const merge = (i: VehicleApproval) => {
             const record = updated.find((u) => sameWorkItem(u.vehicle_approval_id, i.vehicle_approval_id));
@@ -435,6 +439,7 @@ export class WorkItemsSectionState {
           this.applySummary(Array.isArray(summary?.output) ? summary.output : []);
           // statuses changed, so "Total cost" changes too
           this.refilter();
+          if (refusal !== null) void this.data.errorAlert(refusal);
         },
         error: (e: unknown) => void this.data.errorAlert(failureText(e)),
       });
@@ -513,6 +518,13 @@ export class WorkItemsSectionState {
     this.approvalStatusId.set(null);
     this.busy.set(false);
   }
+}
+
+/** The reason of a step change the server answered with status "0", or null for a move that happened. */
+function moveRefusal(reply: unknown): string | null {
+  const envelope = reply as Partial<RpcEnvelope<unknown>> | null;
+  if (!envelope || typeof envelope !== 'object' || String(envelope.status) !== '0') return null;
+  return String(envelope.error_message ?? '') || 'The vehicle could not be moved.';
 }
 
 function withStatus(item: VehicleApproval, statusId: string): VehicleApproval {
