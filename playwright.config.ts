@@ -35,7 +35,10 @@ export default defineConfig({
   forbidOnly: !!process.env['CI'],
   // one retry on CI so a machine under load does not fail the run; a test that needed it is listed as flaky
   retries: process.env['CI'] ? 1 : 0,
-  workers: process.env['E2E_WORKERS'] || '50%',
+  // a bare number is a count of workers, as Playwright wants it typed; a percentage stays text
+  workers: /^\d+$/.test(process.env['E2E_WORKERS'] ?? '')
+    ? Number(process.env['E2E_WORKERS'])
+    : process.env['E2E_WORKERS'] || '50%',
   reporter: process.env['CI'] ? [['list']] : [['list'], ['html', { open: 'never' }]],
   use: {
     baseURL: `https://localhost:${port}/`,
