@@ -50,7 +50,6 @@ test.describe('approvals overview', () => {
   test('lists the approval steps and the other steps with their counts; a step opens its vehicles', async ({
     page,
     wire,
-    request,
   }) => {
     await login(page);
     await page.locator('app-home').getByRole('button', { name: 'Approvals' }).click();
@@ -101,7 +100,7 @@ test.describe('approvals overview', () => {
 });
 
 test.describe('vehicles with pending work', () => {
-  test('shows each card with its sums; one status change refreshes only that card', async ({ page, wire, request }) => {
+  test('shows each card with its sums; one status change refreshes only that card', async ({ page, wire }) => {
     await login(page);
     await openStep(page, 'Appraisal Review');
     const summaries = (await wire.json('/rpc_GetVehicleApprovalSummary.rpc')).output as any[];

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -16,7 +17,7 @@ const text = (v: unknown): string => (v === null || v === undefined ? '' : Strin
 @Component({
   selector: 'app-vehicles-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, ChangeStatusModal, ConfirmDeclineApprovalModal],
+  imports: [IonContent, NgTemplateOutlet, ChangeStatusModal, ConfirmDeclineApprovalModal],
   providers: [VehiclesPageState],
   templateUrl: './vehicles-page.page.html',
   styleUrl: './vehicles-page.page.scss',
