@@ -53,8 +53,16 @@ export class NeedEstimatePage {
   }
 
   private load(stop$: Observable<void>): void {
+    const stockno = text(this.query().get('stockno'));
+    if (stockno === '') {
+      // a link without a vehicle: nothing to ask the server for
+      this.items.set([]);
+      this.loaded.set(true);
+      this.data.loaderShow.next(false);
+      return;
+    }
     this.workItems
-      .getVehicleApprovals(text(this.query().get('stockno')), true)
+      .getVehicleApprovals(stockno, true)
       .pipe(takeUntil(stop$))
       .subscribe({
         next: (reply) => {

@@ -122,6 +122,13 @@ describe('VehiclesPageState', () => {
       expect(state.failed()).toBe(true);
     });
 
+    it('asks nothing without a step and says there is nothing to show', () => {
+      state.load(query({}), stop$);
+      http.expectNone(() => true);
+      expect(state.failed()).toBe(true);
+      expect(nav.back).not.toHaveBeenCalled();
+    });
+
     it('delivers nothing once the screen is left', () => {
       state.load(STEP, stop$);
       stop$.next();

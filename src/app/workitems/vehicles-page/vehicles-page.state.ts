@@ -66,6 +66,12 @@ export class VehiclesPageState {
   load(query: QueryReader, stop$: Observable<void>): void {
     this.stop$ = stop$;
     this.setStep(query);
+    if (this.selectedStep().step_id === '') {
+      // a link without a step: nothing to ask the server for
+      this.failed.set(!this.loaded());
+      this.data.loaderShow.next(false);
+      return;
+    }
     this.data.loaderShow.next(true);
     this.service
       .getVehiclesByStepId(this.selectedStep().step_id)

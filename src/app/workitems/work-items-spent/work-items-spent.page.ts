@@ -38,9 +38,15 @@ export class WorkItemsSpentPage {
   }
 
   private load(stop$: Observable<void>): void {
+    const stockno = text(this.query().get('stockno'));
+    // a link without a vehicle: nothing to ask the server for
+    if (stockno === '') {
+      this.data.loaderShow.next(false);
+      return;
+    }
     this.data.loaderShow.next(true);
     this.workItems
-      .getVehicleApprovalCostBreakdown(text(this.query().get('stockno')))
+      .getVehicleApprovalCostBreakdown(stockno)
       .pipe(takeUntil(stop$))
       .subscribe({
         next: (reply) => {
