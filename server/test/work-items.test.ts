@@ -229,6 +229,50 @@ describe('approval summaries', () => {
     );
   });
 
+  it('lets a vehicle leave a step once its pending work is decided, and move with the counts following', async (t) => {
+    const { call } = await manager(t);
+    const countOf = async (label: string) =>
+      ((await call('rpc_GetApprovalPendingVehicleCountsByStep.rpc')).body.output as Record<string, string>[]).find(
+        (c) => c.step_label === label,
+      )!;
+    const summary = async (stepId: string, stockno?: string) =>
+      (await call('rpc_GetVehicleApprovalSummary.rpc', stockno ? { step_id: stepId, stockno } : { step_id: stepId }))
+        .body.output as { stockno: string; pending_work_item_list: { vehicle_approval_id: string }[] }[];
+    const decide = async (v: { pending_work_item_list: { vehicle_approval_id: string }[] }, status: string) => {
+      for (const p of v.pending_work_item_list)
+        assert.equal(
+          (
+            await call('rpc_SetVehicleApprovalStatus.rpc', {
+              approval_status_id: status,
+              vehicle_approval_id: p.vehicle_approval_id,
+            })
+          ).body.status,
+          '1',
+        );
+    };
+
+    // another step: the vehicle is listed while it has pending work, not after
+    const parts = await countOf('Parts Ordered');
+    const [first] = await summary(parts.step_id);
+    await decide(first, '4');
+    assert.deepEqual(await summary(parts.step_id, first.stockno), []);
+    assert.equal((await countOf('Parts Ordered')).vehicle_count, String(Number(parts.vehicle_count) - 1));
+
+    // an approval step keeps the vehicle with nothing pending, until it is moved out
+    const review = await countOf('Appraisal Review');
+    const waiting = (await summary(review.step_id)).find((v) => v.pending_work_item_list.length > 0)!;
+    await decide(waiting, '5');
+    const kept = await summary(review.step_id, waiting.stockno);
+    assert.equal(kept.length, 1);
+    assert.deepEqual(kept[0].pending_work_item_list, []);
+    assert.equal((await countOf('Appraisal Review')).vehicle_count, String(Number(review.vehicle_count) - 1));
+    const body = await countOf('Body Shop');
+    const moved = (await call('rpc_ChangeStep.rpc', { stockno: waiting.stockno, step: body.step_number })).body;
+    assert.equal(moved.status, '1');
+    assert.deepEqual(await summary(review.step_id, waiting.stockno), []);
+    assert.deepEqual(await summary(body.step_id, waiting.stockno), []);
+  });
+
   it('breaks the spending down into completed, in progress and declined', async (t) => {
     const { call } = await manager(t);
     const items = await itemsOf(call, BIG_VEHICLE);

@@ -1,13 +1,73 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { PlaceholderBar, PlaceholderPage } from '../../shell/placeholder-page';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Observable } from 'rxjs';
+import { RpcEnvelope } from '../../core/rpc-envelope';
+import { DataService } from '../../dashboard/data.service';
+import { screenLifecycle } from '../../shell/screen-lifecycle';
+import { ApprovalService } from '../approval.service';
+import { ApprovalStepCount } from '../work-item-records';
+import { ApprovalGroup, approvalGroups, hasStepRow } from './approval-groups';
 
-/** Stand-in screen: sets the top bar on entry; its content lands with its own work. */
+type LoadState = 'loading' | 'loaded' | 'failed';
+
+/** The steps holding vehicles with work waiting for approval, approval steps first; a step opens its vehicles. */
 @Component({
   selector: 'app-approvals',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent],
-  template: `<ion-content />`,
+  templateUrl: './approvals.page.html',
+  styleUrl: './approvals.page.scss',
 })
-export class ApprovalsPage extends PlaceholderPage {
-  protected readonly bar: PlaceholderBar = { title: 'APPROVALS' };
+export class ApprovalsPage {
+  private readonly data = inject(DataService);
+  private readonly approvals = inject(ApprovalService);
+  private readonly nav = inject(NavController);
+  protected readonly screen = screenLifecycle(
+    (entry) => {
+      this.data.loaderShow.next(true);
+      return entry.enterTitled('APPROVALS');
+    },
+    (stop$) => this.load(stop$),
+  );
+
+  protected readonly groups = signal<ApprovalGroup[]>([]);
+  protected readonly state = signal<LoadState>('loading');
+  protected readonly hasStepRow = hasStepRow;
+
+  private load(stop$: Observable<void>): void {
+    this.approvals
+      .getApprovalPendingVehicleCountsByStep()
+      .pipe(this.data.handleError2<RpcEnvelope<ApprovalStepCount[]>>(stop$))
+      .subscribe({
+        next: (reply) => {
+          // a reply without a list shows neither group
+          this.groups.set(reply?.output ? approvalGroups(reply.output) : []);
+          this.state.set('loaded');
+          this.data.loaderShow.next(false);
+        },
+        // the alert has been shown; what was listed stays
+        error: () => {
+          if (this.state() === 'loading') this.state.set('failed');
+          this.data.loaderShow.next(false);
+        },
+        complete: () => this.data.loaderShow.next(false),
+      });
+  }
+
+  protected shownGroups(): ApprovalGroup[] {
+    return this.groups().filter((g) => g.shown);
+  }
+
+  protected open(entry: ApprovalStepCount, group: ApprovalGroup): void {
+    void this.nav.navigateForward('/vehicles-page', {
+      queryParams: {
+        step_id: entry.step_id,
+        approvalCount: entry.vehicle_count,
+        step_label: entry.step_label,
+        step_number: entry.step_number,
+        pageType: group.type,
+      },
+    });
+  }
 }
