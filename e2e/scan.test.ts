@@ -166,6 +166,18 @@ test.describe('the Scan action', () => {
     });
   });
 
+  test.describe('a label that only part of stock numbers matches', () => {
+    test.use({ shot: camera(async () => ({ kind: 'code128', text: 'H1001' })) });
+    test('says the vehicle was not found and opens none of them', async ({ page, wire, dialogs }) => {
+      await scanFromHome(page);
+      await expect.poll(() => dialogs).toContain('Vehicle not found.');
+      expect((await wire.json('/rpc_Search.rpc')).length).toBeGreaterThan(0);
+      expect(wire.to('/rpc_Locate.rpc')).toHaveLength(0);
+      await expect(page).toHaveURL(/\/home(\?|$)/);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+    });
+  });
+
   test.describe('a sticker of this dealership, scanned from the menu', () => {
     test.use({ shot: camera(async () => ({ kind: 'qr', text: sticker('900001') })) });
     test('opens the vehicle it is bound to after recording where it is', async ({ page, wire }) => {

@@ -147,6 +147,19 @@ describe('the scan flow', () => {
     expect(f.data.loaderShow.next).toHaveBeenLastCalledWith(false);
   });
 
+  it('opens the vehicle whose stock number the label is, never a near match', async () => {
+    const f = setUp({ scanned: code('H10013', 'CODE_128') });
+    f.assign.searhForStockNo.mockReturnValueOnce(of([{ stockno: 'H100131' }, { stockno: 'H10013' }]));
+    await f.scan.scan();
+    expect(f.assign.saveLocation).toHaveBeenCalledWith('H10013', 41.5, -87.25, 12.6);
+    expect(f.nav.navigateForward).toHaveBeenCalledWith('/vehicle-details', { queryParams: { stockno: 'H10013' } });
+
+    f.assign.searhForStockNo.mockReturnValueOnce(of([{ stockno: 'H100131' }]));
+    await f.scan.scan();
+    expect(f.alert.alert).toHaveBeenCalledWith('Vehicle not found.');
+    expect(f.nav.navigateForward).toHaveBeenCalledTimes(1);
+  });
+
   it('does not open the vehicle when the position is refused', async () => {
     const f = setUp({ position: 'refused' });
     f.assign.getStocknoFromVin.mockReturnValue(of({ stockno: 'H10013' }));

@@ -12,7 +12,7 @@ import { BarcodeScanner, ScannerOptions, ScannerResult } from '../platform/barco
 import { BrowserAlert } from '../platform/browser-alert';
 import { Position } from '../platform/position';
 import { AssignService } from './assign.service';
-import { decideScan, stripWhitespace, vehicleAssignReplyText } from './scan-rules';
+import { decideScan, labelledStockno, stripWhitespace, vehicleAssignReplyText } from './scan-rules';
 
 export const CAMERA_TOAST = 'Sorry, there was an error requesting permissions to camera, please try again';
 export const GEOLOCATION_TOAST = 'Sorry, there was an error requesting permissions to geolocation, please try again';
@@ -134,7 +134,7 @@ export class ScanService {
 
   private async stocknoSearch(text: string): Promise<void> {
     const rows = await firstValueFrom(this.assign.searhForStockNo(text));
-    const stockno = firstStockno(rows);
+    const stockno = labelledStockno(rows, text);
     if (stockno) return this.saveLoc(stockno);
     this.data.loaderShow.next(false);
     this.browserAlert.alert(NOT_FOUND);
