@@ -6,7 +6,7 @@ import path from 'node:path';
 import QRCode from 'qrcode';
 import sharp from 'sharp';
 import { CHROMIUM_ARGS, chromiumPath } from '../playwright.config';
-import { appOrigin, demoPassword, expect, login, serverOrigin, test as base } from './fixtures';
+import { appOrigin, burgerMenu, demoPassword, expect, login, serverOrigin, test as base } from './fixtures';
 
 const W = 640;
 const H = 480;
@@ -106,7 +106,7 @@ const scanFromHome = async (page: import('@playwright/test').Page) => {
   await page.locator('app-home').getByRole('button', { name: 'Scan', exact: true }).click();
 };
 
-test.describe('scanning from home', () => {
+test.describe('the Scan action', () => {
   test.describe('a VIN QR code', () => {
     test.use({
       shot: camera(async (request) => ({ kind: 'qr', text: await (await asManager(request)).vinOf('H10013') })),
@@ -150,6 +150,9 @@ test.describe('scanning from home', () => {
       await alert.getByRole('button', { name: 'Yes' }).click();
       await expect(page).toHaveURL(/\/create-vehicle\?vin=1HGCM82633A004352$/);
       await expect(page.locator('input[name="vin"]')).toHaveValue('1HGCM82633A004352');
+      // the form decodes the scanned VIN at once
+      await expect(page.locator('app-create-vehicle').getByLabel('year')).toHaveValue('2003');
+      await expect(page.locator('app-create-vehicle').getByLabel('make')).not.toHaveValue('');
     });
   });
 
@@ -160,6 +163,34 @@ test.describe('scanning from home', () => {
       await expect(page).toHaveURL(/\/vehicle-details\?stockno=H10013$/);
       // encoded once by the app and once more as a query value
       expect((await wire.first('/rpc_Search.rpc')).query).toBe('search=H10013');
+    });
+  });
+
+  test.describe('a label that only part of stock numbers matches', () => {
+    test.use({ shot: camera(async () => ({ kind: 'code128', text: 'H1001' })) });
+    test('says the vehicle was not found and opens none of them', async ({ page, wire, dialogs }) => {
+      await scanFromHome(page);
+      await expect.poll(() => dialogs).toContain('Vehicle not found.');
+      expect((await wire.json('/rpc_Search.rpc')).length).toBeGreaterThan(0);
+      expect(wire.to('/rpc_Locate.rpc')).toHaveLength(0);
+      await expect(page).toHaveURL(/\/home(\?|$)/);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+    });
+  });
+
+  test.describe('a sticker of this dealership, scanned from the menu', () => {
+    test.use({ shot: camera(async () => ({ kind: 'qr', text: sticker('900001') })) });
+    test('opens the vehicle it is bound to after recording where it is', async ({ page, wire }) => {
+      await login(page);
+      await page.goto('/step');
+      await expect(page.locator('app-top-menu')).toContainText('STEPS');
+      await burgerMenu(page, 'Scan');
+      await expect(page).toHaveURL(/\/vehicle-details\?stockno=H10002$/);
+      expect((await wire.first('/rpc_GetQRCodeStatus.rpc')).query).toBe('qrCode=900001');
+      expect((await wire.first('/rpc_VehicleInfo.rpc')).query).toBe('qr=900001');
+      expect((await wire.first('/rpc_Locate.rpc')).params.get('stockno')).toBe('H10002');
+      await expect(page.locator('app-qr-section')).toContainText('900001');
+      await expect(page.locator('ion-loading')).toHaveCount(0);
     });
   });
 
@@ -239,12 +270,19 @@ test.describe('the QR code section of a vehicle', () => {
       return { kind: 'qr', text: sticker('900004') };
     }),
   });
-  test('binds a scanned sticker, reloads the location, and removes it again', async ({ page, wire }) => {
+  test('binds a scanned sticker, reloads the location, and removes it again', async ({ page, wire }, testInfo) => {
     await login(page);
     await page.goto(`/vehicle-details?stockno=H10025`);
     const section = page.locator('app-qr-section');
+    await expect(section.locator('.qr__number')).toHaveText('–');
+    await section.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: testInfo.outputPath('qr-section-free.png') });
     await section.getByRole('button', { name: 'Assign QR code' }).click();
     await expect(section).toContainText('900004');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.evaluate(() => document.documentElement.style.setProperty('--ion-safe-area-top', '47px'));
+    await section.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: testInfo.outputPath('qr-section-bound.png') });
     const assign = await wire.first('/rpc_AssignKXNumber.rpc');
     expect(assign.query).toBe('qr=900004&stockno=H10025');
     await expect.poll(() => wire.to('/rpc_Location.rpc').length).toBeGreaterThan(1);

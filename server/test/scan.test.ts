@@ -100,6 +100,21 @@ describe('search', () => {
     }
   });
 
+  it('finds a vehicle that finished recon in the history, and it can be put back into the workflow', async (t) => {
+    const { call, textCall, stockOf } = await user(t);
+    const history = { type: 'notUsed', searchAll: '1', excludeNotes: '1' };
+    const [done] = (await call('rpc_Search.rpc', { ...history, search: 'H10055' })).body as Record<string, string>[];
+    assert.equal(done.step.toLowerCase(), 'recon done');
+    const back = await textCall('rpc_AddToRecon.rpc', { stockno: 'H10055', step_number: '1' });
+    assert.equal(back.status, 200);
+    assert.doesNotMatch(back.text, /exists/);
+    const [again] = (await call('rpc_Search.rpc', { ...history, search: 'H10055' })).body as Record<string, string>[];
+    assert.notEqual(again.step.toLowerCase(), 'recon done');
+    assert.ok(stockOf((await call('rpc_Search.rpc', { search: 'H10055', searchAll: '0' })).body).includes('H10055'));
+    // once back in a step it is in the workflow, and adding it again is refused
+    assert.match((await textCall('rpc_AddToRecon.rpc', { stockno: 'H10055', step_number: '1' })).text, /exists/);
+  });
+
   it('reads a text encoded once more, and an empty text finds nothing', async (t) => {
     const { call, stockOf } = await user(t);
     assert.equal(stockOf((await call('rpc_Search.rpc', { search: encodeURIComponent('H10013') })).body)[0], 'H10013');

@@ -264,7 +264,9 @@ export const vehicleRoutes: FastifyPluginAsync = async (app) => {
       const step = q.step_number ? list.find((s) => s.step_number === Number(q.step_number)) : list[0];
       if (!step) return refuseText(reply, 400, `Step ${q.step_number} not found.`);
       const existing = findVehicle(user.dealerId, stockno);
-      if (existing && existing.step_id > 0 && existing.step_label !== null)
+      // A vehicle that finished recon counts as out of the workflow, so it can come back too.
+      const inWorkflow = existing && existing.step_id > 0 && existing.step_label !== null;
+      if (inWorkflow && existing.step_id !== existing.end_step_id)
         return reply.type('text/plain; charset=utf-8').send(`Vehicle ${stockno} already exists`);
       const vin = (q.vin ?? '').toUpperCase();
       const year = q.year ? Number(q.year) : null;

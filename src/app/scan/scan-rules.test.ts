@@ -1,6 +1,7 @@
 import {
   decideScan,
   isStickerAddress,
+  labelledStockno,
   qrNumberOf,
   stickerHost,
   stripWhitespace,
@@ -75,6 +76,22 @@ describe('sticker addresses', () => {
     ['900002', ''],
   ])('the number of %s is %j', (text, qr) => {
     expect(qrNumberOf(text)).toBe(qr);
+  });
+});
+
+describe('the vehicle a stock number label names', () => {
+  it.each<[string, unknown, string, string]>([
+    ['the only row', [{ stockno: 'H10013' }], 'H10013', 'H10013'],
+    ['in another letter case', [{ stockno: 'H10013' }], 'h10013', 'H10013'],
+    ['behind near matches', [{ stockno: 'H100130' }, { stockno: 'H10013' }], 'H10013', 'H10013'],
+    ['only near matches', [{ stockno: 'H10010' }, { stockno: 'H10011' }], 'H1001', ''],
+    ['a model that matched', [{ stockno: 'H10025', model: 'RAV4' }], 'RAV4', ''],
+    ['no rows', [], 'H10013', ''],
+    ['not a list', { stockno: 'H10013' }, 'H10013', ''],
+    ['a row without a stock number', [{}], 'H10013', ''],
+    ['an empty label', [{ stockno: '' }], '', ''],
+  ])('%s', (_name, rows, label, stockno) => {
+    expect(labelledStockno(rows, label)).toBe(stockno);
   });
 });
 

@@ -52,6 +52,21 @@ export function decideScan(text: string, format: string, stickerSetting: string)
   return { kind: 'add', text };
 }
 
+/**
+ * The vehicle a stock number label names among the search's rows. The search matches parts of
+ * stock numbers, VINs and models, so only a row whose stock number is the label itself (letter case
+ * aside) counts: a near match would open, and record the position of, another vehicle.
+ */
+export function labelledStockno(rows: unknown, label: string): string {
+  if (!Array.isArray(rows)) return '';
+  const wanted = label.trim().toUpperCase();
+  for (const row of rows as { stockno?: unknown }[]) {
+    const stockno = typeof row?.stockno === 'string' ? row.stockno : '';
+    if (wanted && stockno.trim().toUpperCase() === wanted) return stockno;
+  }
+  return '';
+}
+
 /** What the vehicle screen shows for an assignment reply other than "assigned". */
 export function vehicleAssignReplyText(reply: string, qr: string, stockno: string): string {
   switch (reply) {

@@ -36,6 +36,8 @@ function setUp(opts: { sales?: boolean; scanned?: ScannerResult | Error; positio
     dialogResult: { data: 'H10020' as string | undefined },
     /** The text-field alerts: header and message asked, and how each is answered. */
     asked: [] as { header: string; message: string; value: string }[],
+    /** The Assign button of each text-field alert, as the alert would call it. */
+    assignButtons: [] as { handler?: (values: { stockno?: string }) => boolean }[],
     answers: [] as { role: string; stockno?: string }[],
     data: {
       loaderShow: { next: vi.fn() },
@@ -77,14 +79,22 @@ function setUp(opts: { sales?: boolean; scanned?: ScannerResult | Error; positio
       {
         provide: AlertController,
         useValue: {
-          create: vi.fn(async (o: { header: string; message: string; inputs: { value: string }[] }) => {
-            fakes.asked.push({ header: o.header, message: o.message, value: o.inputs[0].value });
-            const answer = fakes.answers.shift() ?? { role: 'cancel' };
-            return {
-              present: vi.fn(async () => undefined),
-              onDidDismiss: async () => ({ role: answer.role, data: { values: { stockno: answer.stockno } } }),
-            };
-          }),
+          create: vi.fn(
+            async (o: {
+              header: string;
+              message: string;
+              inputs: { value: string }[];
+              buttons: { role: string; handler?: (values: { stockno?: string }) => boolean }[];
+            }) => {
+              fakes.asked.push({ header: o.header, message: o.message, value: o.inputs[0].value });
+              fakes.assignButtons.push(o.buttons.find((b) => b.role === 'assign') ?? {});
+              const answer = fakes.answers.shift() ?? { role: 'cancel' };
+              return {
+                present: vi.fn(async () => undefined),
+                onDidDismiss: async () => ({ role: answer.role, data: { values: { stockno: answer.stockno } } }),
+              };
+            },
+          ),
         },
       },
     ],
@@ -137,6 +147,19 @@ describe('the scan flow', () => {
     expect(f.data.loaderShow.next).toHaveBeenLastCalledWith(false);
   });
 
+  it('opens the vehicle whose stock number the label is, never a near match', async () => {
+    const f = setUp({ scanned: code('H10013', 'CODE_128') });
+    f.assign.searhForStockNo.mockReturnValueOnce(of([{ stockno: 'H100131' }, { stockno: 'H10013' }]));
+    await f.scan.scan();
+    expect(f.assign.saveLocation).toHaveBeenCalledWith('H10013', 41.5, -87.25, 12.6);
+    expect(f.nav.navigateForward).toHaveBeenCalledWith('/vehicle-details', { queryParams: { stockno: 'H10013' } });
+
+    f.assign.searhForStockNo.mockReturnValueOnce(of([{ stockno: 'H100131' }]));
+    await f.scan.scan();
+    expect(f.alert.alert).toHaveBeenCalledWith('Vehicle not found.');
+    expect(f.nav.navigateForward).toHaveBeenCalledTimes(1);
+  });
+
   it('does not open the vehicle when the position is refused', async () => {
     const f = setUp({ position: 'refused' });
     f.assign.getStocknoFromVin.mockReturnValue(of({ stockno: 'H10013' }));
@@ -181,6 +204,17 @@ describe('the scan flow', () => {
     await f.scan.scan();
     expect(f.assign.getVehicleByQR).toHaveBeenCalledWith('900001');
     expect(f.nav.navigateForward).toHaveBeenCalledWith('/vehicle-details', { queryParams: { stockno: 'H10002' } });
+  });
+
+  it('opens the vehicle of a sticker with no owner on record that still finds one', async () => {
+    const f = setUp({ scanned: code('https://qr.example.com/qr/?qr=900001') });
+    f.assign.showVehicleFromQR.mockReturnValue(of({ dealership: '', qrCode: '900001' }));
+    f.assign.getVehicleByQR.mockReturnValue(of([{ stockno: 'H10002' }]));
+    await f.scan.scan();
+    expect(f.assign.getVehicleByQR).toHaveBeenCalledTimes(1);
+    expect(f.assign.saveLocation).toHaveBeenCalledWith('H10002', 41.5, -87.25, 12.6);
+    expect(f.nav.navigateForward).toHaveBeenCalledWith('/vehicle-details', { queryParams: { stockno: 'H10002' } });
+    expect(f.alert.alert).not.toHaveBeenCalled();
   });
 
   it('reports a sticker of this dealership that finds no vehicle', async () => {
@@ -278,6 +312,23 @@ describe('the scan flow', () => {
       );
       expect(f.assign.assignReplaceStockNumber).toHaveBeenCalledWith('900002', 'H10020');
       expect(f.nav.navigateForward).toHaveBeenCalledWith('/vehicle-details', { queryParams: { stockno: 'H10020' } });
+    });
+
+    it.each([
+      ['stocknoDoesNotExist', 'Does not exist'],
+      ['stocknoHasQRCode', 'Replace Stock'],
+    ])('keeps the %s question open while its field is empty', async (reply, header) => {
+      const f = freeSticker();
+      f.assign.assignQRNumber.mockReturnValueOnce(of(reply));
+      await f.scan.scan();
+      expect(f.asked[0].header).toBe(header);
+      const assign = f.assignButtons[0].handler!;
+      expect([assign({}), assign({ stockno: '' }), assign({ stockno: '  ' }), assign({ stockno: 'H1' })]).toEqual([
+        false,
+        false,
+        false,
+        true,
+      ]);
     });
 
     it('leaves the binding alone on Cancel of Replace Stock', async () => {

@@ -12,7 +12,7 @@ import { BarcodeScanner, ScannerOptions, ScannerResult } from '../platform/barco
 import { BrowserAlert } from '../platform/browser-alert';
 import { Position } from '../platform/position';
 import { AssignService } from './assign.service';
-import { decideScan, stripWhitespace, vehicleAssignReplyText } from './scan-rules';
+import { decideScan, labelledStockno, stripWhitespace, vehicleAssignReplyText } from './scan-rules';
 
 export const CAMERA_TOAST = 'Sorry, there was an error requesting permissions to camera, please try again';
 export const GEOLOCATION_TOAST = 'Sorry, there was an error requesting permissions to geolocation, please try again';
@@ -134,7 +134,7 @@ export class ScanService {
 
   private async stocknoSearch(text: string): Promise<void> {
     const rows = await firstValueFrom(this.assign.searhForStockNo(text));
-    const stockno = firstStockno(rows);
+    const stockno = labelledStockno(rows, text);
     if (stockno) return this.saveLoc(stockno);
     this.data.loaderShow.next(false);
     this.browserAlert.alert(NOT_FOUND);
@@ -145,6 +145,9 @@ export class ScanService {
     const dealership = status?.dealership;
     if (dealership === null || dealership === '') {
       const rows = await firstValueFrom(this.assign.getVehicleByQR(qr));
+      // a sticker with no owner on record that still finds a vehicle opens it rather than ending in silence
+      const found = firstStockno(rows);
+      if (found) return this.saveLoc(found);
       this.data.loaderShow.next(false);
       if (Array.isArray(rows) && rows.length > 0) return;
       if (this.isSales()) this.browserAlert.alert(NOT_FOUND);
@@ -250,7 +253,7 @@ export class ScanService {
     this.data.loaderShow.next(false);
   }
 
-  /** An alert with a stock number field; null on Cancel (or an empty field). */
+  /** An alert with a stock number field; null on Cancel. Assign with an empty field keeps it open. */
   private async askStockno(header: string, message: string, value: string): Promise<string | null> {
     const { AlertController } = await import('@ionic/angular/alert-controller');
     const alert = await this.injector.get<AlertController>(AlertController).create({
@@ -259,7 +262,7 @@ export class ScanService {
       inputs: [{ name: 'stockno', type: 'text', placeholder: 'STOCK NUMBER HERE', value }],
       buttons: [
         { text: 'Cancel', role: 'cancel' },
-        { text: 'Assign', role: 'assign' },
+        { text: 'Assign', role: 'assign', handler: hasStockno },
       ],
     });
     await alert.present();
@@ -291,6 +294,11 @@ export class ScanService {
       this.preventBack = null;
     }, BACK_BLOCK_MS);
   }
+}
+
+/** The Assign button's check: false keeps the alert open until a stock number is typed. */
+export function hasStockno(values: { stockno?: unknown } | undefined): boolean {
+  return String(values?.stockno ?? '').trim() !== '';
 }
 
 function firstStockno(rows: unknown): string {

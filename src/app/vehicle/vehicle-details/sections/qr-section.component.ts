@@ -9,12 +9,16 @@ import { VehicleDetailsState } from '../vehicle-details.state';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="section">
-      <div class="section__head"><h2 class="section__title">QR code</h2></div>
+      <div class="section__head">
+        <h2 class="section__title">
+          <svg class="qr__icon" aria-hidden="true"><use href="#icon--qrcode"></use></svg>QR code
+        </h2>
+      </div>
       @if (state.vehicle()?.qr) {
         <p class="qr__number">{{ state.vehicle()?.qr }}</p>
         <button type="button" class="link" (click)="qr.removeQr(holder)">Remove QR code</button>
       } @else {
-        <p class="qr__number">&nbsp;</p>
+        <p class="qr__number qr__number--none">–</p>
         <button type="button" class="link" [disabled]="!state.controls().assignQr" (click)="qr.assignQr(holder)">
           Assign QR code
         </button>
@@ -23,9 +27,23 @@ import { VehicleDetailsState } from '../vehicle-details.state';
   `,
   styleUrls: ['./section.scss'],
   styles: `
+    .section__title {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+    }
+    .qr__icon {
+      width: 18px;
+      height: 18px;
+      flex: none;
+      fill: currentColor;
+    }
     .qr__number {
       margin: 0;
       font-weight: 600;
+    }
+    .qr__number--none {
+      color: #6b7785;
     }
   `,
 })
