@@ -240,4 +240,59 @@ test.describe('media gallery', () => {
     // the gallery follows the item last shown in the preview
     await expect(gallery.locator('.media__thumb').nth(1)).toHaveClass(/media__thumb--on/);
   });
+
+  test("the work item's tagged media open full screen, one at a time, from the editor's strip", async ({
+    page,
+    wire,
+  }) => {
+    await openVehicle(page, wire, 'H10012');
+    const gallery = await reconAlbum(page);
+    await gallery.locator('input[data-chooser="filesInput"]').setInputFiles([
+      { name: 'hood.png', mimeType: 'image/png', buffer: await noisePicture(300, 200) },
+      { name: 'estimate.pdf', mimeType: 'application/pdf', buffer: tinyPdf('Estimate 7') },
+    ]);
+    await expect(page.locator('ion-toast')).toContainText('Media has finished uploading to H10012');
+    const dialog = page.locator('[data-modal-id="tagImages"]');
+    const first = dialog.locator('.tag__row').first();
+    let label = '';
+    // the document (current after the upload), then the picture before it, both to the first work item
+    for (const move of [async () => undefined, () => gallery.getByRole('button', { name: 'Previous' }).click()]) {
+      await move();
+      await gallery.getByRole('button', { name: 'Tag' }).click();
+      label = (await first.innerText()).trim();
+      await first.locator('input').check();
+      await dialog.getByRole('button', { name: 'Tag', exact: true }).click();
+      await expect(dialog).toHaveCount(0);
+    }
+    const row = page.locator('app-work-items-section [data-view="all"] .c-wi__row', { hasText: label }).first();
+    await expect(row.locator('.c-wi__media')).toHaveText('2');
+
+    await row.locator('.c-wi__label').click();
+    await expect(page).toHaveURL(/\/work-items\?/);
+    const strip = page.locator('app-work-items .c-ed__strip');
+    await expect(page.locator('app-work-items').getByText('Tagged media')).toBeVisible();
+    await expect(strip.locator('.c-ed__tile')).toHaveCount(2);
+    const listed = (await rpcOf(page, wire, '/rpc_GetVehicleMedia.rpc?stockno=H10012')).output.filter(
+      (m: any) => m.kind !== '0',
+    );
+    const picture = listed.find((m: any) => m.type === '1');
+    const pdf = listed.find((m: any) => m.type === '3');
+
+    await strip.locator('.c-ed__tile[data-kind="image"]').click();
+    const preview = page.locator('app-preview-image');
+    await expect(preview.locator('img')).toHaveAttribute('src', picture.url);
+    await expect(preview.getByRole('button', { name: 'Zoom in' })).toBeVisible();
+    // one item, not the gallery: no paging and no rotation
+    await expect(preview.getByRole('button', { name: 'Next', exact: true })).toHaveCount(0);
+    await expect(preview.getByRole('button', { name: 'Rotate right' })).toHaveCount(0);
+    await preview.getByRole('button', { name: 'Close' }).click();
+    await expect(preview).toHaveCount(0);
+
+    await strip.locator('.c-ed__tile[data-kind="document"]').click();
+    await expect(preview.locator('app-pdf-viewer canvas.pdf__page')).toHaveCount(1);
+    await expect(preview.locator('app-pdf-viewer .pdf__count')).toHaveText('1 / 1');
+    expect(wire.calls.some((c) => c.url === pdf.url)).toBe(true);
+    await preview.getByRole('button', { name: 'Close' }).click();
+    await expect(preview).toHaveCount(0);
+  });
 });
