@@ -38,6 +38,15 @@ import { SwiperSlider, registerSwiper } from './swiper';
 
 export type DeviceKind = 'android' | 'ios';
 
+/**
+ * "android" on an Android phone, in the app or in its browser (whose user agent names Android), so that
+ * a phone's browser gets the Android choices with the camera; "ios" everywhere else.
+ */
+export function deviceKindOf(platform: string, userAgent: string): DeviceKind {
+  if (platform === 'android') return 'android';
+  return platform === 'web' && /\bAndroid\b/i.test(userAgent) ? 'android' : 'ios';
+}
+
 /** The file choosers: id, accepted types. iOS has one for everything, Android one per kind. */
 export const CHOOSERS = {
   filesInput: 'image/*, video/*, application/pdf',
@@ -95,7 +104,7 @@ export class ImagesComponent implements OnDestroy {
       .join(','),
   );
   protected readonly choosers = CHOOSERS;
-  readonly deviceKind: DeviceKind = Capacitor.getPlatform() === 'android' ? 'android' : 'ios';
+  readonly deviceKind: DeviceKind = deviceKindOf(Capacitor.getPlatform(), globalThis.navigator?.userAgent ?? '');
   private readonly smallScreen = this.deviceKind === 'ios' && isSmallIphone();
 
   private readonly mainEl = viewChild<ElementRef<SwiperSlider>>('main');
@@ -340,10 +349,14 @@ export class ImagesComponent implements OnDestroy {
     const rule = salesRule(this.user.userObject.user_is_sales);
     if (rule === 'refuse') return void this.data.presentSalesAlert();
     if (rule === 'nothing') return;
-    const { role } = await this.data.presentConfirm('Delete gallery item.', 'Are you sure you want to delete this item?', [
-      { text: 'Cancel', role: 'cancel' },
-      { text: 'OK', role: 'confirm' },
-    ]);
+    const { role } = await this.data.presentConfirm(
+      'Delete gallery item.',
+      'Are you sure you want to delete this item?',
+      [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'OK', role: 'confirm' },
+      ],
+    );
     // only an explicit OK deletes; a tap beside the dialog does not
     if (role !== 'confirm') return;
     this.setBlock('Image Module: deleting images');
