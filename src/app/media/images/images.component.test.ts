@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { BehaviorSubject, of } from 'rxjs';
+import { BehaviorSubject, Subject, of } from 'rxjs';
 import { UserService } from '../../core/user.service';
 import { DataService } from '../../dashboard/data.service';
 import { KeyValueStorage } from '../../platform/key-value-storage';
@@ -143,6 +143,20 @@ describe('ImagesComponent', () => {
     expect(text()).toContain('Recon (1)');
     await click('Delete');
     expect(text()).toContain('No images available.');
+  });
+
+  it('loads the media of another vehicle set while a deletion still waits for its answer', async () => {
+    await setUp('1', [rec('2', '1')]);
+    images.deletePhoto.mockReturnValueOnce(new Subject<string>());
+    await click('Delete');
+    expect(images.deletePhoto).toHaveBeenCalled();
+    images.getImages.mockReturnValueOnce(
+      of({ status: '1', error_message: '', output: [rec('8', '1'), rec('9', '1')] }),
+    );
+    fixture.componentRef.setInput('stockno', 'S2');
+    await fixture.whenStable();
+    expect(images.getImages).toHaveBeenLastCalledWith('S2');
+    expect(text()).toContain('Recon (2)');
   });
 
   it('shows the alert of an empty gallery on Tag, and does nothing for an archived vehicle', async () => {

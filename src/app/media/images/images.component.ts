@@ -121,7 +121,9 @@ export class ImagesComponent implements OnDestroy {
     addIcons({ image, camera, videocam, recording, documentOutline, close });
     effect(() => {
       const stockno = this.stockno();
-      if (stockno && !untracked(() => this.block.blocked)) untracked(() => this.load(stockno));
+      // the reload block is never set while the gallery is being set up, and a vehicle opened during a
+      // deletion must still get its own media: every stock number loads
+      if (stockno) untracked(() => this.load(stockno));
     });
     effect(() => {
       this.inputTags();
