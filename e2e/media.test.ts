@@ -101,6 +101,11 @@ test.describe('media gallery', () => {
     await gallery.locator('.media__slide img').nth(1).click();
     const preview = page.locator('app-preview-image');
     await expect(preview.getByRole('button', { name: 'Zoom in' })).toBeVisible();
+    const zoomed = preview.locator('swiper-slide').nth(1).locator('.swiper-zoom-container img');
+    await preview.getByRole('button', { name: 'Zoom in' }).click();
+    await expect(zoomed).toHaveAttribute('style', /scale\((?!1\))[\d.]+\)/);
+    await preview.getByRole('button', { name: 'Zoom out' }).click();
+    await expect(zoomed).toHaveAttribute('style', /scale\(1\)/);
     await preview.getByRole('button', { name: 'Rotate right' }).click();
     const rotate = await wire.first('/media-rotate');
     expect(new URLSearchParams(rotate.query).get('url')).toBe(before);
