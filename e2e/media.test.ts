@@ -19,6 +19,14 @@ test.describe('media gallery', () => {
     await expect(gallery.getByText('No images available.')).toBeVisible();
     await expect(gallery.getByText('Media gallery supports image, video and PDF content.')).toBeVisible();
 
+    // every text the progress row shows, in order
+    await page.evaluate(() => {
+      const seen: string[] = ((window as unknown as { percents: string[] }).percents = []);
+      new MutationObserver(() => {
+        const text = document.querySelector('app-images .media__progress-text')?.textContent?.trim();
+        if (text && seen.at(-1) !== text) seen.push(text);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     const pictures = [await noisePicture(900, 600), await noisePicture(600, 900)];
     await gallery.locator('input[data-chooser="filesInput"]').setInputFiles([
       { name: 'front left.png', mimeType: 'image/png', buffer: pictures[0] },
@@ -28,6 +36,15 @@ test.describe('media gallery', () => {
     await expect(page.locator('ion-toast')).toContainText('Media has finished uploading to H10005');
     await expect(gallery.getByRole('tab', { name: 'Recon (3)' })).toBeVisible();
     await expect(gallery.locator('.media__progress')).toHaveCount(0);
+    // the percent climbs from 0 as the files go, and is back at 0 when the batch ends
+    const shown = (await page.evaluate(() => (window as unknown as { percents: string[] }).percents)).map((t) =>
+      Number(/^Uploading (\d+)%$/.exec(t)?.[1]),
+    );
+    expect(shown[0]).toBe(0);
+    expect(shown.at(-1)).toBe(0);
+    const climb = shown.slice(0, -1);
+    expect(climb.some((p) => p > 0 && p < 100)).toBe(true);
+    expect(climb).toEqual([...climb].sort((a, b) => a - b));
     await expect(gallery.locator('.media__thumb')).toHaveCount(3);
     // the last new one is current: the document, shown by its preview picture
     await expect(gallery.locator('.media__thumb--on img')).toHaveAttribute('src', /^data:image\/png;base64,/);
