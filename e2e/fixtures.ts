@@ -201,7 +201,13 @@ export const test = base.extend<Fixtures>({
         // which would cut off a second reader of the same stream.
         const body = await reply.arrayBuffer();
         void page.__e2eKeepBody(reply.url, new TextDecoder().decode(body)).catch(() => undefined);
-        const copy = new Response(body, { status: reply.status, statusText: reply.statusText, headers: reply.headers });
+        // a 204 (and the other null-body statuses) may not be given a body, not even an empty one
+        const nullBody = [101, 103, 204, 205, 304].includes(reply.status);
+        const copy = new Response(nullBody ? null : body, {
+          status: reply.status,
+          statusText: reply.statusText,
+          headers: reply.headers,
+        });
         for (const key of ['url', 'type', 'redirected'] as const)
           Object.defineProperty(copy, key, { value: reply[key] });
         return copy;

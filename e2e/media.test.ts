@@ -19,6 +19,14 @@ test.describe('media gallery', () => {
     await expect(gallery.getByText('No images available.')).toBeVisible();
     await expect(gallery.getByText('Media gallery supports image, video and PDF content.')).toBeVisible();
 
+    // every text the progress row shows, in order
+    await page.evaluate(() => {
+      const seen: string[] = ((window as unknown as { percents: string[] }).percents = []);
+      new MutationObserver(() => {
+        const text = document.querySelector('app-images .media__progress-text')?.textContent?.trim();
+        if (text && seen.at(-1) !== text) seen.push(text);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     const pictures = [await noisePicture(900, 600), await noisePicture(600, 900)];
     await gallery.locator('input[data-chooser="filesInput"]').setInputFiles([
       { name: 'front left.png', mimeType: 'image/png', buffer: pictures[0] },
@@ -28,6 +36,15 @@ test.describe('media gallery', () => {
     await expect(page.locator('ion-toast')).toContainText('Media has finished uploading to H10005');
     await expect(gallery.getByRole('tab', { name: 'Recon (3)' })).toBeVisible();
     await expect(gallery.locator('.media__progress')).toHaveCount(0);
+    // the percent climbs from 0 as the files go, and is back at 0 when the batch ends
+    const shown = (await page.evaluate(() => (window as unknown as { percents: string[] }).percents)).map((t) =>
+      Number(/^Uploading (\d+)%$/.exec(t)?.[1]),
+    );
+    expect(shown[0]).toBe(0);
+    expect(shown.at(-1)).toBe(0);
+    const climb = shown.slice(0, -1);
+    expect(climb.some((p) => p > 0 && p < 100)).toBe(true);
+    expect(climb).toEqual([...climb].sort((a, b) => a - b));
     await expect(gallery.locator('.media__thumb')).toHaveCount(3);
     // the last new one is current: the document, shown by its preview picture
     await expect(gallery.locator('.media__thumb--on img')).toHaveAttribute('src', /^data:image\/png;base64,/);
@@ -101,6 +118,11 @@ test.describe('media gallery', () => {
     await gallery.locator('.media__slide img').nth(1).click();
     const preview = page.locator('app-preview-image');
     await expect(preview.getByRole('button', { name: 'Zoom in' })).toBeVisible();
+    const zoomed = preview.locator('swiper-slide').nth(1).locator('.swiper-zoom-container img');
+    await preview.getByRole('button', { name: 'Zoom in' }).click();
+    await expect(zoomed).toHaveAttribute('style', /scale\((?!1\))[\d.]+\)/);
+    await preview.getByRole('button', { name: 'Zoom out' }).click();
+    await expect(zoomed).toHaveAttribute('style', /scale\(1\)/);
     await preview.getByRole('button', { name: 'Rotate right' }).click();
     const rotate = await wire.first('/media-rotate');
     expect(new URLSearchParams(rotate.query).get('url')).toBe(before);
@@ -239,5 +261,60 @@ test.describe('media gallery', () => {
     await preview.getByRole('button', { name: 'Close' }).click();
     // the gallery follows the item last shown in the preview
     await expect(gallery.locator('.media__thumb').nth(1)).toHaveClass(/media__thumb--on/);
+  });
+
+  test("the work item's tagged media open full screen, one at a time, from the editor's strip", async ({
+    page,
+    wire,
+  }) => {
+    await openVehicle(page, wire, 'H10012');
+    const gallery = await reconAlbum(page);
+    await gallery.locator('input[data-chooser="filesInput"]').setInputFiles([
+      { name: 'hood.png', mimeType: 'image/png', buffer: await noisePicture(300, 200) },
+      { name: 'estimate.pdf', mimeType: 'application/pdf', buffer: tinyPdf('Estimate 7') },
+    ]);
+    await expect(page.locator('ion-toast')).toContainText('Media has finished uploading to H10012');
+    const dialog = page.locator('[data-modal-id="tagImages"]');
+    const first = dialog.locator('.tag__row').first();
+    let label = '';
+    // the document (current after the upload), then the picture before it, both to the first work item
+    for (const move of [async () => undefined, () => gallery.getByRole('button', { name: 'Previous' }).click()]) {
+      await move();
+      await gallery.getByRole('button', { name: 'Tag' }).click();
+      label = (await first.innerText()).trim();
+      await first.locator('input').check();
+      await dialog.getByRole('button', { name: 'Tag', exact: true }).click();
+      await expect(dialog).toHaveCount(0);
+    }
+    const row = page.locator('app-work-items-section [data-view="all"] .c-wi__row', { hasText: label }).first();
+    await expect(row.locator('.c-wi__media')).toHaveText('2');
+
+    await row.locator('.c-wi__label').click();
+    await expect(page).toHaveURL(/\/work-items\?/);
+    const strip = page.locator('app-work-items .c-ed__strip');
+    await expect(page.locator('app-work-items').getByText('Tagged media')).toBeVisible();
+    await expect(strip.locator('.c-ed__tile')).toHaveCount(2);
+    const listed = (await rpcOf(page, wire, '/rpc_GetVehicleMedia.rpc?stockno=H10012')).output.filter(
+      (m: any) => m.kind !== '0',
+    );
+    const picture = listed.find((m: any) => m.type === '1');
+    const pdf = listed.find((m: any) => m.type === '3');
+
+    await strip.locator('.c-ed__tile[data-kind="image"]').click();
+    const preview = page.locator('app-preview-image');
+    await expect(preview.locator('img')).toHaveAttribute('src', picture.url);
+    await expect(preview.getByRole('button', { name: 'Zoom in' })).toBeVisible();
+    // one item, not the gallery: no paging and no rotation
+    await expect(preview.getByRole('button', { name: 'Next', exact: true })).toHaveCount(0);
+    await expect(preview.getByRole('button', { name: 'Rotate right' })).toHaveCount(0);
+    await preview.getByRole('button', { name: 'Close' }).click();
+    await expect(preview).toHaveCount(0);
+
+    await strip.locator('.c-ed__tile[data-kind="document"]').click();
+    await expect(preview.locator('app-pdf-viewer canvas.pdf__page')).toHaveCount(1);
+    await expect(preview.locator('app-pdf-viewer .pdf__count')).toHaveText('1 / 1');
+    expect(wire.calls.some((c) => c.url === pdf.url)).toBe(true);
+    await preview.getByRole('button', { name: 'Close' }).click();
+    await expect(preview).toHaveCount(0);
   });
 });

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 
 /** Every setting of the reference server, read once from the environment at start. */
@@ -110,7 +111,8 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
       name: env['BUCKET_NAME']?.trim() || 'kx-media',
       region: env['BUCKET_REGION']?.trim() || 'us-east-1',
       accessKeyId: env['BUCKET_ACCESS_KEY_ID']?.trim() || 'KXDEMOACCESSKEY01',
-      secretAccessKey: env['BUCKET_SECRET_ACCESS_KEY'] ?? 'kx-demo-bucket-secret',
+      // signer and loopback bucket share this process: without a configured secret, one nobody else knows
+      secretAccessKey: env['BUCKET_SECRET_ACCESS_KEY']?.trim() || randomBytes(32).toString('base64url'),
       sessionToken: env['BUCKET_SESSION_TOKEN'] ?? 'kx-demo-session-token',
       maxBytes: positiveInt('BUCKET_MAX_BYTES', env['BUCKET_MAX_BYTES'], 100_000_000),
       expirySeconds: positiveInt('BUCKET_EXPIRY_SECONDS', env['BUCKET_EXPIRY_SECONDS'], 300),

@@ -6,6 +6,7 @@ import { readSettings } from '../src/settings.ts';
 describe('settings', () => {
   it('has a default for every setting', () => {
     const s = readSettings({}, '/work/x');
+    assert.match(s.bucket.secretAccessKey, /^[A-Za-z0-9_-]{43}$/);
     assert.deepEqual(s, {
       port: 8443,
       host: 'localhost',
@@ -28,13 +29,20 @@ describe('settings', () => {
         name: 'kx-media',
         region: 'us-east-1',
         accessKeyId: 'KXDEMOACCESSKEY01',
-        secretAccessKey: 'kx-demo-bucket-secret',
+        secretAccessKey: s.bucket.secretAccessKey,
         sessionToken: 'kx-demo-session-token',
         maxBytes: 100_000_000,
         expirySeconds: 300,
       },
       locationApiKey: 'demo-location-key',
     });
+  });
+
+  it('signs uploads with a secret of its own each start, unless one is configured', () => {
+    const [a, b] = [readSettings({}), readSettings({})];
+    assert.notEqual(a.bucket.secretAccessKey, b.bucket.secretAccessKey);
+    assert.equal(readSettings({ BUCKET_SECRET_ACCESS_KEY: ' s3cret ' }).bucket.secretAccessKey, 's3cret');
+    assert.match(readSettings({ BUCKET_SECRET_ACCESS_KEY: ' ' }).bucket.secretAccessKey, /^[A-Za-z0-9_-]{43}$/);
   });
 
   it('reads flags, lists and numbers from the environment', () => {

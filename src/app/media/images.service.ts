@@ -1,4 +1,4 @@
-import { HttpClient, HttpEvent, HttpEventType } from '@angular/common/http';
+import { FetchBackend, HttpBackend, HttpClient, HttpEvent, HttpEventType, HttpXhrBackend } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable, defer, firstValueFrom, from, map, retry, switchMap } from 'rxjs';
 import { settings } from '../core/app-settings';
@@ -44,7 +44,10 @@ function blobToDataUrl(blob: Blob): Promise<string> {
 export class ImagesService {
   private readonly http = inject(HttpService);
   private readonly cloud = inject(CloudService);
-  private readonly client = inject(HttpClient);
+  /** fetch() reports no upload progress: the bucket POST goes by XMLHttpRequest, whose upload events do. */
+  private readonly bucketClient = new HttpClient(
+    inject(HttpBackend) instanceof FetchBackend ? inject(HttpXhrBackend) : inject(HttpBackend),
+  );
   private readonly user = inject(UserService);
   private readonly data = inject(DataService);
 
@@ -95,7 +98,7 @@ export class ImagesService {
 
   /** POSTs the form to the media bucket: upload-progress events, then the response. */
   getProgress(form: FormData): Observable<HttpEvent<string>> {
-    return this.client.post(settings().mediaBucketUrl, form, {
+    return this.bucketClient.post(settings().mediaBucketUrl, form, {
       reportProgress: true,
       observe: 'events',
       responseType: 'text',

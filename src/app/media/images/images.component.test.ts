@@ -1,13 +1,19 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { BehaviorSubject, of } from 'rxjs';
+import { BehaviorSubject, Subject, of } from 'rxjs';
 import { UserService } from '../../core/user.service';
 import { DataService } from '../../dashboard/data.service';
 import { KeyValueStorage } from '../../platform/key-value-storage';
 import { ImagesService } from '../images.service';
 import { MediaRecord } from '../media-record';
-import { ImagesComponent } from './images.component';
+import { ImageCompressor } from '../image-compressor';
+import { UploadBatch } from '../upload-batch';
+import { ImagesComponent, deviceKindOf } from './images.component';
+
+// jsdom cannot draw the slider's web component: plain elements stand in, so the real one is never defined
+for (const name of ['swiper-container', 'swiper-slide'])
+  if (!customElements.get(name)) customElements.define(name, class extends HTMLElement {});
 
 const rec = (id: string, kind: string): MediaRecord => ({
   id,
@@ -22,7 +28,13 @@ describe('ImagesComponent', () => {
   let fixture: ComponentFixture<ImagesComponent>;
   let storage: Map<string, string>;
   let data: { presentConfirm: ReturnType<typeof vi.fn>; errorAlert: ReturnType<typeof vi.fn>; [k: string]: unknown };
-  let images: { getImages: ReturnType<typeof vi.fn>; deletePhoto: ReturnType<typeof vi.fn>; [k: string]: unknown };
+  let images: {
+    getImages: ReturnType<typeof vi.fn>;
+    deletePhoto: ReturnType<typeof vi.fn>;
+    PreparePost: ReturnType<typeof vi.fn>;
+    [k: string]: unknown;
+  };
+  let compressor: { compress: ReturnType<typeof vi.fn> };
 
   async function setUp(stored: string | null, list: MediaRecord[]) {
     storage = new Map(stored === null ? [] : [['DEMO1images', stored]]);
@@ -39,13 +51,20 @@ describe('ImagesComponent', () => {
       getImages: vi.fn(() => of({ status: '1', error_message: '', output: list })),
       deletePhoto: vi.fn(() => of('success')),
       getImagePreview: vi.fn(),
+      // stores every file: its record waits for the batch's end
+      PreparePost: vi.fn(async (file: File, mediaType: string, _c: string, _i: number, batch: UploadBatch) => {
+        batch.waiting.push({ ...rec(`new-${file.name}`, '1'), type: mediaType === 'image' ? '1' : '3' });
+        batch.storedOne();
+      }),
       galleryImages: [],
       activeIndex: 0,
       swiperSubject: new BehaviorSubject<number | null>(null),
     };
+    compressor = { compress: vi.fn(async (f: File) => f) };
     TestBed.configureTestingModule({
       imports: [ImagesComponent],
       providers: [
+        { provide: ImageCompressor, useValue: compressor },
         { provide: ImagesService, useValue: images },
         { provide: DataService, useValue: data },
         { provide: ActionSheetController, useValue: {} },
@@ -126,6 +145,20 @@ describe('ImagesComponent', () => {
     expect(text()).toContain('No images available.');
   });
 
+  it('loads the media of another vehicle set while a deletion still waits for its answer', async () => {
+    await setUp('1', [rec('2', '1')]);
+    images.deletePhoto.mockReturnValueOnce(new Subject<string>());
+    await click('Delete');
+    expect(images.deletePhoto).toHaveBeenCalled();
+    images.getImages.mockReturnValueOnce(
+      of({ status: '1', error_message: '', output: [rec('8', '1'), rec('9', '1')] }),
+    );
+    fixture.componentRef.setInput('stockno', 'S2');
+    await fixture.whenStable();
+    expect(images.getImages).toHaveBeenLastCalledWith('S2');
+    expect(text()).toContain('Recon (2)');
+  });
+
   it('shows the alert of an empty gallery on Tag, and does nothing for an archived vehicle', async () => {
     await setUp('1', []);
     await click('Tag');
@@ -141,5 +174,65 @@ describe('ImagesComponent', () => {
     await click('Add');
     expect(data.presentConfirm).not.toHaveBeenCalled();
     expect(data['infoAlert']).not.toHaveBeenCalled();
+  });
+
+  describe('an upload batch', () => {
+    const file = (name: string, type: string, size = 10) => new File([new Uint8Array(size)], name, { type });
+    const component = () =>
+      fixture.componentInstance as unknown as {
+        uploadBatch(files: File[], source: string): Promise<void>;
+        add(): Promise<void>;
+      };
+
+    it('compresses pictures only, goes on after a compressor failure, and lets the stored ones join', async () => {
+      await setUp('1', [rec('1', '1')]);
+      compressor.compress.mockRejectedValueOnce(new Error('not a picture'));
+      await component().uploadBatch(
+        [file('a.png', 'image/png'), file('b.jpg', 'image/jpeg'), file('c.pdf', 'application/pdf')],
+        'filesInput',
+      );
+      expect(compressor.compress.mock.calls.map(([f, q]) => [(f as File).name, q])).toEqual([
+        ['a.png', 0.4],
+        ['b.jpg', 0.4],
+      ]);
+      expect(
+        images.PreparePost.mock.calls.map(([f, type, source, index]) => [(f as File).name, type, source, index]),
+      ).toEqual([
+        ['b.jpg', 'image', 'filesInput', 2],
+        ['c.pdf', 'application', 'filesInput', 3],
+      ]);
+      expect(data.errorAlert).toHaveBeenCalledWith('File a.png could not be prepared for upload.');
+      await vi.waitFor(() => expect(text()).toContain('Recon (3)'), { timeout: 2000 });
+      expect(text()).not.toContain('Uploading');
+      // the last new one is current
+      expect(current()).toBe('https://b/new-c.pdf.jpg');
+    });
+
+    it('refuses Add while a batch runs, and warns of a batch above 20 MB', async () => {
+      await setUp('1', []);
+      let release!: () => void;
+      images.PreparePost.mockImplementationOnce(() => new Promise<void>((r) => (release = r)));
+      const running = component().uploadBatch([file('big.mp4', 'video/mp4', 20_000_001)], 'filesInput');
+      await fixture.whenStable();
+      expect(data['infoAlert']).toHaveBeenCalledWith('Alert', 'Upload in progress, please keep the app open.');
+      expect(text()).toContain('Uploading 0%');
+      await component().add();
+      expect(data['infoAlert']).toHaveBeenCalledWith(
+        'Loading',
+        'Please wait until previous media uploading is finished.',
+      );
+      release();
+      await running;
+    });
+  });
+
+  it.each([
+    ['android', 'anything', 'android'],
+    ['ios', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', 'ios'],
+    ['web', 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126 Mobile', 'android'],
+    ['web', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) Safari/604.1', 'ios'],
+    ['web', 'Mozilla/5.0 (X11; Linux x86_64) HeadlessChrome/156.0.0.0', 'ios'],
+  ])('on platform %s with %s the device kind is %s', (platform, agent, kind) => {
+    expect(deviceKindOf(platform, agent)).toBe(kind);
   });
 });

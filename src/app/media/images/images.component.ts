@@ -38,6 +38,15 @@ import { SwiperSlider, registerSwiper } from './swiper';
 
 export type DeviceKind = 'android' | 'ios';
 
+/**
+ * "android" on an Android phone, in the app or in its browser (whose user agent names Android), so that
+ * a phone's browser gets the Android choices with the camera; "ios" everywhere else.
+ */
+export function deviceKindOf(platform: string, userAgent: string): DeviceKind {
+  if (platform === 'android') return 'android';
+  return platform === 'web' && /\bAndroid\b/i.test(userAgent) ? 'android' : 'ios';
+}
+
 /** The file choosers: id, accepted types. iOS has one for everything, Android one per kind. */
 export const CHOOSERS = {
   filesInput: 'image/*, video/*, application/pdf',
@@ -95,7 +104,7 @@ export class ImagesComponent implements OnDestroy {
       .join(','),
   );
   protected readonly choosers = CHOOSERS;
-  readonly deviceKind: DeviceKind = Capacitor.getPlatform() === 'android' ? 'android' : 'ios';
+  readonly deviceKind: DeviceKind = deviceKindOf(Capacitor.getPlatform(), globalThis.navigator?.userAgent ?? '');
   private readonly smallScreen = this.deviceKind === 'ios' && isSmallIphone();
 
   private readonly mainEl = viewChild<ElementRef<SwiperSlider>>('main');
@@ -112,7 +121,9 @@ export class ImagesComponent implements OnDestroy {
     addIcons({ image, camera, videocam, recording, documentOutline, close });
     effect(() => {
       const stockno = this.stockno();
-      if (stockno && !untracked(() => this.block.blocked)) untracked(() => this.load(stockno));
+      // the reload block is never set while the gallery is being set up, and a vehicle opened during a
+      // deletion must still get its own media: every stock number loads
+      if (stockno) untracked(() => this.load(stockno));
     });
     effect(() => {
       this.inputTags();

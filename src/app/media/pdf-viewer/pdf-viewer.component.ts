@@ -173,9 +173,11 @@ export class PdfViewerComponent implements OnDestroy {
     void this.renderAll(run).then(() => this.goTo(this.page()));
   }
 
+  /** The drawer takes width from the pages: they are drawn again to fit what is left (thumbnails follow). */
   protected toggleDrawer(): void {
     this.drawer.update((d) => !d);
-    if (this.drawer()) setTimeout(() => void this.renderThumbs(this.run));
+    const run = this.run;
+    setTimeout(() => void this.renderAll(run).then(() => this.goTo(this.page())));
   }
 
   protected toggleFind(): void {

@@ -3,10 +3,10 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  Input,
   OnInit,
   computed,
   inject,
-  input,
   signal,
   viewChild,
 } from '@angular/core';
@@ -49,14 +49,21 @@ export class PreviewImageComponent implements OnInit {
   private readonly data = inject(DataService);
   private readonly modalController = inject(ModalController);
 
-  readonly media = input<SingleMedia | null | undefined>(null);
+  /**
+   * The one item of single mode; none for gallery mode. A setter, not a signal input: the modal
+   * controller hands its props over by plain assignment.
+   */
+  @Input() set media(value: SingleMedia | null | undefined) {
+    this.single.set(value ?? null);
+  }
+  protected readonly single = signal<SingleMedia | null>(null);
 
   protected readonly items = signal<MediaRecord[]>([]);
   protected readonly position = signal(0);
   protected readonly start = this.images.activeIndex;
-  protected readonly galleryMode = computed(() => !this.media());
+  protected readonly galleryMode = computed(() => !this.single());
   protected readonly current = computed<MediaRecord | SingleMedia | null>(() =>
-    this.galleryMode() ? (this.items()[this.position()] ?? null) : (this.media() ?? null),
+    this.galleryMode() ? (this.items()[this.position()] ?? null) : this.single(),
   );
   protected readonly canRotate = computed(() =>
     rotationAllowed(this.galleryMode(), this.galleryMode() ? (this.current() as MediaRecord | null) : null),

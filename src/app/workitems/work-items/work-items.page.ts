@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Observable } from 'rxjs';
 import { CloudService } from '../../core/cloud.service';
@@ -9,6 +10,7 @@ import { ScreenEntry } from '../../shell/screen-entry.service';
 import { screenLifecycle } from '../../shell/screen-lifecycle';
 import { dateFormatter } from '../../vehicle/date-formatter';
 import { ModalService } from '../../modals/modal.service';
+import { PreviewImageComponent } from '../../media/preview-image/preview-image.component';
 import { CHANGE_STATUS_ID, ChangeStatusModal } from '../modals/change-status.modal';
 import { ChangeVendorModal, VendorChoice } from '../modals/change-vendor.modal';
 import { ApprovalStatus } from '../work-item-records';
@@ -32,6 +34,7 @@ export class WorkItemsPage {
   private readonly nav = inject(NavController);
   private readonly cloud = inject(CloudService);
   private readonly modals = inject(ModalService);
+  private readonly modalController = inject(ModalController);
   private readonly entry = inject(ScreenEntry);
   protected readonly state = inject(WorkItemEditorState);
   protected readonly dateFormatter = dateFormatter;
@@ -143,7 +146,14 @@ export class WorkItemsPage {
     return this.cloud.address(`/media-preview?url=${medium.src}`);
   }
 
-  protected openMedium(_medium: TaggedMedium): void {
-    // the media preview opens here once it is available
+  /** The medium full screen, alone: the preview's single mode. */
+  protected async openMedium(medium: TaggedMedium): Promise<void> {
+    const media = { image_type: medium.kind === 'document' ? 'application' : medium.kind, src: medium.src };
+    const modal = await this.modalController.create({
+      component: PreviewImageComponent,
+      componentProps: { media },
+      cssClass: 'transparent-modal',
+    });
+    await modal.present();
   }
 }
