@@ -1,8 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, NavigationStart, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Observable } from 'rxjs';
+import { Observable, filter } from 'rxjs';
 import { CloudService } from '../../core/cloud.service';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ScreenEntry } from '../../shell/screen-entry.service';
@@ -13,7 +14,8 @@ import { CHANGE_STATUS_ID, ChangeStatusModal } from '../modals/change-status.mod
 import { ChangeVendorModal, VendorChoice } from '../modals/change-vendor.modal';
 import { ApprovalStatus } from '../work-item-records';
 import { CostFieldDef } from './cost-fields';
-import { EditorParams, TaggedMedium, WorkItemEditorState } from './work-item-editor.state';
+import { TaggedMediumPreview } from './tagged-medium-preview.component';
+import { EditorParams, TaggedMedium, WorkItemEditorState, previewMediaOf } from './work-item-editor.state';
 
 const VENDOR_MODAL = 'changeVendor';
 const NO_IMAGE = 'assets/car-no_images_available.svg';
@@ -32,6 +34,7 @@ export class WorkItemsPage {
   private readonly nav = inject(NavController);
   private readonly cloud = inject(CloudService);
   private readonly modals = inject(ModalService);
+  private readonly modalController = inject(ModalController);
   private readonly entry = inject(ScreenEntry);
   protected readonly state = inject(WorkItemEditorState);
   protected readonly dateFormatter = dateFormatter;
@@ -43,6 +46,13 @@ export class WorkItemsPage {
 
   constructor() {
     this.state.back = () => void this.nav.back({ animated: false });
+    // saves still waiting go before the next screen starts reading, so it reads what was typed
+    inject(Router)
+      .events.pipe(
+        filter((e) => e instanceof NavigationStart),
+        takeUntilDestroyed(),
+      )
+      .subscribe(() => this.state.flush());
     // another work item opened while this screen lives: the first one's waiting saves go, then the new one loads
     this.route.queryParamMap.pipe(takeUntilDestroyed()).subscribe(() => {
       const shown = this.state.params();
@@ -143,7 +153,12 @@ export class WorkItemsPage {
     return this.cloud.address(`/media-preview?url=${medium.src}`);
   }
 
-  protected openMedium(_medium: TaggedMedium): void {
-    // the media preview opens here once it is available
+  protected async openMedium(medium: TaggedMedium): Promise<void> {
+    const modal = await this.modalController.create({
+      component: TaggedMediumPreview,
+      componentProps: { media: previewMediaOf(medium) },
+      cssClass: 'transparent-modal',
+    });
+    await modal.present();
   }
 }
