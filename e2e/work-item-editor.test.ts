@@ -469,4 +469,32 @@ test.describe('work item editor', () => {
       [],
     );
   });
+
+  test('another work item opened while the editor is shown replaces it, after the first one is saved', async ({
+    page,
+    wire,
+  }) => {
+    const session = await start(page, wire);
+    const [a, b] = [
+      (await itemsOf(page, session, 'H10011')).find((i) => i.approval_cost_type_label === 'Parts and Labor')!,
+      (await itemsOf(page, session, 'H10023')).find((i) => i.approval_cost_type_label === 'Parts and Labor')!,
+    ];
+    await openEditor(page, a, await stepOf(page, session, 'H10011'));
+    const parts = field(page, 'Parts price');
+    await parts.click();
+    await parts.fill('64');
+    wire.clear();
+    await openEditor(page, { ...b, stockno: 'H10023' }, await stepOf(page, session, 'H10023'));
+    await expect(page.locator('app-top-menu')).toContainText('H10023');
+    const load = await wire.first('/rpc_GetVehicleApprovals.rpc');
+    expect(load.query).toBe(`stockno=H10023&vehicle_approval_id=${b.vehicle_approval_id}`);
+    await expect(parts).toHaveValue(`$${Number(b.parts_cost).toFixed(2)}`);
+    // the first item's typing was sent before the second was read
+    const sent = await wire.first('/rpc_SetVehicleApprovalPartsCost.rpc');
+    expect([sent.params.get('vehicle_approval_cost_id'), sent.params.get('parts_cost')]).toEqual([
+      String(a.vehicle_approval_cost_id),
+      '64',
+    ]);
+    expect(wire.calls.indexOf(sent)).toBeLessThan(wire.calls.indexOf(load));
+  });
 });

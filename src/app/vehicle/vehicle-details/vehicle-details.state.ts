@@ -249,7 +249,7 @@ export class VehicleDetailsState {
         this.approvals.getApprovalTemplates(),
         this.details.getVehicleAppraisal(stockno),
         // read once the editor's saves still under way are in
-        this.workItemSaves.run(() => this.workItemsService.getVehicleApprovals(stockno)),
+        this.workItemSaves.afterSaves(() => this.workItemsService.getVehicleApprovals(stockno)),
         this.details.getVehicleTags(stockno),
       ]);
     }).pipe(

@@ -171,7 +171,7 @@ export class WorkItemEditorState {
     this.statuses.set(this.approvals.getApprovalStatusList() ?? []);
     // read after any save still under way for this (or another) item
     this.queue
-      .run(() =>
+      .afterSaves(() =>
         forkJoin([
           this.workItems.getVehicleApprovalsByApprovalId(params.stockno, params.vehicle_approval_id),
           this.details.getVehicleTags(params.stockno),

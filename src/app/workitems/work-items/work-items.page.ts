@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { ActivatedRoute, NavigationStart, Router } from '@angular/router';
+import { ActivatedRoute, NavigationStart, ParamMap, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -31,6 +31,7 @@ const NO_IMAGE = 'assets/car-no_images_available.svg';
 })
 export class WorkItemsPage {
   private readonly route = inject(ActivatedRoute);
+  private query: ParamMap | null = null;
   private readonly nav = inject(NavController);
   private readonly cloud = inject(CloudService);
   private readonly modals = inject(ModalService);
@@ -54,7 +55,9 @@ export class WorkItemsPage {
       )
       .subscribe(() => this.state.flush());
     // another work item opened while this screen lives: the first one's waiting saves go, then the new one loads
-    this.route.queryParamMap.pipe(takeUntilDestroyed()).subscribe(() => {
+    // the route's snapshot is not renewed for a page the outlet reuses: the query is taken as it comes
+    this.route.queryParamMap.pipe(takeUntilDestroyed()).subscribe((query) => {
+      this.query = query;
       const shown = this.state.params();
       const next = this.readParams();
       if (!shown || JSON.stringify(shown) === JSON.stringify(next)) return;
@@ -75,7 +78,7 @@ export class WorkItemsPage {
   }
 
   private readParams(): EditorParams {
-    const q = this.route.snapshot.queryParamMap;
+    const q = this.query ?? this.route.snapshot.queryParamMap;
     const g = (k: string) => q.get(k) ?? '';
     return {
       stockno: g('stockno'),
