@@ -265,6 +265,9 @@ describe('work item editor saves', () => {
     state.blur(PARTS);
     expect(data.presentSalesAlert).toHaveBeenCalledTimes(2);
     expect(state.fieldText('parts_cost')).toBe('$10.00');
+    // focusing a field it may not change leaves its money text
+    state.focus(PARTS);
+    expect(state.fieldText('parts_cost')).toBe('$10.00');
   });
 
   it('approve sends status 4 and takes the listed status once the reply is in', () => {

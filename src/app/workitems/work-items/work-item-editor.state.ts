@@ -270,7 +270,8 @@ export class WorkItemEditorState {
 
   focus(def: CostFieldDef): void {
     const f = this.fields.get(def.field);
-    if (!f) return;
+    // a field that may not be changed goes on showing its money text
+    if (!f || this.fieldsDisabled()) return;
     f.focused = true;
     // from what the field shows: an emptied or refused field keeps the user's value
     f.text = valueOnlyField(f.text);
