@@ -394,6 +394,17 @@ describe('work item editor saves', () => {
     });
   });
 
+  it('opened without a work item it asks nothing, says so and goes back', () => {
+    const { http, state, data } = setUp();
+    const back = vi.fn();
+    state.back = back;
+    state.load({ ...PARAMS, vehicle_approval_id: '' }, new Subject<void>());
+    expect(http.match(() => true)).toHaveLength(0);
+    expect(data.errorAlert).toHaveBeenCalledWith('No work item was given to open.');
+    expect(back).toHaveBeenCalled();
+    expect(data.loaderShow.value).toBe(false);
+  });
+
   it('shows no cost fields for a quantity-based item, nor Approve and Decline', () => {
     const { http, state } = setUp();
     load(http, state, record({ approval_cost_type_id: '3', approval_cost_type_label: 'Quantity' }));

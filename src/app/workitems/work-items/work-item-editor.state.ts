@@ -169,6 +169,11 @@ export class WorkItemEditorState {
     this.blocked.set(salesRule(this.user.userObject.user_is_sales) !== 'allow');
     this.data.loaderShow.next(true);
     this.statuses.set(this.approvals.getApprovalStatusList() ?? []);
+    if (!params.stockno || !params.vehicle_approval_id) {
+      // nothing to ask the server for
+      this.fail('No work item was given to open.');
+      return;
+    }
     // read after any save still under way for this (or another) item
     this.queue
       .afterSaves(() =>
