@@ -88,6 +88,23 @@ test.describe('intake form', () => {
     expect(wire.to('/rpc_AddVehicleIntakeForm.rpc')).toHaveLength(0);
   });
 
+  test('the screen given another vehicle shows the form of that vehicle, not of the first', async ({ page, wire }) => {
+    await login(page);
+    await goInApp(page, '/vehicle-details?stockno=H10016');
+    await expect(page.locator('app-top-menu')).toContainText('H10016');
+    await wire.first('/rpc_GetVehicleIntakeFormStatus.rpc');
+    wire.clear();
+    // the locked form of another vehicle, on the same live screen
+    await goInApp(page, '/vehicle-details?stockno=H10001');
+    await expect(page.locator('app-top-menu')).toContainText('H10001');
+    expect((await wire.first('/rpc_GetVehicleIntakeFormItems.rpc')).query).toBe('stockno=H10001&hidden=1');
+    const modal = await openIntake(page);
+    await expect(modal.getByRole('button', { name: 'Unlock intake' })).toBeVisible();
+    await modal.getByRole('button', { name: 'Reset all' }).click();
+    await answer(page, 'The intake form is locked and cannot be reset', 'OK');
+    expect(wire.to('/rpc_AddVehicleIntakeForm.rpc')).toHaveLength(0);
+  });
+
   test('a sales user is refused the form and nothing is sent', async ({ page, wire }) => {
     await login(page, { user: 'sales' });
     await goInApp(page, `/vehicle-details?stockno=${STOCKNO}`);

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { VehicleApproval } from '../src/app/workitems/work-item-records';
 import { expect, login, serverOrigin, test, type Wire } from './fixtures';
+import { noisePicture, tinyPdf } from './media-files';
 
 const STOCKNO = 'H10013';
 
@@ -68,7 +69,6 @@ test.describe('work item editor', () => {
     const item = items.find((i) => i.approval_cost_type_label === 'Parts and Labor' && editable(i));
     expect(item, 'an editable parts-and-labor item').toBeTruthy();
     await openEditor(page, item!, stepId);
-    await page.screenshot({ path: '/tmp/ed/editor.png' });
 
     const cases = [
       {
@@ -206,7 +206,6 @@ test.describe('work item editor', () => {
     await page.waitForTimeout(300);
     expect(wire.to('/rpc_ResetVehicleApprovalCost.rpc')).toHaveLength(0);
     await expect(page.getByRole('button', { name: 'Approve', exact: true })).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/ed/declined.png' });
   });
 
   test('Approve on a pending item sets status 4 and the buttons go', async ({ page, wire }) => {
@@ -241,8 +240,261 @@ test.describe('work item editor', () => {
     await parts.click();
     await expect(page.locator('ion-alert')).toContainText('You do not have permission to use this feature.');
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    const shown = await parts.inputValue();
     await parts.press('5');
-    await expect(parts).not.toHaveValue(/5$/);
+    await parts.press('Enter');
+    await expect(parts).toHaveValue(shown);
     expect(wire.to('/rpc_SetVehicleApprovalPartsCost.rpc')).toHaveLength(0);
+  });
+
+  test('saves racing each other and a screen left mid-edit end with what was typed last, shown on the vehicle', async ({
+    page,
+    wire,
+  }) => {
+    const stockno = 'H10019';
+    const session = await start(page, wire);
+    const stepId = await stepOf(page, session, stockno);
+    const item = (await itemsOf(page, session, stockno)).find(
+      (i) => i.approval_cost_type_label === 'Parts and Labor' && editable(i),
+    )!;
+    expect(item, 'an editable parts-and-labor item').toBeTruthy();
+    await openEditor(page, item, stepId);
+
+    // the first parts save is held on its way to the server, so the second would overtake it
+    let held = true;
+    await page.route('**/rpc_SetVehicleApprovalPartsCost.rpc*', async (route) => {
+      if (held) {
+        held = false;
+        await new Promise((r) => setTimeout(r, 1200));
+      }
+      await route.continue();
+    });
+    wire.clear();
+    const parts = field(page, 'Parts price');
+    await parts.click();
+    await parts.fill('111');
+    await parts.press('Enter');
+    await parts.click();
+    await parts.fill('222');
+    await parts.press('Enter');
+    // typed and still in the field as the screen goes (a hardware back, say): no blur, no pause
+    const labor = field(page, 'Labor price');
+    await labor.click();
+    await labor.fill('333');
+    await goInApp(page, `/vehicle-details?stockno=${stockno}`);
+
+    const row = page.locator(
+      `app-work-items-section [data-view="all"] .c-wi__row[data-id="${item.vehicle_approval_id}"]`,
+    );
+    await expect(row).toBeVisible();
+    expect(wire.to('/rpc_SetVehicleApprovalPartsCost.rpc').map((c) => c.params.get('parts_cost'))).toEqual([
+      '111',
+      '222',
+    ]);
+    expect(wire.to('/rpc_SetVehicleApprovalLaborCost.rpc').map((c) => c.params.get('labor_cost'))).toEqual(['333']);
+    const stored = (await itemsOf(page, session, stockno)).find(
+      (i) => i.vehicle_approval_id === item.vehicle_approval_id,
+    )!;
+    expect([Number(stored.parts_cost), Number(stored.labor_cost)]).toEqual([222, 333]);
+    // the vehicle's list was read after the saves were in
+    await expect(row.locator('.c-wi__price')).toHaveText(`$${Number(stored.total_cost).toFixed(2)}`);
+  });
+
+  test('status, vendor, information and reset are changed from the editor and kept', async ({ page, wire }) => {
+    const stockno = 'H10019';
+    await page.clock.install();
+    const session = await start(page, wire);
+    const stepId = await stepOf(page, session, stockno);
+    const items = await itemsOf(page, session, stockno);
+    const item = items.filter((i) => i.approval_cost_type_label === 'Parts and Labor' && editable(i)).at(-1)!;
+    expect(item.team_permissions_list?.length, 'an item with vendor teams').toBeGreaterThan(0);
+    const statuses = (await rpc(page, session, 'rpc_GetApprovalStatuses.rpc')).output as {
+      id: string;
+      label: string;
+    }[];
+    await openEditor(page, item, stepId);
+    const editor = page.locator('app-work-items');
+
+    // status through the change-status sheet
+    const next = String(item.approval_status_id) === '7' ? '1' : '7';
+    await editor.getByRole('button', { name: 'Change status' }).click();
+    const statusSheet = page.locator('[data-modal-id="changeStatus"]');
+    await expect(statusSheet).toBeVisible();
+    wire.clear();
+    await statusSheet.locator(`[data-status-id="${next}"]`).click();
+    const statusCall = await wire.first('/rpc_SetVehicleApprovalStatus.rpc');
+    expect([statusCall.params.get('approval_status_id'), statusCall.params.get('vehicle_approval_id')]).toEqual([
+      next,
+      String(item.vehicle_approval_id),
+    ]);
+    const label = statuses.find((s) => String(s.id) === next)!.label;
+    await expect(editor.locator('.c-ed__status-label')).toHaveText(label);
+    await expect(editor.locator('.c-ed__meta').last()).toHaveText(/^\d\d\/\d\d\/\d\d - \d\d:\d\d[ap]m$/);
+
+    // vendor through the change-vendor sheet; the call names the present status
+    const team = item.team_permissions_list!.find(
+      (t) => String(t.work_team_id) !== String(item.assigned_work_team_id),
+    )!;
+    await editor.getByRole('button', { name: 'Change vendor' }).click();
+    const vendorSheet = page.locator('[data-modal-id="changeVendor"]');
+    await expect(vendorSheet).toBeVisible();
+    await vendorSheet.getByRole('radio', { name: String(team.work_team_name) }).click();
+    const teamCall = await wire.first('/rpc_SetVehicleApprovalTeam.rpc');
+    expect(teamCall.query).toBe(
+      `vehicle_approval_id=${item.vehicle_approval_id}&approval_status_id=${next}&work_team_id=${team.work_team_id}`,
+    );
+    await expect(editor.locator('.c-ed__vendor')).toHaveText(String(team.work_team_name));
+
+    // additional information: saved 3 seconds after the last keystroke, without leaving the area
+    await page.clock.pauseAt(Date.now() + 60_000);
+    const info = editor.getByLabel('Additional information');
+    await info.click();
+    await info.fill('Rear pads\nand rotors');
+    await page.clock.runFor(2900);
+    expect(wire.to('/rpc_ReplaceVehicleNote.rpc')).toHaveLength(0);
+    await page.clock.runFor(200);
+    const note = await wire.first('/rpc_ReplaceVehicleNote.rpc');
+    expect(note.params.get('note')).toBe('Rear pads\nand rotors');
+    expect(note.params.get('type')).toBe('approval');
+    expect(note.params.get('approval_id')).toBe(String(item.vehicle_approval_id));
+    await page.clock.resume();
+
+    // reset: the template's costs come back in every field
+    await field(page, 'Parts price').click();
+    await field(page, 'Parts price').fill('808');
+    await field(page, 'Parts price').press('Enter');
+    await expect(field(page, 'Parts price')).toHaveValue('$808.00');
+    wire.clear();
+    await editor.getByRole('button', { name: 'Reset costs' }).click();
+    const reset = await wire.first('/rpc_ResetVehicleApprovalCost.rpc');
+    expect(reset.query).toBe(`vehicle_approval_cost_id=${item.vehicle_approval_cost_id}&inactive=0`);
+    const back = (await wire.json('/rpc_ResetVehicleApprovalCost.rpc')).output[0] as VehicleApproval;
+    await expect(field(page, 'Parts price')).toHaveValue(`$${Number(back.parts_cost).toFixed(2)}`);
+    await expect(field(page, 'Total')).toHaveValue(`$${Number(back.total_cost).toFixed(2)}`);
+    expect(Number(back.parts_cost)).not.toBe(808);
+
+    await page.reload();
+    await expect(editor.locator('.c-ed__status-label')).toHaveText(label);
+    await expect(editor.locator('.c-ed__vendor')).toHaveText(String(team.work_team_name));
+    await expect(editor.getByLabel('Additional information')).toHaveValue('Rear pads\nand rotors');
+    await expect(field(page, 'Parts price')).toHaveValue(`$${Number(back.parts_cost).toFixed(2)}`);
+  });
+
+  test('tagged media open in the preview; Delete takes the item and its tags, then goes back', async ({
+    page,
+    wire,
+  }) => {
+    const stockno = 'H10012';
+    const session = await start(page, wire);
+    const userId = String((await wire.json('/rpc_UserId.rpc')).output.user_id);
+    const stepId = await stepOf(page, session, stockno);
+    const item = (await itemsOf(page, session, stockno)).find((i) => i.approval_cost_type_label === 'Parts and Labor')!;
+
+    // a picture and a document uploaded as the gallery does, and tagged to the item
+    const media: { id: string; url: string }[] = [];
+    for (const [name, type, body] of [
+      ['brake.png', 'image/png', await noisePicture(240, 160)],
+      ['estimate.pdf', 'application/pdf', tinyPdf()],
+    ] as const) {
+      const key = `source/DEMO1/${stockno}/${name}`;
+      const tagging =
+        `<Tagging><TagSet><Tag><Key>dealer_id</Key><Value>DEMO1</Value></Tag><Tag><Key>stockno</Key>` +
+        `<Value>${stockno}</Value></Tag><Tag><Key>user_id</Key><Value>${userId}</Value></Tag></TagSet></Tagging>`;
+      const auth = await (
+        await page.request.get(`${serverOrigin()}/media-upload-auth`, { params: { key, tagging } })
+      ).json();
+      const upload = await page.request.post(`${serverOrigin()}/bucket/kx-media`, {
+        multipart: { ...auth.fields, file: { name, mimeType: type, buffer: body } },
+      });
+      expect(upload.ok(), `the bucket took ${name}`).toBe(true);
+      const tag = await page.request.get(`${serverOrigin()}/DEMO1/rpc_SetMediaTagList.rpc`, {
+        headers: { session },
+        params: {
+          vehicleapprovalList: String(item.vehicle_approval_id),
+          vehicleMediaID: String(auth.vehicle_media_id),
+        },
+      });
+      expect(await tag.text()).toBe('success');
+      media.push({ id: String(auth.vehicle_media_id), url: String(auth.url) });
+    }
+
+    await openEditor(page, item, stepId);
+    const editor = page.locator('app-work-items');
+    await expect(editor.getByRole('heading', { name: 'Tagged media' })).toBeVisible();
+    const tiles = editor.locator('.c-ed__tile');
+    await expect(tiles).toHaveCount(2);
+    await expect(tiles.nth(0).locator('img')).toHaveAttribute('src', media[0].url);
+    await expect(tiles.nth(1).locator('img')).toHaveAttribute(
+      'src',
+      `${serverOrigin()}/media-preview?url=${media[1].url}`,
+    );
+
+    await tiles.nth(0).click();
+    const preview = page.locator('app-preview-image');
+    await expect(preview.locator('swiper-slide img')).toHaveAttribute('src', media[0].url);
+    await expect(preview.getByRole('button', { name: 'Zoom in' })).toBeVisible();
+    await expect(preview.getByRole('button', { name: 'Rotate right' })).toHaveCount(0);
+    await preview.getByRole('button', { name: 'Close' }).click();
+    await expect(preview).toHaveCount(0);
+
+    // back lands on the vehicle the editor was opened from
+    await goInApp(page, `/vehicle-details?stockno=${stockno}`);
+    await page
+      .locator(`app-work-items-section [data-view="all"] .c-wi__row[data-id="${item.vehicle_approval_id}"]`)
+      .click();
+    await expect(editor.locator('.c-ed__label')).toHaveText(String(item.vehicle_approval_label));
+    await expect(tiles).toHaveCount(2);
+    wire.clear();
+    await editor.getByRole('button', { name: 'Delete', exact: true }).click();
+    const confirm = page.locator('ion-alert');
+    await expect(confirm).toContainText('Delete work item');
+    await expect(confirm).toContainText('Are you sure you want to delete this work item?');
+    await confirm.getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/vehicle-details\?/);
+    expect(wire.to('/rpc_SetVehicleApprovalInactive.rpc').map((c) => c.query)).toEqual([
+      `vehicle_approval_id=${item.vehicle_approval_id}&inactive=1`,
+    ]);
+    expect(
+      wire
+        .to('/rpc_DeleteMediaTagList.rpc')
+        .map((c) => c.params.get('vehiclemediaID'))
+        .sort(),
+    ).toEqual(media.map((m) => m.id).sort());
+    expect((await itemsOf(page, session, stockno)).map((i) => i.vehicle_approval_id)).not.toContain(
+      item.vehicle_approval_id,
+    );
+    const tags = await rpc(page, session, `rpc_GetMediaTag.rpc?stockno=${stockno}`);
+    expect((tags as any[]).filter((t) => String(t.vehicle_approval_id) === String(item.vehicle_approval_id))).toEqual(
+      [],
+    );
+  });
+
+  test('another work item opened while the editor is shown replaces it, after the first one is saved', async ({
+    page,
+    wire,
+  }) => {
+    const session = await start(page, wire);
+    const [a, b] = [
+      (await itemsOf(page, session, 'H10011')).find((i) => i.approval_cost_type_label === 'Parts and Labor')!,
+      (await itemsOf(page, session, 'H10023')).find((i) => i.approval_cost_type_label === 'Parts and Labor')!,
+    ];
+    await openEditor(page, a, await stepOf(page, session, 'H10011'));
+    const parts = field(page, 'Parts price');
+    await parts.click();
+    await parts.fill('64');
+    wire.clear();
+    await openEditor(page, { ...b, stockno: 'H10023' }, await stepOf(page, session, 'H10023'));
+    await expect(page.locator('app-top-menu')).toContainText('H10023');
+    const load = await wire.first('/rpc_GetVehicleApprovals.rpc');
+    expect(load.query).toBe(`stockno=H10023&vehicle_approval_id=${b.vehicle_approval_id}`);
+    await expect(parts).toHaveValue(`$${Number(b.parts_cost).toFixed(2)}`);
+    // the first item's typing was sent before the second was read
+    const sent = await wire.first('/rpc_SetVehicleApprovalPartsCost.rpc');
+    expect([sent.params.get('vehicle_approval_cost_id'), sent.params.get('parts_cost')]).toEqual([
+      String(a.vehicle_approval_cost_id),
+      '64',
+    ]);
+    expect(wire.calls.indexOf(sent)).toBeLessThan(wire.calls.indexOf(load));
   });
 });

@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { BehaviorSubject } from 'rxjs';
 import { HttpService } from '../../core/http.service';
 import { UserService } from '../../core/user.service';
 import { UtilitiesService } from '../../core/utilities.service';
@@ -44,6 +45,7 @@ function setUp(confirmRole = 'okay') {
   };
   const workItems = { reloaded: vi.fn() };
   const screen = { intakeFormReset: null as null | (() => void) };
+  const query = new BehaviorSubject(convertToParamMap({ stockno: STOCKNO }));
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
@@ -53,7 +55,7 @@ function setUp(confirmRole = 'okay') {
       { provide: DataService, useValue: data },
       { provide: WorkItemsSectionState, useValue: workItems },
       { provide: VehicleDetailsState, useValue: screen },
-      { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap({ stockno: STOCKNO }) } } },
+      { provide: ActivatedRoute, useValue: { queryParamMap: query } },
     ],
   });
   const user = TestBed.inject(UserService);
@@ -67,7 +69,7 @@ function setUp(confirmRole = 'okay') {
   const closed = vi.spyOn(modals, 'closeModal');
   const opened = vi.spyOn(modals, 'openModal');
   const state = TestBed.inject(IntakeFormState);
-  return { data, workItems, screen, http, modals, loader, closed, opened, state };
+  return { data, workItems, screen, http, modals, loader, closed, opened, state, query };
 }
 
 /** The one pending call to `path`, with its query as a map. */
@@ -99,6 +101,29 @@ describe('intake form state', () => {
     allIssues(f.state.sections())[0].selected = true;
     f.screen.intakeFormReset?.();
     expect(allIssues(f.state.sections()).map((i) => i.selected)).toEqual([false, true, false]);
+  });
+
+  it('another vehicle given to the screen shows and submits its own form, never the first one', async () => {
+    const f = setUp();
+    load(f, '1');
+    f.query.next(convertToParamMap({ stockno: 'H10001' }));
+    // nothing of the first vehicle's form stays while the other one's is read
+    expect(f.state.sections()).toEqual([]);
+    expect(f.state.isIntakeFormLocked()).toBe(false);
+    const items = call(f.http, '/rpc_GetVehicleIntakeFormItems.rpc');
+    expect(items.query).toEqual({ stockno: 'H10001', hidden: '1' });
+    items.req.flush(ok([item('9', 'Hood', 'PDR')]));
+    call(f.http, '/rpc_GetVehicleIntakeFormStatus.rpc').req.flush({
+      status: 1,
+      error_message: '',
+      output: { locked: '0' },
+    });
+    expect(allIssues(f.state.sections()).map((i) => i.intake_form_item_template_id)).toEqual(['9']);
+    const done = f.state.submit(allIssues(f.state.sections()));
+    await flush();
+    expect(call(f.http, '/rpc_AddVehicleIntakeForm.rpc').query['stockno']).toBe('H10001');
+    f.modals.removeLoader();
+    void done;
   });
 
   it('a refused lock state is shown and counts as unlocked', () => {

@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { Observable, forkJoin, map, switchMap } from 'rxjs';
+import { EMPTY, Observable, catchError, distinctUntilChanged, forkJoin, map, switchMap } from 'rxjs';
 import { UserService } from '../../core/user.service';
 import { DataService } from '../../dashboard/data.service';
 import { asFailure } from '../../modals/alert-texts';
@@ -58,10 +58,10 @@ export class IntakeFormState {
   private _sections: IntakeFormGrouping = [];
   readonly isIntakeFormLocked = signal(false);
 
-  private readonly stockno: string;
+  private readonly route = inject(ActivatedRoute);
+  private stockno = '';
 
   constructor() {
-    this.stockno = inject(ActivatedRoute).snapshot.queryParamMap.get('stockno') ?? '';
     // the screen's modal gate drops edits that were not submitted
     const screen = inject(VehicleDetailsState, { optional: true });
     if (screen) {
@@ -72,22 +72,37 @@ export class IntakeFormState {
     }
   }
 
-  /** Reads the form once; without a dealer id yet (session being restored) it stays empty. */
+  /**
+   * Reads the form of the screen's vehicle, and again when the screen is given another vehicle, so
+   * the form shown and sent is always that vehicle's. Without a dealer id yet (session being
+   * restored) it stays empty.
+   */
   load(): void {
-    if (!this.user.userObject?.dealer_id) return;
-    forkJoin([this.intake.getIntakeFormItems(this.stockno), this.lockState()])
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: ([items, locked]) => {
-          if (Number(items?.status) !== 1) {
-            void this.notice(String(items?.error_message ?? ''));
-            return;
-          }
-          const tree = groupIntakeItems(items.output);
-          if (locked) setDisabled(tree, true);
-          this.setForm(tree, locked);
-        },
-        error: (e: unknown) => void this.data.errorAlert(asFailure(e).message),
+    this.route.queryParamMap
+      .pipe(
+        map((q) => q.get('stockno') ?? ''),
+        distinctUntilChanged(),
+        switchMap((stockno) => {
+          this.stockno = stockno;
+          this.setForm([], false);
+          if (!this.user.userObject?.dealer_id) return EMPTY;
+          return forkJoin([this.intake.getIntakeFormItems(stockno), this.lockState()]).pipe(
+            catchError((e: unknown) => {
+              void this.data.errorAlert(asFailure(e).message);
+              return EMPTY;
+            }),
+          );
+        }),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(([items, locked]) => {
+        if (Number(items?.status) !== 1) {
+          void this.notice(String(items?.error_message ?? ''));
+          return;
+        }
+        const tree = groupIntakeItems(items.output);
+        if (locked) setDisabled(tree, true);
+        this.setForm(tree, locked);
       });
   }
 

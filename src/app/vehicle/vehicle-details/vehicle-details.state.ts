@@ -29,6 +29,7 @@ import { ApprovalService } from '../../workitems/approval.service';
 import { WorkItemsSectionState } from '../../workitems/work-items-section/work-items-section.state';
 import { ApprovalTemplate, VehicleApproval, WorkTeam } from '../../workitems/work-item-records';
 import { WorkItemsService } from '../../workitems/work-items.service';
+import { CostSaveQueue } from '../../workitems/work-items/cost-save-queue.service';
 import {
   AppraisalRecord,
   MediaTagRecord,
@@ -108,6 +109,7 @@ export class VehicleDetailsState {
   private readonly details = inject(VehicleDetailsService);
   private readonly approvals = inject(ApprovalService);
   private readonly workItemsService = inject(WorkItemsService);
+  private readonly workItemSaves = inject(CostSaveQueue);
   private readonly data = inject(DataService);
   private readonly user = inject(UserService);
   private readonly modals = inject(ModalService);
@@ -246,7 +248,8 @@ export class VehicleDetailsState {
         this.details.getTimeLine(stockno),
         this.approvals.getApprovalTemplates(),
         this.details.getVehicleAppraisal(stockno),
-        this.workItemsService.getVehicleApprovals(stockno),
+        // read once the editor's saves still under way are in
+        this.workItemSaves.afterSaves(() => this.workItemsService.getVehicleApprovals(stockno)),
         this.details.getVehicleTags(stockno),
       ]);
     }).pipe(

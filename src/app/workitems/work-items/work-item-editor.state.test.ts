@@ -83,13 +83,13 @@ function setUp(userIsSales = '0') {
   return { http, state, data, alert };
 }
 
-function load(http: HttpTestingController, state: WorkItemEditorState, item = record()) {
+function load(http: HttpTestingController, state: WorkItemEditorState, item = record(), tags: object[] = []) {
   const stop$ = new Subject<void>();
   state.load(PARAMS, stop$);
   http
     .expectOne((r) => pathOf(r.url) === `${BASE}/rpc_GetVehicleApprovals.rpc`)
     .flush({ status: '1', error_message: '', output: [item] });
-  http.expectOne((r) => pathOf(r.url) === `${BASE}/rpc_GetMediaTag.rpc`).flush([]);
+  http.expectOne((r) => pathOf(r.url) === `${BASE}/rpc_GetMediaTag.rpc`).flush(tags);
   http.expectOne(`${BASE}/rpc_ListWorkTeams.rpc`).flush({ status: '1', error_message: '', output: [] });
   return stop$;
 }
@@ -265,6 +265,9 @@ describe('work item editor saves', () => {
     state.blur(PARTS);
     expect(data.presentSalesAlert).toHaveBeenCalledTimes(2);
     expect(state.fieldText('parts_cost')).toBe('$10.00');
+    // focusing a field it may not change leaves its money text
+    state.focus(PARTS);
+    expect(state.fieldText('parts_cost')).toBe('$10.00');
   });
 
   it('approve sends status 4 and takes the listed status once the reply is in', () => {
@@ -277,5 +280,176 @@ describe('work item editor saves', () => {
     call.flush({ status: '1', error_message: '', output: [record({ approval_status_id: '4' })] });
     expect(state.item()?.selected_status?.label).toBe('Approved');
     expect(state.pendingApproval()).toBe(false);
+  });
+
+  it.each<[string, (http: HttpTestingController, state: WorkItemEditorState) => void]>([
+    [
+      'the reset put the server back',
+      (http, state) => {
+        state.reset();
+        http
+          .expectOne((r) => pathOf(r.url) === `${BASE}/rpc_ResetVehicleApprovalCost.rpc`)
+          .flush({ status: '1', output: [record({ total_cost: '105' })] });
+      },
+    ],
+    [
+      'another field made the server work the total out again',
+      (http, state) => {
+        type(state, PARTS, '50');
+        state.blur(PARTS);
+        setterCalls(http, PARTS.setter)[0].flush({
+          status: '1',
+          output: [record({ parts_cost: '50', total_cost: '145' })],
+        });
+      },
+    ],
+  ])('a Total typed again as sent before is sent again when %s', (_name, between) => {
+    const { http, state } = setUp();
+    load(http, state);
+    type(state, TOTAL, '500');
+    state.blur(TOTAL);
+    setterCalls(http, TOTAL.setter)[0].flush({ status: '1', output: [record({ total_cost: '500' })] });
+    between(http, state);
+    expect(state.fieldText('total_cost')).not.toBe('$500.00');
+    type(state, TOTAL, '500');
+    state.blur(TOTAL);
+    const [again] = setterCalls(http, TOTAL.setter);
+    expect(param(again, 'total_cost')).toBe('500');
+    again.flush({ status: '1', output: [record({ total_cost: '500' })] });
+    expect(state.fieldText('total_cost')).toBe('$500.00');
+  });
+
+  it.each([
+    // the waiting save is the direct one: the comma is the decimal point, without inactive
+    ['12,5', 'total_cost=12.5', false],
+    // not a plain number: the save of leaving the field, which drops the comma
+    ['1,200.50', 'total_cost=1200.5', true],
+  ])('Total typed as %s and the screen left before the field sends %s', (typed, sent, withInactive) => {
+    vi.useFakeTimers();
+    const { http, state } = setUp();
+    load(http, state);
+    type(state, TOTAL, typed);
+    // a pause first: the direct save cannot read the second one, which must still go on leaving
+    if (withInactive) vi.advanceTimersByTime(SAVE_DELAY_MS);
+    if (withInactive) expect(setterCalls(http, TOTAL.setter)).toHaveLength(0);
+    state.flush();
+    const [call] = setterCalls(http, TOTAL.setter);
+    expect(call.request.urlWithParams).toContain(sent);
+    expect(param(call, 'inactive')).toBe(withInactive ? '0' : null);
+    call.flush({ status: '1', output: [record({ total_cost: sent.split('=')[1] })] });
+    // a blur as the field goes finds nothing new to send
+    state.blur(TOTAL);
+    vi.advanceTimersByTime(SAVE_DELAY_MS);
+    expect(setterCalls(http, TOTAL.setter)).toHaveLength(0);
+  });
+
+  describe('a total-cost item', () => {
+    const single = () =>
+      record({ approval_cost_type_id: '1', approval_cost_type_label: 'Total Cost', total_cost: '80' });
+
+    it('sends the same total again when Total is left untouched, and 12,5 as 12.5, with no delayed save', () => {
+      vi.useFakeTimers();
+      const { http, state } = setUp();
+      load(http, state, single());
+      expect(state.costFields()).toEqual([TOTAL]);
+      state.focus(TOTAL);
+      expect(state.fieldText('total_cost')).toBe('80');
+      state.blur(TOTAL);
+      const [same] = setterCalls(http, TOTAL.setter);
+      expect(same.request.urlWithParams).toBe(
+        `${BASE}/rpc_SetVehicleApprovalTotalCost.rpc?vehicle_approval_cost_id=77&total_cost=80`,
+      );
+      same.flush({ status: '1', output: [single()] });
+      type(state, TOTAL, '12,5');
+      vi.advanceTimersByTime(SAVE_DELAY_MS * 2);
+      expect(setterCalls(http, TOTAL.setter)).toHaveLength(0);
+      state.blur(TOTAL);
+      const [typed] = setterCalls(http, TOTAL.setter);
+      expect(param(typed, 'total_cost')).toBe('12.5');
+      typed.flush({ status: '1', output: [record({ total_cost: '12.5' })] });
+      expect(state.fieldText('total_cost')).toBe('$12.50');
+    });
+
+    it('keeps money text typed into Total, says so, and sends nothing', () => {
+      const { http, state, data } = setUp();
+      load(http, state, single());
+      type(state, TOTAL, '$200.00');
+      state.blur(TOTAL);
+      expect(setterCalls(http, TOTAL.setter)).toHaveLength(0);
+      expect(state.fieldText('total_cost')).toBe('$200.00');
+      expect(data.presentToast).toHaveBeenCalled();
+    });
+
+    it('drops a total typed and not saved when the costs are reset', () => {
+      const { http, state } = setUp();
+      load(http, state, single());
+      type(state, TOTAL, '300');
+      state.reset();
+      state.flush();
+      expect(setterCalls(http, TOTAL.setter)).toHaveLength(0);
+      http
+        .expectOne((r) => pathOf(r.url) === `${BASE}/rpc_ResetVehicleApprovalCost.rpc`)
+        .flush({ status: '1', output: [single()] });
+      expect(state.fieldText('total_cost')).toBe('$80.00');
+    });
+  });
+
+  it('opened without a work item it asks nothing, says so and goes back', () => {
+    const { http, state, data } = setUp();
+    const back = vi.fn();
+    state.back = back;
+    state.load({ ...PARAMS, vehicle_approval_id: '' }, new Subject<void>());
+    expect(http.match(() => true)).toHaveLength(0);
+    expect(data.errorAlert).toHaveBeenCalledWith('No work item was given to open.');
+    expect(back).toHaveBeenCalled();
+    expect(data.loaderShow.value).toBe(false);
+  });
+
+  it('shows no cost fields for a quantity-based item, nor Approve and Decline', () => {
+    const { http, state } = setUp();
+    load(http, state, record({ approval_cost_type_id: '3', approval_cost_type_label: 'Quantity' }));
+    expect(state.pendingApproval()).toBe(true);
+    expect(state.costFields()).toEqual([]);
+  });
+
+  it('deletes the item and its two tags side by side, and goes back once all three have answered', async () => {
+    const { http, state, data } = setUp();
+    const back = vi.fn();
+    state.back = back;
+    load(http, state, record(), [
+      { vehicle_approval_id: '31', vehicle_media_id: '501', type: '1', url: 'https://m/a.jpg' },
+      { vehicle_approval_id: '31', vehicle_media_id: '502', type: '3', url: 'https://m/b.pdf' },
+      { vehicle_approval_id: '32', vehicle_media_id: '503', type: '1', url: 'https://m/c.jpg' },
+    ]);
+    expect(state.media().map((m) => [m.vehicle_media_id, m.kind])).toEqual([
+      ['501', 'image'],
+      ['502', 'document'],
+    ]);
+    await state.delete();
+    expect(data.presentConfirm).toHaveBeenCalledWith(
+      'Delete work item',
+      'Are you sure you want to delete this work item?',
+      expect.anything(),
+    );
+    const inactive = http.expectOne((r) => pathOf(r.url) === `${BASE}/rpc_SetVehicleApprovalInactive.rpc`);
+    expect([param(inactive, 'vehicle_approval_id'), param(inactive, 'inactive')]).toEqual(['31', '1']);
+    const tags = http.match((r) => pathOf(r.url) === `${BASE}/rpc_DeleteMediaTagList.rpc`);
+    expect(tags.map((t) => [param(t, 'vehiclemediaID'), param(t, 'vehicleapprovalList')])).toEqual([
+      ['501', '31'],
+      ['502', '31'],
+    ]);
+    inactive.flush({ status: '1' });
+    tags[0].flush('success');
+    expect(back).not.toHaveBeenCalled();
+    tags[1].flush('success');
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
+  it('a delete that is cancelled sends nothing', async () => {
+    const { http, state, data } = setUp();
+    data.presentConfirm.mockResolvedValueOnce({ role: 'cancel' });
+    load(http, state);
+    await state.delete();
+    expect(http.match((r) => pathOf(r.url) === `${BASE}/rpc_SetVehicleApprovalInactive.rpc`)).toHaveLength(0);
   });
 });

@@ -5,6 +5,7 @@ import { UserService } from '../../core/user.service';
 import { DataService } from '../../dashboard/data.service';
 import { markAsArchived } from '../../dashboard/archived';
 import { asFailure } from '../../modals/alert-texts';
+import { SingleMedia } from '../../media/preview-image/preview-image.component';
 import { BrowserAlert } from '../../platform/browser-alert';
 import { SalesRule, salesRule } from '../../shell/sales-rule';
 import { MediaTagRecord, VehicleDetailsService } from '../../vehicle/vehicle-details.service';
@@ -88,6 +89,11 @@ export function taggedMediaOf(tags: unknown, workItemId: unknown): TaggedMedium[
     }));
 }
 
+/** What the media preview shows of a tagged medium: its kind and address. */
+export function previewMediaOf(medium: TaggedMedium): SingleMedia {
+  return { image_type: medium.kind === 'document' ? 'application' : medium.kind, src: medium.src, url: medium.src };
+}
+
 interface FieldState {
   /** What the field shows: the typed text while edited. */
   text: string;
@@ -98,7 +104,7 @@ interface FieldState {
   inFlight: number;
   /** The value the server holds once the queued saves are in. */
   known: number;
-  /** The single Total was typed into and not saved yet. */
+  /** Typed into and not saved yet (the single Total, or a Total whose delayed save could not read it). */
   dirty: boolean;
   /** The text of the last save sent, so the same text is not sent again read another way. */
   lastSent: string | null;
@@ -163,9 +169,14 @@ export class WorkItemEditorState {
     this.blocked.set(salesRule(this.user.userObject.user_is_sales) !== 'allow');
     this.data.loaderShow.next(true);
     this.statuses.set(this.approvals.getApprovalStatusList() ?? []);
+    if (!params.stockno || !params.vehicle_approval_id) {
+      // nothing to ask the server for
+      this.fail('No work item was given to open.');
+      return;
+    }
     // read after any save still under way for this (or another) item
     this.queue
-      .run(() =>
+      .afterSaves(() =>
         forkJoin([
           this.workItems.getVehicleApprovalsByApprovalId(params.stockno, params.vehicle_approval_id),
           this.details.getVehicleTags(params.stockno),
@@ -264,7 +275,8 @@ export class WorkItemEditorState {
 
   focus(def: CostFieldDef): void {
     const f = this.fields.get(def.field);
-    if (!f) return;
+    // a field that may not be changed goes on showing its money text
+    if (!f || this.fieldsDisabled()) return;
     f.focused = true;
     // from what the field shows: an emptied or refused field keeps the user's value
     f.text = valueOnlyField(f.text);
@@ -275,6 +287,8 @@ export class WorkItemEditorState {
     const f = this.fields.get(def.field);
     if (!f || this.fieldsDisabled()) return;
     f.text = value;
+    // typed anew: whatever was sent before, this text is the user's latest word
+    f.lastSent = null;
     // the binding follows the typed text, so a later shown value always reaches the field
     this.version.update((v) => v + 1);
     if (this.costType() === ApprovalCostType.total_cost) {
@@ -291,15 +305,15 @@ export class WorkItemEditorState {
     if (!f) return;
     f.focused = false;
     if (this.fieldsDisabled()) return;
+    f.dirty = false;
     if (this.costType() === ApprovalCostType.total_cost) {
       // the single Total has no delayed save: leaving it saves it directly
-      f.dirty = false;
       this.directTotalSave(f.text);
       return;
     }
     if (f.lastSent !== null && f.text === f.lastSent) {
       // nothing typed since the delayed save: "12,5" went as 12.5 and is not sent again as 125
-      this.apply(def, f, { send: false, show: shownValue(def, this.item()?.[def.field]) });
+      this.apply(def, f, { send: false, show: shownValue(def, f.known) });
       return;
     }
     this.apply(def, f, fieldSave(def, f.text, f.known));
@@ -311,8 +325,9 @@ export class WorkItemEditorState {
     f.timer = null;
     if (this.fieldsDisabled()) return;
     if (def.field === 'total_cost' && f.focused) {
-      // Total's delayed save while it is typed in is the direct save; leaving it will field-save anything else
+      // Total's delayed save while it is typed in is the direct save; leaving it (or the screen) field-saves anything else
       if (parseDirectTotal(f.text) !== null) this.directTotalSave(f.text);
+      else f.dirty = true;
       return;
     }
     this.apply(def, f, delayedFieldSave(f.text, f.known));
@@ -435,6 +450,9 @@ export class WorkItemEditorState {
         // read leniently on the way out, so that a typed "1,200.50" is not dropped
         const typed = parseDirectTotal(f.text) !== null ? f.text : String(getCurrencyValue(f.text));
         if (parseDirectTotal(typed) !== f.known) this.directTotalSave(typed);
+      } else if (def.field === 'total_cost' && f.focused && parseDirectTotal(f.text) !== null) {
+        // the save that was waiting is the direct one: "12,5" goes as 12.5, as it would have after the pause
+        if (parseDirectTotal(f.text) !== f.known) this.directTotalSave(f.text);
       } else {
         this.apply(def, f, delayedFieldSave(f.text, f.known));
       }
@@ -546,7 +564,10 @@ export class WorkItemEditorState {
     const item = this.item();
     if (!item) return;
     // the reset is the last word: costs still waiting to be saved are dropped
-    for (const f of this.fields.values()) this.clearTimer(f);
+    for (const f of this.fields.values()) {
+      this.clearTimer(f);
+      f.dirty = false;
+    }
     this.queue
       .run(() => this.approvals.resetApprovals(item.vehicle_approval_cost_id ?? ''))
       .subscribe({

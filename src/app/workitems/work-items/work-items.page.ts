@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, NavigationStart, ParamMap, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Observable } from 'rxjs';
+import { Observable, filter } from 'rxjs';
 import { CloudService } from '../../core/cloud.service';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ScreenEntry } from '../../shell/screen-entry.service';
@@ -15,7 +15,7 @@ import { CHANGE_STATUS_ID, ChangeStatusModal } from '../modals/change-status.mod
 import { ChangeVendorModal, VendorChoice } from '../modals/change-vendor.modal';
 import { ApprovalStatus } from '../work-item-records';
 import { CostFieldDef } from './cost-fields';
-import { EditorParams, TaggedMedium, WorkItemEditorState } from './work-item-editor.state';
+import { EditorParams, TaggedMedium, WorkItemEditorState, previewMediaOf } from './work-item-editor.state';
 
 const VENDOR_MODAL = 'changeVendor';
 const NO_IMAGE = 'assets/car-no_images_available.svg';
@@ -31,6 +31,7 @@ const NO_IMAGE = 'assets/car-no_images_available.svg';
 })
 export class WorkItemsPage {
   private readonly route = inject(ActivatedRoute);
+  private query: ParamMap | null = null;
   private readonly nav = inject(NavController);
   private readonly cloud = inject(CloudService);
   private readonly modals = inject(ModalService);
@@ -46,8 +47,17 @@ export class WorkItemsPage {
 
   constructor() {
     this.state.back = () => void this.nav.back({ animated: false });
+    // saves still waiting go before the next screen starts reading, so it reads what was typed
+    inject(Router)
+      .events.pipe(
+        filter((e) => e instanceof NavigationStart),
+        takeUntilDestroyed(),
+      )
+      .subscribe(() => this.state.flush());
     // another work item opened while this screen lives: the first one's waiting saves go, then the new one loads
-    this.route.queryParamMap.pipe(takeUntilDestroyed()).subscribe(() => {
+    // the route's snapshot is not renewed for a page the outlet reuses: the query is taken as it comes
+    this.route.queryParamMap.pipe(takeUntilDestroyed()).subscribe((query) => {
+      this.query = query;
       const shown = this.state.params();
       const next = this.readParams();
       if (!shown || JSON.stringify(shown) === JSON.stringify(next)) return;
@@ -68,7 +78,7 @@ export class WorkItemsPage {
   }
 
   private readParams(): EditorParams {
-    const q = this.route.snapshot.queryParamMap;
+    const q = this.query ?? this.route.snapshot.queryParamMap;
     const g = (k: string) => q.get(k) ?? '';
     return {
       stockno: g('stockno'),
@@ -143,15 +153,14 @@ export class WorkItemsPage {
   );
 
   protected previewOf(medium: TaggedMedium): string {
-    return this.cloud.address(`/media-preview?url=${medium.src}`);
+    return this.cloud.address(`/media-preview?url=${encodeURIComponent(medium.src)}`);
   }
 
   /** The medium full screen, alone: the preview's single mode. */
   protected async openMedium(medium: TaggedMedium): Promise<void> {
-    const media = { image_type: medium.kind === 'document' ? 'application' : medium.kind, src: medium.src };
     const modal = await this.modalController.create({
       component: PreviewImageComponent,
-      componentProps: { media },
+      componentProps: { media: previewMediaOf(medium) },
       cssClass: 'transparent-modal',
     });
     await modal.present();
