@@ -238,7 +238,8 @@ test.describe('adding a vehicle from the menu', () => {
     await page.locator('app-home').getByRole('button', { name: 'Add vehicle' }).click();
     await expect(page).toHaveURL(/\/create-vehicle/);
     const form = page.locator('app-create-vehicle');
-    const vin = '1HGCM82633A004352';
+    // a VIN of its own: the vehicle added here must not be found by the scan tests' unknown VIN
+    const vin = '1HGCM826X3A118204';
     await form.getByLabel('vin').fill(vin + 'X');
     await expect(form.getByLabel('vin')).toHaveValue(vin);
     await form.getByRole('button', { name: 'Lookup VIN' }).click();

@@ -385,7 +385,8 @@ test.describe('work item editor', () => {
     page,
     wire,
   }) => {
-    const stockno = 'H10012';
+    // a vehicle no other test tags media to or reads, since the item is deleted at the end
+    const stockno = 'H10028';
     const session = await start(page, wire);
     const userId = String((await wire.json('/rpc_UserId.rpc')).output.user_id);
     const stepId = await stepOf(page, session, stockno);
@@ -427,7 +428,7 @@ test.describe('work item editor', () => {
     await expect(tiles.nth(0).locator('img')).toHaveAttribute('src', media[0].url);
     await expect(tiles.nth(1).locator('img')).toHaveAttribute(
       'src',
-      `${serverOrigin()}/media-preview?url=${media[1].url}`,
+      `${serverOrigin()}/media-preview?url=${encodeURIComponent(media[1].url)}`,
     );
 
     await tiles.nth(0).click();
