@@ -18,9 +18,10 @@
  */
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { request as httpsRequest } from 'node:https';
+import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { CHROMIUM_ARGS, chromiumPath } from '../playwright.config';
@@ -578,6 +579,27 @@ async function pictureOf(bytes: number, n: number): Promise<Buffer> {
 }
 
 /**
+ * Marks, in page time, the first frame in which a toast with the text is visible, from the change event
+ * of the file input that follows the call.
+ */
+const WATCH_PICK_TO_TOAST = `
+  window.__pickToToast = (text) => new Promise((done) => {
+    let picked;
+    document.addEventListener('change', () => { picked ??= performance.now(); }, { capture: true });
+    const tick = () => {
+      const toast = [...document.querySelectorAll('ion-toast')].find((t) => {
+        const r = t.getBoundingClientRect();
+        return (t.shadowRoot ?? t).textContent.includes(text) && r.width > 0 && r.height > 0 &&
+          getComputedStyle(t).visibility !== 'hidden';
+      });
+      if (picked !== undefined && toast) done(performance.now() - picked);
+      else requestAnimationFrame(tick);
+    };
+    tick();
+  });
+`;
+
+/**
  * Media batch upload: ten 3 MB pictures picked in the gallery of a DEMO1 vehicle, from the pick to the
  * "finished" toast (compression, signing and posting to the reference bucket on loopback), and the bytes
  * the posts carried against the bytes picked.
@@ -585,18 +607,21 @@ async function pictureOf(bytes: number, n: number): Promise<Buffer> {
 async function mediaUpload(browser: Browser): Promise<UploadFigures> {
   const serverPort = port + 3;
   const appCopy = copyApp(join(out, 'app/browser'), serverPort);
+  const pictureDir = mkdtempSync(join(tmpdir(), 'kx-bench-pictures-'));
   let server: TestServer | undefined;
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ignoreHTTPSErrors: true });
   try {
     server = await startServer({ port: serverPort, appDir: appCopy, env: { FAULTS: '0' } });
-    const files = await Promise.all(
-      Array.from({ length: 10 }, async (_, i) => ({
-        name: `picture ${i + 1}.jpg`,
-        mimeType: 'image/jpeg',
-        buffer: await pictureOf(3_000_000, i),
-      })),
-    );
+    const pictures = await Promise.all(Array.from({ length: 10 }, (_, i) => pictureOf(3_000_000, i)));
+    // Picked from disk, as a phone's picker hands them over: files given as bytes would be copied into
+    // the page as base64 and decoded there by Playwright, seconds of the harness's own work in the figure.
+    const files = pictures.map((picture, i) => {
+      const file = join(pictureDir, `picture ${i + 1}.jpg`);
+      writeFileSync(file, picture);
+      return file;
+    });
     const page = await context.newPage();
+    await page.addInitScript(WATCH_PICK_TO_TOAST);
     page.on('dialog', (d) => void d.accept());
     let session = '';
     page.on('request', (r) => {
@@ -614,12 +639,17 @@ async function mediaUpload(browser: Browser): Promise<UploadFigures> {
     });
     const gallery = page.locator('app-images');
     await gallery.getByRole('tab', { name: /^Recon/ }).click({ timeout: 60_000 });
-    const start = Date.now();
+    // timed in the page, frame by frame: a locator's wait polls only every 500 ms once it has waited a while
+    const toastShown = page.evaluate(
+      (text) =>
+        Promise.race([
+          (window as unknown as { __pickToToast: (t: string) => Promise<number> }).__pickToToast(text),
+          new Promise<number>((_, fail) => setTimeout(() => fail(new Error('no finished toast')), 300_000)),
+        ]),
+      'Media has finished uploading to H10011',
+    );
     await gallery.locator('input[data-chooser="filesInput"]').setInputFiles(files);
-    await page
-      .locator('ion-toast', { hasText: 'Media has finished uploading to H10011' })
-      .waitFor({ timeout: 300_000 });
-    const elapsed = Date.now() - start;
+    const elapsed = await toastShown;
     // the bytes that reached the bucket: the stored files of the batch
     const base = `https://127.0.0.1:${serverPort}`;
     const listed = (await (
@@ -628,11 +658,12 @@ async function mediaUpload(browser: Browser): Promise<UploadFigures> {
     let sent = 0;
     for (const m of listed.output.filter((r) => r.kind !== '0'))
       sent += (await (await context.request.get(m.url)).body()).length;
-    return { files: files.length, ms: elapsed, picked: files.reduce((t, f) => t + f.buffer.length, 0), sent };
+    return { files: files.length, ms: elapsed, picked: pictures.reduce((t, p) => t + p.length, 0), sent };
   } finally {
     await context.close();
     await server?.stop();
     removeDir(appCopy);
+    removeDir(pictureDir);
     if (server) removeDir(server.dataDir);
   }
 }
