@@ -203,6 +203,21 @@ interface ListFigures {
   documentNodes: number;
 }
 
+/** Signs in as the dealership's manager on the login screen; resolves with the session header the app then sends. */
+async function signInAsManager(page: Page, serverPort: number, dealer: string): Promise<string> {
+  let session = '';
+  page.on('request', (r) => {
+    if (r.url().includes('/rpc_ListUserAttributes.rpc') && r.headers()['session']) session = r.headers()['session'];
+  });
+  await page.goto(`https://localhost:${serverPort}/`);
+  await page.getByLabel('Dealer ID', { exact: true }).fill(dealer);
+  await page.getByLabel('Email or Username', { exact: true }).fill('manager');
+  await page.getByLabel('Password', { exact: true }).fill(process.env['DEMO_PASSWORD'] || 'demo');
+  await page.getByRole('button', { name: 'Login Dealer' }).click();
+  await page.waitForURL(/\/home/, { timeout: 60_000 });
+  return session;
+}
+
 /**
  * Time to show the vehicles of a step, measured inside the page from the router navigation to
  * the first visible vehicle card with the loading overlay gone.
@@ -217,16 +232,7 @@ async function stepDetailsList(browser: Browser): Promise<ListFigures | null> {
     const page = await context.newPage();
     await page.addInitScript(WATCH_VISIBLE);
     page.on('dialog', (d) => void d.accept());
-    let session = '';
-    page.on('request', (r) => {
-      if (r.url().includes('/rpc_ListUserAttributes.rpc') && r.headers()['session']) session = r.headers()['session'];
-    });
-    await page.goto(`https://localhost:${serverPort}/`);
-    await page.getByLabel('Dealer ID', { exact: true }).fill('BIG1');
-    await page.getByLabel('Email or Username', { exact: true }).fill('manager');
-    await page.getByLabel('Password', { exact: true }).fill(process.env['DEMO_PASSWORD'] || 'demo');
-    await page.getByRole('button', { name: 'Login Dealer' }).click();
-    await page.waitForURL(/\/home/, { timeout: 60_000 });
+    const session = await signInAsManager(page, serverPort, 'BIG1');
 
     const base = `https://127.0.0.1:${serverPort}/BIG1`;
     const steps = (await (
@@ -452,16 +458,7 @@ async function vehicleDetailsFigures(browser: Browser): Promise<DetailsFigures> 
     const page = await context.newPage();
     await page.addInitScript(DETAILS_LOADED);
     page.on('dialog', (d) => void d.accept());
-    let session = '';
-    page.on('request', (r) => {
-      if (r.url().includes('/rpc_ListUserAttributes.rpc') && r.headers()['session']) session = r.headers()['session'];
-    });
-    await page.goto(`https://localhost:${serverPort}/`);
-    await page.getByLabel('Dealer ID', { exact: true }).fill('DEMO1');
-    await page.getByLabel('Email or Username', { exact: true }).fill('manager');
-    await page.getByLabel('Password', { exact: true }).fill(process.env['DEMO_PASSWORD'] || 'demo');
-    await page.getByRole('button', { name: 'Login Dealer' }).click();
-    await page.waitForURL(/\/home/, { timeout: 60_000 });
+    const session = await signInAsManager(page, serverPort, 'DEMO1');
 
     const base = `https://127.0.0.1:${serverPort}/DEMO1`;
     const get = async (path: string) => (await context.request.get(`${base}${path}`, { headers: { session } })).json();
@@ -623,16 +620,7 @@ async function mediaUpload(browser: Browser): Promise<UploadFigures> {
     const page = await context.newPage();
     await page.addInitScript(WATCH_PICK_TO_TOAST);
     page.on('dialog', (d) => void d.accept());
-    let session = '';
-    page.on('request', (r) => {
-      if (r.url().includes('/rpc_ListUserAttributes.rpc') && r.headers()['session']) session = r.headers()['session'];
-    });
-    await page.goto(`https://localhost:${serverPort}/`);
-    await page.getByLabel('Dealer ID', { exact: true }).fill('DEMO1');
-    await page.getByLabel('Email or Username', { exact: true }).fill('manager');
-    await page.getByLabel('Password', { exact: true }).fill(process.env['DEMO_PASSWORD'] || 'demo');
-    await page.getByRole('button', { name: 'Login Dealer' }).click();
-    await page.waitForURL(/\/home/, { timeout: 60_000 });
+    const session = await signInAsManager(page, serverPort, 'DEMO1');
     await page.evaluate(() => {
       history.pushState({}, '', '/vehicle-details?stockno=H10011');
       dispatchEvent(new PopStateEvent('popstate', { state: {} }));
