@@ -25,6 +25,22 @@ test.describe('failing list calls', () => {
     expect(dialogs.length).toBeGreaterThan(0);
   });
 
+  test('a failing staff list shows "Error!" and an empty directory that says so, without toggle', async ({
+    page,
+    request,
+  }) => {
+    await login(page);
+    await fault(request, { path: '/rpc_Staff.rpc', count: 1, status: 500 });
+    await page.locator('app-home').getByRole('button', { name: 'Staff', exact: true }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Error!');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    const screen = page.locator('app-staff');
+    await expect(screen.getByText('No users to show.', { exact: true })).toBeVisible();
+    await expect(screen.getByRole('tab')).toHaveCount(0);
+    await expect(page.locator('app-loader')).toBeHidden();
+  });
+
   test('a failing vehicle list shows "Error!" and no vehicles', async ({ page, request }) => {
     await login(page);
     await page.locator('app-home').getByRole('button', { name: 'Steps', exact: true }).click();

@@ -131,6 +131,8 @@ test.describe('home layout on a phone', () => {
       await login(page);
       const home = page.locator('app-home');
       await expect(home.getByText('Version 4.9.59', { exact: true })).toBeVisible();
+      // the tap on "Login Dealer" slides home in; measure where it comes to rest
+      await home.locator('ion-content').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
       const staff = await middle(page, 'app-home .c-home__action >> text=Staff');
       const divider = await middle(page, 'app-home .c-home__divider');
       const notifications = await middle(page, 'app-home .c-home__action >> text=Notifications');

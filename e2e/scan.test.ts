@@ -253,8 +253,14 @@ test.describe('the Scan action', () => {
         .poll(() => page.evaluate(() => document.querySelector<HTMLVideoElement>('.barcode-scanner video')?.readyState))
         .toBeGreaterThanOrEqual(2);
       await page.screenshot({ path: testInfo.outputPath('scanning-view.png') });
-      await page.evaluate(() => document.documentElement.style.setProperty('--ion-safe-area-top', '47px'));
+      await page.evaluate(() => {
+        document.documentElement.style.setProperty('--ion-safe-area-top', '47px');
+        document.documentElement.style.setProperty('--ion-safe-area-bottom', '34px');
+      });
       await page.screenshot({ path: testInfo.outputPath('scanning-view-safe-area.png') });
+      // Cancel stays above the home indicator
+      const cancel = await view.getByRole('button', { name: 'Cancel' }).boundingBox();
+      expect(cancel!.y + cancel!.height).toBeLessThanOrEqual(844 - 34 - 32 + 1);
       await view.getByRole('button', { name: 'Cancel' }).click();
       await expect(view).toHaveCount(0);
       await expect(page.locator('app-home').getByRole('button', { name: 'Scan', exact: true })).toBeEnabled();

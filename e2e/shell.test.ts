@@ -173,3 +173,24 @@ test.describe('page transition', () => {
     expect(await animation('app-home')).toBe('page-in-from-right 0.5s');
   });
 });
+
+test.describe('tap feedback', () => {
+  test('a pressed control shades itself until it is let go', async ({ page }) => {
+    await login(page);
+    await page.locator('.c-home__choice', { hasText: 'Steps' }).click();
+    const row = page.locator('app-step .c-counts__row').first();
+    await expect(row).toBeVisible();
+    // the steps screen slides in; press where the row comes to rest
+    await page.locator('app-step ion-content').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+    const shade = () => row.evaluate((el) => getComputedStyle(el).boxShadow);
+    expect(await shade()).toBe('none');
+    const box = (await row.boundingBox())!;
+    await page.mouse.move(box.x + 20, box.y + box.height / 2);
+    await page.mouse.down();
+    expect(await shade()).toMatch(/inset/);
+    // let go outside the row, so that the tap does not navigate away
+    await page.mouse.move(box.x + 20, box.y - 40);
+    await page.mouse.up();
+    expect(await shade()).toBe('none');
+  });
+});

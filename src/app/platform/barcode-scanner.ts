@@ -124,7 +124,7 @@ function buildView() {
     'text-shadow:0 1px 3px rgba(0,0,0,.8);';
   const bar = document.createElement('div');
   bar.style.cssText =
-    'position:absolute;left:0;right:0;bottom:calc(env(safe-area-inset-bottom, 0px) + 32px);' +
+    'position:absolute;left:0;right:0;bottom:calc(var(--ion-safe-area-bottom, env(safe-area-inset-bottom, 0px)) + 32px);' +
     'display:flex;justify-content:center;gap:16px;';
   const button = (label: string) => {
     const b = document.createElement('button');

@@ -31,6 +31,8 @@ export class StaffPage {
   protected readonly dealer = signal<StaffEntry[]>([]);
   protected readonly kestrix = signal<StaffEntry[]>([]);
   protected readonly selected = signal<StaffGroup>('dealer');
+  /** The list has come, or failed: an empty directory then says so. */
+  protected readonly loaded = signal(false);
   private readonly isKx = signal(false);
 
   protected readonly showToggle = computed(() => showGroupToggle(this.isKx() ? '1' : '0', this.kestrix().length));
@@ -50,9 +52,13 @@ export class StaffPage {
           const groups = splitStaff(list);
           this.dealer.set(groups.dealer);
           this.kestrix.set(groups.kestrix);
+          this.loaded.set(true);
           this.data.loaderShow.next(false);
         },
-        error: () => this.data.loaderShow.next(false),
+        error: () => {
+          this.loaded.set(true);
+          this.data.loaderShow.next(false);
+        },
       });
   }
 

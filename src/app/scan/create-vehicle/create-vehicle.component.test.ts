@@ -28,7 +28,7 @@ function setUp(opts: { url?: string; access?: 'granted' | 'denied'; addReply?: s
     createVehicle: vi.fn(() => of(opts.addReply ?? 'Vehicle added to recon')),
     getStepList: vi.fn(() => of(STEPS)),
     errorAlert: vi.fn(),
-    presentConfirm: vi.fn(),
+    presentConfirm: vi.fn(async () => ({ role: undefined })),
     presentSalesAlert: vi.fn(),
   };
   const position = {
@@ -168,6 +168,21 @@ describe('vehicle form', () => {
     component.send(false);
     expect(data.presentConfirm).toHaveBeenCalledWith('Problem', 'Please enter stockno', ['OK']);
     expect(data.createVehicle).not.toHaveBeenCalled();
+  });
+
+  it('asked from the location dialog, closes it and returns to the empty stock number', async () => {
+    const { data } = setUp({ access: 'denied' });
+    const { fixture, component } = create({});
+    const view = component as unknown as { locationDialog(): boolean; addWithoutLocation(): void };
+    await component.add();
+    expect(view.locationDialog()).toBe(true);
+    view.addWithoutLocation();
+    await flush();
+    fixture.detectChanges();
+    expect(data.presentConfirm).toHaveBeenCalledWith('Problem', 'Please enter stockno', ['OK']);
+    expect(view.locationDialog()).toBe(false);
+    expect(fixture.nativeElement.querySelector('[role="alertdialog"]')).toBeNull();
+    expect(document.activeElement).toBe(fixture.nativeElement.querySelector('input[name="stockno"]'));
   });
 
   it('a VIN lookup that fails outright stops waiting and says so', () => {

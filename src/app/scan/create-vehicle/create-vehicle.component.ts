@@ -197,7 +197,11 @@ export class CreateVehicleComponent implements OnInit {
     const values = this.form.getRawValue();
     const stockno = values.stockno.trim();
     if (stockno === '') {
-      void this.data.presentConfirm('Problem', 'Please enter stockno', ['OK']);
+      // the location question was answered; what is missing now is the stock number, so that is where the user goes
+      this.locationDialog.set(false);
+      void this.data
+        .presentConfirm('Problem', 'Please enter stockno', ['OK'])
+        .then(() => this.stocknoInput()?.nativeElement.focus());
       return;
     }
     this.form.disable();
