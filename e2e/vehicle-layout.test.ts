@@ -68,6 +68,39 @@ test.describe('vehicle screens on a phone', () => {
     await expect.poll(() => bar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   });
 
+  test('every priority star is drawn in the same gold, on the details and the information screens', async ({
+    page,
+  }) => {
+    let priority = '2';
+    await page.route(/\/rpc_GetVehicleInformation\.rpc\?stockno=H10013$/, async (route) => {
+      const reply = await route.fetch();
+      const body = await reply.json();
+      body[0].priority = priority;
+      await route.fulfill({ response: reply, json: body });
+    });
+    await login(page);
+    const painted = (star: Locator) =>
+      star.evaluate((svg) => {
+        const style = getComputedStyle(svg);
+        // the full star is filled, the others are outlines in the text colour
+        return svg.querySelector('use')?.getAttribute('href') === '#icon--star' ? style.fill : style.color;
+      });
+    for (const [p, star] of [
+      ['2', 'icon--star'],
+      ['0', 'icon--star-empty'],
+    ]) {
+      priority = p;
+      await goInApp(page, `/vehicle-details?stockno=H10013&p=${p}`);
+      const details = page.locator('app-vehicle-info-section .vinfo__star');
+      await expect(details).toHaveAttribute('data-star', star);
+      expect(await painted(details)).toBe('rgb(242, 182, 0)');
+      await goInApp(page, `/vehicle-info?stockno=H10013&p=${p}`);
+      const info = page.locator('app-vehicle-info .c-info__star');
+      await expect(info).toHaveAttribute('data-star', star);
+      expect(await painted(info)).toBe('rgb(242, 176, 30)');
+    }
+  });
+
   test('the media section keeps the edge of the other sections', async ({ page }) => {
     await login(page);
     await goInApp(page, '/vehicle-details?stockno=H10013');
