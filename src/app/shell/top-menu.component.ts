@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { SupportService } from '../core/support.service';
 import { VehicleDetailsService } from '../vehicle/vehicle-details.service';
+import { NO_IMAGE } from '../dashboard/step-details/vehicle-card';
 import { BurgerMenuComponent } from './burger-menu.component';
 
 /** The bar over every screen but login and home: Back, the title or the vehicle, the burger menu. */
@@ -41,6 +42,12 @@ export class TopMenuComponent {
     this.closeVehicleDialog();
     this.vehicleDetails.vehiclePagePosition = 0;
     void this.nav.navigateForward('/home', { queryParams: { page: 'home' }, animated: false });
+  }
+
+  /** A vehicle picture that cannot be loaded gives way to the built-in one, as in the vehicle's own block. */
+  protected noImage(event: Event): void {
+    const img = event.target as HTMLImageElement;
+    if (!img.src.endsWith(NO_IMAGE)) img.src = NO_IMAGE;
   }
 
   showBurgerMenu(): void {

@@ -18,7 +18,7 @@ import { VehicleDetailsState } from '../vehicle-details.state';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ImagesComponent, TagMediaComponent],
   template: `
-    <div class="section">
+    <div class="section section--media">
       <app-images
         [stockno]="state.stockno()"
         [archived]="state.archived()"
@@ -30,6 +30,12 @@ import { VehicleDetailsState } from '../vehicle-details.state';
     </div>
   `,
   styleUrls: ['./section.scss'],
+  // the gallery keeps a margin of its own: together they make the same edge as the other sections
+  styles: `
+    .section--media {
+      padding: 0 4px 4px;
+    }
+  `,
 })
 export class ImagesSectionComponent {
   protected readonly state = inject(VehicleDetailsState);
