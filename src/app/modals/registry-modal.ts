@@ -3,7 +3,10 @@ import { ModalService, RegisteredModal } from './modal.service';
 
 /**
  * Base of every registry modal component: it registers under its `modalId` while it exists, so the
- * modal of the screen in view is the one that opens.
+ * modal of the screen in view is the one that opens. Its content inside `<modal-base>` sits in
+ * `@if (isOpen) { ... }`: projected content is built with its host whether shown or not, so a closed
+ * sheet would cost the screen its rows and bindings on every opening. State that outlives a
+ * closing lives in the component, not in the DOM.
  *
  *   export class ChangeStatusModal extends RegistryModal { readonly modalId = 'changeStatus'; ... }
  */

@@ -17,13 +17,15 @@ export function otherDealerships(teams: readonly GroupDealership[], current: str
   imports: [ModalBaseComponent],
   template: `
     <modal-base title="Change dealership" [modalId]="modalId" [isOpen]="isOpen" [isTopCancel]="true" (close)="cancel()">
-      <ul class="c-dealers">
-        @for (dealer of choices(); track dealer.web_prefix) {
-          <li>
-            <button type="button" class="c-dealers__row" (click)="choose(dealer)">{{ dealer.dealer_name }}</button>
-          </li>
-        }
-      </ul>
+      @if (isOpen) {
+        <ul class="c-dealers">
+          @for (dealer of choices(); track dealer.web_prefix) {
+            <li>
+              <button type="button" class="c-dealers__row" (click)="choose(dealer)">{{ dealer.dealer_name }}</button>
+            </li>
+          }
+        </ul>
+      }
     </modal-base>
   `,
   styles: `

@@ -1,8 +1,9 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
-  afterEveryRender,
+  afterRenderEffect,
   inject,
   signal,
   viewChild,
@@ -31,8 +32,25 @@ export class TopAnalyticsComponent {
   protected readonly moreRight = signal(false);
 
   constructor() {
-    // the blocks' widths change with the figures and the cost block, so measure after each redraw
-    afterEveryRender({ read: () => this.measure() });
+    // The blocks' widths change with the figures and the cost block: measure after a redraw that
+    // showed new ones. Not after every redraw of the app: reading the widths then forces a layout
+    // of whichever screen is being built over this one.
+    afterRenderEffect({
+      read: () => {
+        this.values();
+        this.userObject();
+        this.measure();
+      },
+    });
+    // the row's own size changes too, as when the screen is shown again after one above it goes
+    const sized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this.measure());
+    afterRenderEffect({
+      read: () => {
+        const el = this.scroller()?.nativeElement;
+        if (el) sized?.observe(el);
+      },
+    });
+    inject(DestroyRef).onDestroy(() => sized?.disconnect());
   }
 
   protected measure(): void {

@@ -34,19 +34,21 @@ export function tickAll(rows: readonly FilterRow[], checked: boolean): FilterRow
       (close)="closeModal()"
       (done)="submitModal()"
     >
-      <div class="c-filter">
-        <p class="c-filter__lead">Show notifications by...</p>
-        <label class="c-filter__row c-filter__row--all">
-          <input type="checkbox" [checked]="all()" (change)="setAll($any($event.target).checked)" />
-          <span>All</span>
-        </label>
-        @for (row of rows(); track row.kind; let i = $index) {
-          <label class="c-filter__row">
-            <input type="checkbox" [checked]="row.checked" (change)="setRow(i, $any($event.target).checked)" />
-            <span>{{ row.title }}</span>
+      @if (isOpen) {
+        <div class="c-filter">
+          <p class="c-filter__lead">Show notifications by...</p>
+          <label class="c-filter__row c-filter__row--all">
+            <input type="checkbox" [checked]="all()" (change)="setAll($any($event.target).checked)" />
+            <span>All</span>
           </label>
-        }
-      </div>
+          @for (row of rows(); track row.kind; let i = $index) {
+            <label class="c-filter__row">
+              <input type="checkbox" [checked]="row.checked" (change)="setRow(i, $any($event.target).checked)" />
+              <span>{{ row.title }}</span>
+            </label>
+          }
+        </div>
+      }
     </modal-base>
   `,
   styles: `

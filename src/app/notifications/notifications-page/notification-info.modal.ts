@@ -25,20 +25,22 @@ export interface InfoChoice {
       [isCancelSuppress]="true"
       (done)="closeModal()"
     >
-      @if (record(); as n) {
-        <div class="c-info">
-          <h3 class="c-info__title">{{ n.title }}</h3>
-          <p class="c-info__from">{{ n.notifierInfo }}</p>
-          <!-- the body is escaped when the record is built: bound as HTML it shows as plain text -->
-          <p class="c-info__body" [innerHTML]="n.body"></p>
-          <div class="c-info__choices">
-            <button type="button" class="c-info__choice" (click)="choose(n, 'opened')">View vehicle</button>
-            <button type="button" class="c-info__choice" (click)="choose(n, 'read')">Mark read</button>
-            <button type="button" class="c-info__choice c-info__choice--remove" (click)="choose(n, 'cleared')">
-              Remove from notifications
-            </button>
+      @if (isOpen) {
+        @if (record(); as n) {
+          <div class="c-info">
+            <h3 class="c-info__title">{{ n.title }}</h3>
+            <p class="c-info__from">{{ n.notifierInfo }}</p>
+            <!-- the body is escaped when the record is built: bound as HTML it shows as plain text -->
+            <p class="c-info__body" [innerHTML]="n.body"></p>
+            <div class="c-info__choices">
+              <button type="button" class="c-info__choice" (click)="choose(n, 'opened')">View vehicle</button>
+              <button type="button" class="c-info__choice" (click)="choose(n, 'read')">Mark read</button>
+              <button type="button" class="c-info__choice c-info__choice--remove" (click)="choose(n, 'cleared')">
+                Remove from notifications
+              </button>
+            </div>
           </div>
-        </div>
+        }
       }
     </modal-base>
   `,

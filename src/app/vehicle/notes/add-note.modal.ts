@@ -31,23 +31,25 @@ export const FOCUS_DELAY_MS = 500;
   imports: [ModalBaseComponent, NotifyUsersModal],
   template: `
     <modal-base title="Add note" [modalId]="modalId" [isOpen]="isOpen" (close)="cancel()">
-      <div class="c-note">
-        <span class="c-note__counter">Note {{ note().length }} / {{ max }}</span>
-        <textarea
-          #noteField
-          class="c-note__text"
-          rows="4"
-          aria-label="Note"
-          placeholder="Type a note to this vehicle. (max 300 characters)"
-          [attr.maxlength]="max"
-          [value]="note()"
-          (input)="typed($event)"
-        ></textarea>
-        <h3 class="c-note__notify-title">Notify users</h3>
-        <p class="c-note__names">{{ names().join(', ') }}</p>
-        <button type="button" class="c-note__link" (click)="openUsers()">Add/Remove users</button>
-        <button type="button" class="c-note__send" (click)="send()">Add note</button>
-      </div>
+      @if (isOpen) {
+        <div class="c-note">
+          <span class="c-note__counter">Note {{ note().length }} / {{ max }}</span>
+          <textarea
+            #noteField
+            class="c-note__text"
+            rows="4"
+            aria-label="Note"
+            placeholder="Type a note to this vehicle. (max 300 characters)"
+            [attr.maxlength]="max"
+            [value]="note()"
+            (input)="typed($event)"
+          ></textarea>
+          <h3 class="c-note__notify-title">Notify users</h3>
+          <p class="c-note__names">{{ names().join(', ') }}</p>
+          <button type="button" class="c-note__link" (click)="openUsers()">Add/Remove users</button>
+          <button type="button" class="c-note__send" (click)="send()">Add note</button>
+        </div>
+      }
     </modal-base>
     <add-remove-user-modal
       [stepNumber]="vehicle()?.step_number"

@@ -37,17 +37,19 @@ class EditFailure extends Error {}
       (close)="closeModal()"
       (done)="done()"
     >
-      <div class="c-note">
-        <textarea
-          #noteField
-          class="c-note__text"
-          rows="1"
-          aria-label="Note"
-          placeholder="Type tour note"
-          [value]="text()"
-          (input)="typed($event)"
-        ></textarea>
-      </div>
+      @if (isOpen) {
+        <div class="c-note">
+          <textarea
+            #noteField
+            class="c-note__text"
+            rows="1"
+            aria-label="Note"
+            placeholder="Type tour note"
+            [value]="text()"
+            (input)="typed($event)"
+          ></textarea>
+        </div>
+      }
     </modal-base>
   `,
   styleUrl: './notes-modals.scss',

@@ -35,19 +35,21 @@ export const NOTIFY_LOAD_DELAY_MS = 1000;
       (search)="filter($event)"
       (onRemoveSearchItem)="remove($event)"
     >
-      @if (generator()) {
-        <ul class="c-users" aria-label="Users">
-          @for (u of offered(); track u.user_id) {
-            <li>
-              <label class="c-users__row">
-                <input type="checkbox" [checked]="false" (change)="pick(u)" />
-                <span>{{ u.First }} {{ u.Last }}</span>
-              </label>
-            </li>
-          } @empty {
-            <li class="c-users__row c-users__row--empty" aria-disabled="true">No result</li>
-          }
-        </ul>
+      @if (isOpen) {
+        @if (generator()) {
+          <ul class="c-users" aria-label="Users">
+            @for (u of offered(); track u.user_id) {
+              <li>
+                <label class="c-users__row">
+                  <input type="checkbox" [checked]="false" (change)="pick(u)" />
+                  <span>{{ u.First }} {{ u.Last }}</span>
+                </label>
+              </li>
+            } @empty {
+              <li class="c-users__row c-users__row--empty" aria-disabled="true">No result</li>
+            }
+          </ul>
+        }
       }
     </modal-base>
   `,

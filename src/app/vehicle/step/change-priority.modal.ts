@@ -25,23 +25,25 @@ export const PRIORITY_CHOICES = Object.freeze([
       [isTopCancel]="true"
       (close)="closeModal()"
     >
-      <ul class="c-choices" role="radiogroup" aria-label="Priority">
-        @for (p of choices; track p.value) {
-          <li>
-            <button
-              type="button"
-              role="radio"
-              class="c-choices__row"
-              [attr.aria-checked]="p.value === priority()"
-              (click)="choose(p.value)"
-            >
-              <svg class="c-choices__icon" aria-hidden="true"><use [attr.href]="'#' + p.star"></use></svg>
-              <span class="c-choices__label">{{ p.label }}</span>
-              <span class="c-choices__tick" aria-hidden="true"></span>
-            </button>
-          </li>
-        }
-      </ul>
+      @if (isOpen) {
+        <ul class="c-choices" role="radiogroup" aria-label="Priority">
+          @for (p of choices; track p.value) {
+            <li>
+              <button
+                type="button"
+                role="radio"
+                class="c-choices__row"
+                [attr.aria-checked]="p.value === priority()"
+                (click)="choose(p.value)"
+              >
+                <svg class="c-choices__icon" aria-hidden="true"><use [attr.href]="'#' + p.star"></use></svg>
+                <span class="c-choices__label">{{ p.label }}</span>
+                <span class="c-choices__tick" aria-hidden="true"></span>
+              </button>
+            </li>
+          }
+        </ul>
+      }
     </modal-base>
   `,
   styleUrl: './step-modals.scss',

@@ -13,23 +13,25 @@ import { StepChoice, VehicleDetailsService } from '../vehicle-details.service';
   imports: [ModalBaseComponent],
   template: `
     <modal-base title="Change step" [modalId]="modalId" [isOpen]="isOpen" [isTopCancel]="true" (close)="closeModal()">
-      <ul class="c-choices" role="radiogroup" aria-label="Steps">
-        @for (step of steps(); track step.step_id) {
-          <li>
-            <button
-              type="button"
-              role="radio"
-              class="c-choices__row"
-              [attr.aria-checked]="step.step_id === stepItem().step_id"
-              (click)="choose(step)"
-            >
-              <svg class="c-choices__icon" aria-hidden="true"><use href="#icon--car"></use></svg>
-              <span class="c-choices__label">{{ step.step_label }}</span>
-              <span class="c-choices__tick" aria-hidden="true"></span>
-            </button>
-          </li>
-        }
-      </ul>
+      @if (isOpen) {
+        <ul class="c-choices" role="radiogroup" aria-label="Steps">
+          @for (step of steps(); track step.step_id) {
+            <li>
+              <button
+                type="button"
+                role="radio"
+                class="c-choices__row"
+                [attr.aria-checked]="step.step_id === stepItem().step_id"
+                (click)="choose(step)"
+              >
+                <svg class="c-choices__icon" aria-hidden="true"><use href="#icon--car"></use></svg>
+                <span class="c-choices__label">{{ step.step_label }}</span>
+                <span class="c-choices__tick" aria-hidden="true"></span>
+              </button>
+            </li>
+          }
+        </ul>
+      }
     </modal-base>
   `,
   styleUrl: './step-modals.scss',

@@ -23,27 +23,29 @@ export const ADD_WORK_ITEM_ID = 'addWorkItem';
       (close)="closeModal()"
       (done)="done()"
     >
-      <ul class="c-pick" aria-label="Work item templates">
-        @for (t of view().templates; track t.approval_template_id) {
-          <li>
-            <button
-              type="button"
-              role="checkbox"
-              class="c-pick__row"
-              [class.c-pick__row--checked]="view().isTicked(t)"
-              [attr.aria-checked]="view().isTicked(t)"
-              [attr.data-template-id]="t.approval_template_id"
-              [disabled]="t.exist"
-              (click)="toggle(t)"
-            >
-              <span class="c-pick__mark c-pick__mark--box" aria-hidden="true"></span>
-              <span class="c-pick__label">{{ t.approval_template_label }}</span>
-            </button>
-          </li>
-        } @empty {
-          <li class="c-pick__empty">No work item templates.</li>
-        }
-      </ul>
+      @if (isOpen) {
+        <ul class="c-pick" aria-label="Work item templates">
+          @for (t of view().templates; track t.approval_template_id) {
+            <li>
+              <button
+                type="button"
+                role="checkbox"
+                class="c-pick__row"
+                [class.c-pick__row--checked]="view().isTicked(t)"
+                [attr.aria-checked]="view().isTicked(t)"
+                [attr.data-template-id]="t.approval_template_id"
+                [disabled]="t.exist"
+                (click)="toggle(t)"
+              >
+                <span class="c-pick__mark c-pick__mark--box" aria-hidden="true"></span>
+                <span class="c-pick__label">{{ t.approval_template_label }}</span>
+              </button>
+            </li>
+          } @empty {
+            <li class="c-pick__empty">No work item templates.</li>
+          }
+        </ul>
+      }
     </modal-base>
   `,
   styleUrl: './modal-list.scss',

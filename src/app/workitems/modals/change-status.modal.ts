@@ -19,27 +19,29 @@ export function isNewStatus(status: Pick<ApprovalStatus, 'id'>, current: string 
   imports: [ModalBaseComponent],
   template: `
     <modal-base title="Change status" [modalId]="modalId" [isOpen]="isOpen" [isTopCancel]="true" (close)="closeModal()">
-      <ul class="c-pick" role="radiogroup" aria-label="Status">
-        @for (s of statuses(); track s.id) {
-          <li>
-            <button
-              type="button"
-              role="radio"
-              class="c-pick__row"
-              [class.c-pick__row--checked]="isChecked(s)"
-              [attr.aria-checked]="isChecked(s)"
-              [attr.data-status-id]="s.id"
-              (click)="choose(s)"
-            >
-              <span class="c-pick__mark" aria-hidden="true"></span>
-              @if (s.icon) {
-                <svg class="c-pick__icon" aria-hidden="true"><use [attr.href]="'#' + s.icon"></use></svg>
-              }
-              <span class="c-pick__label">{{ s.label }}</span>
-            </button>
-          </li>
-        }
-      </ul>
+      @if (isOpen) {
+        <ul class="c-pick" role="radiogroup" aria-label="Status">
+          @for (s of statuses(); track s.id) {
+            <li>
+              <button
+                type="button"
+                role="radio"
+                class="c-pick__row"
+                [class.c-pick__row--checked]="isChecked(s)"
+                [attr.aria-checked]="isChecked(s)"
+                [attr.data-status-id]="s.id"
+                (click)="choose(s)"
+              >
+                <span class="c-pick__mark" aria-hidden="true"></span>
+                @if (s.icon) {
+                  <svg class="c-pick__icon" aria-hidden="true"><use [attr.href]="'#' + s.icon"></use></svg>
+                }
+                <span class="c-pick__label">{{ s.label }}</span>
+              </button>
+            </li>
+          }
+        </ul>
+      }
     </modal-base>
   `,
   styleUrl: './modal-list.scss',

@@ -25,36 +25,38 @@ export const NO_VENDOR: Readonly<VendorChoice> = Object.freeze({
   imports: [ModalBaseComponent],
   template: `
     <modal-base title="Change vendor" [modalId]="modalId" [isOpen]="isOpen" [isTopCancel]="true" (close)="closeModal()">
-      <ul class="c-pick" role="radiogroup" aria-label="Vendor">
-        <li>
-          <button
-            type="button"
-            role="radio"
-            class="c-pick__row"
-            [class.c-pick__row--checked]="!current()"
-            [attr.aria-checked]="!current()"
-            (click)="choose(none)"
-          >
-            <span class="c-pick__mark" aria-hidden="true"></span>
-            <span class="c-pick__label">No vendor assigned</span>
-          </button>
-        </li>
-        @for (team of teams(); track team.work_team_id) {
+      @if (isOpen) {
+        <ul class="c-pick" role="radiogroup" aria-label="Vendor">
           <li>
             <button
               type="button"
               role="radio"
               class="c-pick__row"
-              [class.c-pick__row--checked]="isChecked(team)"
-              [attr.aria-checked]="isChecked(team)"
-              (click)="choose(team)"
+              [class.c-pick__row--checked]="!current()"
+              [attr.aria-checked]="!current()"
+              (click)="choose(none)"
             >
               <span class="c-pick__mark" aria-hidden="true"></span>
-              <span class="c-pick__label">{{ team.work_team_name }}</span>
+              <span class="c-pick__label">No vendor assigned</span>
             </button>
           </li>
-        }
-      </ul>
+          @for (team of teams(); track team.work_team_id) {
+            <li>
+              <button
+                type="button"
+                role="radio"
+                class="c-pick__row"
+                [class.c-pick__row--checked]="isChecked(team)"
+                [attr.aria-checked]="isChecked(team)"
+                (click)="choose(team)"
+              >
+                <span class="c-pick__mark" aria-hidden="true"></span>
+                <span class="c-pick__label">{{ team.work_team_name }}</span>
+              </button>
+            </li>
+          }
+        </ul>
+      }
     </modal-base>
   `,
   styleUrl: './modal-list.scss',

@@ -21,24 +21,26 @@ export function stepRows(list: unknown): ApprovalStepCount[] {
   imports: [ModalBaseComponent],
   template: `
     <modal-base title="Choose step" [modalId]="modalId" [isOpen]="isOpen" [isTopCancel]="true" (close)="closeModal()">
-      <ul class="c-pick" role="radiogroup" aria-label="Step">
-        @for (s of steps(); track s.step_id) {
-          <li>
-            <button
-              type="button"
-              role="radio"
-              class="c-pick__row"
-              [class.c-pick__row--checked]="String(s.step_id) === checkedId()"
-              [attr.aria-checked]="String(s.step_id) === checkedId()"
-              (click)="choose(s)"
-            >
-              <span class="c-pick__mark" aria-hidden="true"></span>
-              <svg class="c-pick__icon" aria-hidden="true"><use href="#icon--car"></use></svg>
-              <span class="c-pick__label">{{ s.step_number }} {{ s.step_label }}</span>
-            </button>
-          </li>
-        }
-      </ul>
+      @if (isOpen) {
+        <ul class="c-pick" role="radiogroup" aria-label="Step">
+          @for (s of steps(); track s.step_id) {
+            <li>
+              <button
+                type="button"
+                role="radio"
+                class="c-pick__row"
+                [class.c-pick__row--checked]="String(s.step_id) === checkedId()"
+                [attr.aria-checked]="String(s.step_id) === checkedId()"
+                (click)="choose(s)"
+              >
+                <span class="c-pick__mark" aria-hidden="true"></span>
+                <svg class="c-pick__icon" aria-hidden="true"><use href="#icon--car"></use></svg>
+                <span class="c-pick__label">{{ s.step_number }} {{ s.step_label }}</span>
+              </button>
+            </li>
+          }
+        </ul>
+      }
     </modal-base>
   `,
   styleUrl: './modal-list.scss',

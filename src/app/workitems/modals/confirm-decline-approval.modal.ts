@@ -56,31 +56,35 @@ const NO_CHOICE = 'Choose step';
       [isOpen]="isOpen"
       (close)="cancel()"
     >
-      <info-base
-        [vehicle]="vehicle()"
-        [count]="vehicle()?.work_item_summary?.length ?? 0"
-        [total]="vehicle()?.work_item_summary?.total ?? '0.00'"
-      />
-      <div class="c-step">
-        <h3 class="c-step__title">Change step after approval</h3>
-        <div class="c-step__row">
-          <span class="c-step__name">Current step</span>
-          <span class="c-step__value" data-step="current">{{ currentLabel() }}</span>
+      @if (isOpen) {
+        <info-base
+          [vehicle]="vehicle()"
+          [count]="vehicle()?.work_item_summary?.length ?? 0"
+          [total]="vehicle()?.work_item_summary?.total ?? '0.00'"
+        />
+        <div class="c-step">
+          <h3 class="c-step__title">Change step after approval</h3>
+          <div class="c-step__row">
+            <span class="c-step__name">Current step</span>
+            <span class="c-step__value" data-step="current">{{ currentLabel() }}</span>
+          </div>
+          <div class="c-step__row">
+            <span class="c-step__name">Change to</span>
+            <button type="button" class="c-step__link" data-step="next" (click)="openChooser()">
+              {{ nextLabel() }}
+            </button>
+          </div>
         </div>
-        <div class="c-step__row">
-          <span class="c-step__name">Change to</span>
-          <button type="button" class="c-step__link" data-step="next" (click)="openChooser()">{{ nextLabel() }}</button>
-        </div>
-      </div>
-      <button
-        type="button"
-        class="c-approve"
-        [class.c-approve--decline]="isDecline()"
-        [disabled]="busy()"
-        (click)="run()"
-      >
-        {{ isDecline() ? 'Decline all' : 'Approve all' }}
-      </button>
+        <button
+          type="button"
+          class="c-approve"
+          [class.c-approve--decline]="isDecline()"
+          [disabled]="busy()"
+          (click)="run()"
+        >
+          {{ isDecline() ? 'Decline all' : 'Approve all' }}
+        </button>
+      }
     </modal-base>
     <choose-step-modal (step)="stepChosen($event)" />
   `,

@@ -21,48 +21,50 @@ export const SELECT_PHASE_ID = 'selectPhase';
       (close)="cancel()"
       (done)="done()"
     >
-      <div class="c-phase">
-        @if (view().selection.length) {
-          <div class="c-phase__chips">
-            @for (p of view().selection; track p.reconditioning_phase_id) {
+      @if (isOpen) {
+        <div class="c-phase">
+          @if (view().selection.length) {
+            <div class="c-phase__chips">
+              @for (p of view().selection; track p.reconditioning_phase_id) {
+                <button
+                  type="button"
+                  class="c-phase__chip"
+                  [attr.aria-label]="'Remove ' + p.reconditioning_phase_label"
+                  (click)="unselect(p)"
+                >
+                  {{ p.reconditioning_phase_label }} <span aria-hidden="true">&times;</span>
+                </button>
+              }
+              <button type="button" class="c-phase__clear" (click)="clear()">Clear</button>
+            </div>
+          }
+          <input
+            type="text"
+            class="c-phase__input"
+            placeholder="Select phases to filter work items..."
+            autocomplete="off"
+            [value]="view().filterText"
+            (input)="filter($event)"
+          />
+        </div>
+        <ul class="c-pick" aria-label="Phases">
+          @for (p of view().shown; track p.reconditioning_phase_id) {
+            <li>
               <button
                 type="button"
-                class="c-phase__chip"
-                [attr.aria-label]="'Remove ' + p.reconditioning_phase_label"
-                (click)="unselect(p)"
+                role="checkbox"
+                class="c-pick__row"
+                [class.c-pick__row--checked]="view().isSelected(p)"
+                [attr.aria-checked]="view().isSelected(p)"
+                (click)="choose(p)"
               >
-                {{ p.reconditioning_phase_label }} <span aria-hidden="true">&times;</span>
+                <span class="c-pick__mark c-pick__mark--box" aria-hidden="true"></span>
+                <span class="c-pick__label">{{ p.reconditioning_phase_label }}</span>
               </button>
-            }
-            <button type="button" class="c-phase__clear" (click)="clear()">Clear</button>
-          </div>
-        }
-        <input
-          type="text"
-          class="c-phase__input"
-          placeholder="Select phases to filter work items..."
-          autocomplete="off"
-          [value]="view().filterText"
-          (input)="filter($event)"
-        />
-      </div>
-      <ul class="c-pick" aria-label="Phases">
-        @for (p of view().shown; track p.reconditioning_phase_id) {
-          <li>
-            <button
-              type="button"
-              role="checkbox"
-              class="c-pick__row"
-              [class.c-pick__row--checked]="view().isSelected(p)"
-              [attr.aria-checked]="view().isSelected(p)"
-              (click)="choose(p)"
-            >
-              <span class="c-pick__mark c-pick__mark--box" aria-hidden="true"></span>
-              <span class="c-pick__label">{{ p.reconditioning_phase_label }}</span>
-            </button>
-          </li>
-        }
-      </ul>
+            </li>
+          }
+        </ul>
+      }
     </modal-base>
   `,
   styleUrl: './modal-list.scss',
