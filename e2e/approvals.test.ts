@@ -1,25 +1,15 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, login, serverOrigin, test, type Wire } from './fixtures';
+import { dealerRpc, expect, login, test, type Wire } from './fixtures';
 
 // Each test works on its own vehicles (and the last-card test on its own step), so the tests can run
 // side by side with the others on one server.
 
-const sessions = new WeakMap<Wire, string>();
-
-/** A dealership call made by the test itself, with the session the page uses. */
-async function rpc(request: APIRequestContext, wire: Wire, path: string): Promise<any> {
-  if (!sessions.has(wire)) sessions.set(wire, (await wire.first('/rpc_ListUserAttributes.rpc')).headers['session']);
-  const reply = await request.get(`${serverOrigin()}/DEMO1${path}`, { headers: { session: sessions.get(wire)! } });
-  expect(reply.ok(), `${path} answered ${reply.status()}`).toBe(true);
-  return reply.json();
-}
-
 async function stepCounts(request: APIRequestContext, wire: Wire): Promise<any[]> {
-  return (await rpc(request, wire, '/rpc_GetApprovalPendingVehicleCountsByStep.rpc')).output;
+  return (await dealerRpc(request, wire, '/rpc_GetApprovalPendingVehicleCountsByStep.rpc')).output;
 }
 
 async function summariesOf(request: APIRequestContext, wire: Wire, stepId: string): Promise<any[]> {
-  return (await rpc(request, wire, `/rpc_GetVehicleApprovalSummary.rpc?step_id=${stepId}`)).output;
+  return (await dealerRpc(request, wire, `/rpc_GetVehicleApprovalSummary.rpc?step_id=${stepId}`)).output;
 }
 
 function modal(page: Page, id: string): Locator {
@@ -207,7 +197,7 @@ test.describe('vehicles with pending work', () => {
     await expect(vehiclesPage(page).locator('.c-pcard')).toHaveCount(summaries.length - 1);
     await expect(page).toHaveURL(/\/vehicles-page\?/);
 
-    const [moved] = (await rpc(request, wire, `/rpc_GetVehicleInformation.rpc?stockno=${stockno}`)) as any[];
+    const [moved] = (await dealerRpc(request, wire, `/rpc_GetVehicleInformation.rpc?stockno=${stockno}`)) as any[];
     expect(moved.step).toBe('Body Shop');
   });
 
@@ -224,7 +214,7 @@ test.describe('vehicles with pending work', () => {
     const last = summaries.at(-1);
     for (const s of summaries.slice(0, -1))
       for (const p of s.pending_work_item_list)
-        await rpc(
+        await dealerRpc(
           request,
           wire,
           `/rpc_SetVehicleApprovalStatus.rpc?approval_status_id=4&vehicle_approval_id=${p.vehicle_approval_id}`,
@@ -247,7 +237,7 @@ test.describe('vehicles with pending work', () => {
     expect((await wire.first('/rpc_ChangeStep.rpc')).params.get('stockno')).toBe(last.stockno);
     await expect(overview(page).locator('[data-group="other"]')).toBeVisible();
     await expect(overview(page).locator('.c-approvals__row', { hasText: 'Parts Ordered' })).toHaveCount(0);
-    const [moved] = (await rpc(request, wire, `/rpc_GetVehicleInformation.rpc?stockno=${last.stockno}`)) as any[];
+    const [moved] = (await dealerRpc(request, wire, `/rpc_GetVehicleInformation.rpc?stockno=${last.stockno}`)) as any[];
     expect(moved.step).toBe('Mechanical');
   });
 
@@ -374,7 +364,7 @@ test.describe('spent and need-estimate summaries', () => {
       .to('/rpc_GetVehicleApprovals.rpc')
       .find((c) => c.params.get('status_id_list') === '2' && c.params.get('stockno') === stockno);
     expect(estimate?.query).toBe(`stockno=${stockno}&inactive=0&status_id_list=2`);
-    const all = (await rpc(request, wire, `/rpc_GetVehicleApprovals.rpc?stockno=${stockno}&inactive=0`))
+    const all = (await dealerRpc(request, wire, `/rpc_GetVehicleApprovals.rpc?stockno=${stockno}&inactive=0`))
       .output as any[];
     const needs = all.filter((i) => i.approval_status_id === '2');
     expect(needs.length).toBeGreaterThan(0);

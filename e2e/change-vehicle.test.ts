@@ -1,29 +1,25 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { burgerMenu, expect, login, serverOrigin, test, type Wire } from './fixtures';
-
-/** A dealership call made by the test itself, with the session the page uses. */
-async function rpc(request: APIRequestContext, wire: Wire, path: string): Promise<any> {
-  const session = (await wire.first('/rpc_ListUserAttributes.rpc')).headers['session'];
-  const reply = await request.get(`${serverOrigin()}/DEMO1${path}`, { headers: { session } });
-  expect(reply.ok(), `${path} answered ${reply.status()}`).toBe(true);
-  return reply.json();
-}
+import { burgerMenu, dealerRpc, expect, login, test, type Wire } from './fixtures';
 
 async function steps(request: APIRequestContext, wire: Wire): Promise<any[]> {
-  return ((await rpc(request, wire, '/rpc_GetReconStepList.rpc')) as any[]).filter(
+  return ((await dealerRpc(request, wire, '/rpc_GetReconStepList.rpc')) as any[]).filter(
     (s) => s.step !== 'ALL' && String(s.step_number) !== '0',
   );
 }
 
 /** The stock numbers of a step, sorted. */
 async function vehiclesIn(request: APIRequestContext, wire: Wire, step: any): Promise<string[]> {
-  const list = (await rpc(request, wire, `/rpc_GetVehicleInformation.rpc?step_number=${step.step_number}`)) as any[];
+  const list = (await dealerRpc(
+    request,
+    wire,
+    `/rpc_GetVehicleInformation.rpc?step_number=${step.step_number}`,
+  )) as any[];
   return list.map((v) => String(v.stockno)).sort();
 }
 
 async function vehicle(request: APIRequestContext, wire: Wire, stockno: string): Promise<any> {
   return (
-    (await rpc(request, wire, `/rpc_GetVehicleInformation.rpc?stockno=${encodeURIComponent(stockno)}`)) as any[]
+    (await dealerRpc(request, wire, `/rpc_GetVehicleInformation.rpc?stockno=${encodeURIComponent(stockno)}`)) as any[]
   )[0];
 }
 
@@ -86,7 +82,9 @@ test.describe('changing a vehicle', () => {
     await expect(info.locator('.vinfo__step')).toHaveText('Final QC');
 
     const move = await wire.first('/rpc_ChangeStep.rpc');
-    const userId = String((await rpc(request, wire, '/rpc_UserId.rpc?format=json').catch(() => null))?.user_id ?? '');
+    const userId = String(
+      (await dealerRpc(request, wire, '/rpc_UserId.rpc?format=json').catch(() => null))?.user_id ?? '',
+    );
     expect(move.params.get('stockno')).toBe(stockno);
     expect(move.params.get('step')).toBe(String(to.step_number));
     expect(move.params.get('userID')).toMatch(userId ? new RegExp(`^${userId}$`) : /^\d+$/);
@@ -145,7 +143,7 @@ test.describe('changing a vehicle', () => {
     const list = await steps(request, wire);
     let chosen: { step: any; user: any } | null = null;
     for (const s of list) {
-      const notify = await rpc(request, wire, `/rpc_GetStepNotify.rpc?step_number=${s.step_number}&format=json`);
+      const notify = await dealerRpc(request, wire, `/rpc_GetStepNotify.rpc?step_number=${s.step_number}&format=json`);
       const user = (notify.output ?? []).find((u: any) => Number(u.user_id) > 100);
       if (user && s.step !== 'Recon Done') {
         chosen = { step: s, user };

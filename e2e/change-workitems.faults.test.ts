@@ -1,17 +1,8 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, fault, login, serverOrigin, test, type Wire } from './fixtures';
-
-const sessions = new WeakMap<Wire, string>();
-
-async function rpc(request: APIRequestContext, wire: Wire, path: string): Promise<any> {
-  if (!sessions.has(wire)) sessions.set(wire, (await wire.first('/rpc_ListUserAttributes.rpc')).headers['session']);
-  const reply = await request.get(`${serverOrigin()}/DEMO1${path}`, { headers: { session: sessions.get(wire)! } });
-  expect(reply.ok(), `${path} answered ${reply.status()}`).toBe(true);
-  return reply.json();
-}
+import { dealerRpc, expect, fault, login, test, type Wire } from './fixtures';
 
 async function workItemsOf(request: APIRequestContext, wire: Wire, stockno: string): Promise<any[]> {
-  return (await rpc(request, wire, `/rpc_GetVehicleApprovals.rpc?stockno=${stockno}&inactive=0`)).output;
+  return (await dealerRpc(request, wire, `/rpc_GetVehicleApprovals.rpc?stockno=${stockno}&inactive=0`)).output;
 }
 
 async function openVehicle(page: Page, stockno: string): Promise<Locator> {

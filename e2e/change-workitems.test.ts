@@ -1,21 +1,10 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, login, serverOrigin, test, type Wire } from './fixtures';
+import { dealerRpc, expect, login, test, type Wire } from './fixtures';
 
 // Each test changes its own vehicle, so the tests can run side by side on one server.
 
-const sessions = new WeakMap<Wire, string>();
-
-/** A dealership call made by the test itself, with the session the page uses (kept across `wire.clear`). */
-async function rpc(request: APIRequestContext, wire: Wire, path: string): Promise<any> {
-  if (!sessions.has(wire)) sessions.set(wire, (await wire.first('/rpc_ListUserAttributes.rpc')).headers['session']);
-  const session = sessions.get(wire)!;
-  const reply = await request.get(`${serverOrigin()}/DEMO1${path}`, { headers: { session } });
-  expect(reply.ok(), `${path} answered ${reply.status()}`).toBe(true);
-  return reply.json();
-}
-
 async function workItemsOf(request: APIRequestContext, wire: Wire, stockno: string): Promise<any[]> {
-  return (await rpc(request, wire, `/rpc_GetVehicleApprovals.rpc?stockno=${stockno}&inactive=0`)).output;
+  return (await dealerRpc(request, wire, `/rpc_GetVehicleApprovals.rpc?stockno=${stockno}&inactive=0`)).output;
 }
 
 async function openVehicle(page: Page, stockno: string): Promise<Locator> {
@@ -92,7 +81,7 @@ test.describe('changing work items', () => {
     await login(page);
     const stockno = 'H10036';
     const section = await openVehicle(page, stockno);
-    const [vehicle] = await rpc(request, wire, `/rpc_GetVehicleInformation.rpc?stockno=${stockno}`);
+    const [vehicle] = await dealerRpc(request, wire, `/rpc_GetVehicleInformation.rpc?stockno=${stockno}`);
     await wire.first('/rpc_GetVehicleApprovalSummary.rpc');
     const pending: any[] = (await wire.json('/rpc_GetVehicleApprovalSummary.rpc')).output[0].pending_work_item_list;
     expect(pending.length).toBeGreaterThan(1);
@@ -245,7 +234,7 @@ test.describe('changing work items', () => {
     await expect(section.locator('h2')).toContainText(`Work items ${present.length + 2}`);
     const now = await workItemsOf(request, wire, stockno);
     for (const item of now.filter((i) => !present.some((p) => p.vehicle_approval_id === i.vehicle_approval_id))) {
-      await rpc(
+      await dealerRpc(
         request,
         wire,
         `/rpc_SetVehicleApprovalInactive.rpc?vehicle_approval_id=${item.vehicle_approval_id}&inactive=1`,
@@ -261,7 +250,9 @@ test.describe('changing work items', () => {
     request,
   }) => {
     await login(page);
-    const steps = ((await rpc(request, wire, '/rpc_GetReconStepList.rpc')) as any[]).filter((s) => s.step !== 'ALL');
+    const steps = ((await dealerRpc(request, wire, '/rpc_GetReconStepList.rpc')) as any[]).filter(
+      (s) => s.step !== 'ALL',
+    );
     const mechanical = steps.find((s) => s.step === 'Mechanical');
     const items = await workItemsOf(request, wire, 'H10013');
     const open = async (stockno: string) => {
@@ -310,7 +301,9 @@ test.describe('changing work items', () => {
 
     // another vehicle keeps the filter
     await page.locator('app-top-menu').getByRole('button', { name: 'Back', exact: true }).click();
-    const other = (await rpc(request, wire, `/rpc_GetVehicleInformation.rpc?step_number=${mechanical.step_number}`))
+    const other = (
+      await dealerRpc(request, wire, `/rpc_GetVehicleInformation.rpc?step_number=${mechanical.step_number}`)
+    )
       .map((v: any) => String(v.stockno))
       .sort()
       .find((s: string) => s !== 'H10013');

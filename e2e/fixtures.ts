@@ -131,6 +131,20 @@ export async function clearFaults(request: APIRequestContext, p = port): Promise
 }
 
 /** Fills the login form and presses "Login Dealer"; does not wait for the outcome. */
+const pageSessions = new WeakMap<Wire, string>();
+
+/**
+ * A dealership call made by the test itself, with the session the page signed in with (kept across
+ * `wire.clear`); the reply must be a success.
+ */
+export async function dealerRpc(request: APIRequestContext, wire: Wire, path: string): Promise<any> {
+  if (!pageSessions.has(wire))
+    pageSessions.set(wire, (await wire.first('/rpc_ListUserAttributes.rpc')).headers['session']);
+  const reply = await request.get(`${serverOrigin()}/DEMO1${path}`, { headers: { session: pageSessions.get(wire)! } });
+  expect(reply.ok(), `${path} answered ${reply.status()}`).toBe(true);
+  return reply.json();
+}
+
 export async function submitLogin(
   page: Page,
   { dealer = 'DEMO1', user = 'manager', password = demoPassword }: Credentials = {},

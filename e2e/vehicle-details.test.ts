@@ -1,6 +1,6 @@
 import { basename, join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, login, serverOrigin, test, type Wire } from './fixtures';
+import { dealerRpc, expect, login, test, type Wire } from './fixtures';
 
 /** The six calls of a load, with the exact query each sends for the stock number. */
 const LOAD_CALLS = (stockno: string) => [
@@ -12,23 +12,15 @@ const LOAD_CALLS = (stockno: string) => [
   ['/rpc_GetMediaTag.rpc', `stockno=${encodeURIComponent(stockno)}`],
 ];
 
-/** A dealership call made by the test itself, with the session the page uses. */
-async function rpc(request: APIRequestContext, wire: Wire, path: string): Promise<any> {
-  const session = (await wire.first('/rpc_ListUserAttributes.rpc')).headers['session'];
-  const reply = await request.get(`${serverOrigin()}/DEMO1${path}`, { headers: { session } });
-  expect(reply.ok(), `${path} answered ${reply.status()}`).toBe(true);
-  return reply.json();
-}
-
 async function stepList(request: APIRequestContext, wire: Wire): Promise<any[]> {
-  return ((await rpc(request, wire, '/rpc_GetReconStepList.rpc')) as any[]).filter((s) => s.step !== 'ALL');
+  return ((await dealerRpc(request, wire, '/rpc_GetReconStepList.rpc')) as any[]).filter((s) => s.step !== 'ALL');
 }
 
 /** The vehicle with about sixty work items: the first stock number of the "Mechanical" step. */
 async function manyItemsVehicle(request: APIRequestContext, wire: Wire): Promise<{ step: any; stockno: string }> {
   const step = (await stepList(request, wire)).find((s) => s.step === 'Mechanical');
   expect(step, 'a Mechanical step').toBeTruthy();
-  const vehicles = (await rpc(
+  const vehicles = (await dealerRpc(
     request,
     wire,
     `/rpc_GetVehicleInformation.rpc?step_number=${step.step_number}`,
@@ -275,10 +267,10 @@ test.describe('vehicle details screen', () => {
   test('an archived vehicle shows grey with its changing controls off', async ({ page, wire, request }) => {
     await login(page);
     // the vehicles of a make include those out of the workflow
-    const makes = ((await rpc(request, wire, '/rpc_MakeSummary.rpc')) as any[]).filter((m) => m.description);
+    const makes = ((await dealerRpc(request, wire, '/rpc_MakeSummary.rpc')) as any[]).filter((m) => m.description);
     let found: { make: string; vehicle: any } | null = null;
     for (const m of makes) {
-      const list = (await rpc(
+      const list = (await dealerRpc(
         request,
         wire,
         `/rpc_VehiclesInMake.rpc?make=${encodeURIComponent(m.description)}`,
