@@ -113,7 +113,11 @@ test.describe('notifications screen', () => {
   test('an entry opens, is marked read and is removed; the server follows', async ({ page, wire }) => {
     await login(page, { user: 'noteonly' });
     await openNotifications(page);
-    const before = await history(page, 'DEMO1:104');
+    const titles = page.locator('app-notifications .c-notes__entry-title');
+    await expect(titles.first()).toBeVisible();
+    // other tests' changes may add entries the open screen was not pushed: take the ones it shows
+    const shown = new Set(await titles.allTextContents());
+    const before = (await history(page, 'DEMO1:104')).filter((n) => shown.has(n.title));
     const [first, second] = before.filter((n) => !n.read && n.scope.action !== 'TimeInStepReminder');
 
     await entryRow(page, first.title).click();
