@@ -1,4 +1,4 @@
-// Runs the server's node:test files. Node 20's --test does not expand globs nor pick up .ts
+// Runs the server's node:test files (and the scripts' own). Node 20's --test does not expand globs nor pick up .ts
 // files from a folder, so the files are listed here. Extra arguments go to node (e.g. --test-only).
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
@@ -14,7 +14,8 @@ function testFiles(dir) {
 
 const files = process.argv.slice(2).filter((a) => !a.startsWith('-'));
 const flags = process.argv.slice(2).filter((a) => a.startsWith('-'));
-const list = files.length ? files : testFiles('server/test');
+// the scripts' own checks run here too
+const list = files.length ? files : [...testFiles('server/test'), ...testFiles('scripts')];
 if (!list.length) {
   console.error('No server test files under server/test');
   process.exit(1);
