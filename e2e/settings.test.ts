@@ -1,4 +1,4 @@
-import { DEFAULT_SETTINGS } from '../src/app/core/app-settings';
+import { DEFAULT_SETTINGS } from '../src/app/shared/app-settings';
 import { defaultSettings, envName, settingsFromEnv } from '../scripts/write-config.mjs';
 import { expect, test } from './fixtures';
 

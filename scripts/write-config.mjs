@@ -1,6 +1,6 @@
 // Writes public/config.json, the settings file the build ships beside index.html.
 // Every key can be set from the environment (upper snake case of the key); the defaults point
-// at the reference server on this machine. Keys must match src/app/core/app-settings.ts.
+// at the reference server on this machine. Keys must match src/app/shared/app-settings.ts.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -1,5 +1,5 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { loadSettings } from './app/core/app-settings';
+import { loadSettings } from './app/shared/app-settings';
 import { appConfig } from './app/app.config';
 import { AppComponent } from './app/shell/app.component';
 

@@ -8,7 +8,7 @@ import { PushService } from '../notifications/push.service';
 import { BrowserAlert } from '../platform/browser-alert';
 import { CookieStore } from '../platform/cookie-store';
 import { DeviceInfo } from '../platform/device-info';
-import { setSettings } from './app-settings';
+import { setSettings } from '../shared/app-settings';
 import { AuthService, LOGIN_FETCH, UNABLE_TO_LOG_IN, VENDOR_REFUSED, earlyAccessText } from './auth.service';
 import { HttpService } from './http.service';
 import { SupportService } from './support.service';

@@ -6,7 +6,7 @@ import { BrowserAlert } from '../platform/browser-alert';
 import { CookieStore } from '../platform/cookie-store';
 import { DeviceInfo } from '../platform/device-info';
 import { KeyValueStorage } from '../platform/key-value-storage';
-import { settings } from './app-settings';
+import { settings } from '../shared/app-settings';
 import { HeaderSet, HttpService, sessionHeader } from './http.service';
 import { LoginForm, normalizeDealer, normalizeEmail } from './login/login-records';
 import { RpcEnvelope } from './rpc-envelope';

@@ -1,7 +1,7 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, throwError } from 'rxjs';
-import { settings } from './app-settings';
+import { settings } from '../shared/app-settings';
 import { HeaderSet, HttpService, QueryInput, ReplyType, noReplyStatus } from './http.service';
 import { withQuery } from './query-encoding';
 import { RpcError } from './rpc-error';

@@ -3,7 +3,7 @@ import { BehaviorSubject, Observable, Subject, map } from 'rxjs';
 import { MonoTypeOperatorFunction, catchError, of, takeUntil, throwError } from 'rxjs';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
-import { settings } from '../core/app-settings';
+import { settings } from '../shared/app-settings';
 import { ConfirmButton, asFailure, errorAlertMessage, errorBrowserAlertText } from '../modals/alert-texts';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { BrowserAlert } from '../platform/browser-alert';
@@ -13,8 +13,8 @@ import { environment } from '../core/environment';
 import { CloudService } from '../core/cloud.service';
 import { StepRecord } from '../core/support.service';
 import { UserService } from '../core/user.service';
-import { VehicleRecord } from '../vehicle/vehicle-record';
-import { markAsArchived } from './archived';
+import { VehicleRecord } from '../shared/vehicle-record';
+import { markAsArchived } from '../shared/archived';
 import { CreateVehicleForm, GroupRecord, MakeSummaryRow, StaffRecord, VinDecodeReply } from './records';
 
 /** A reroute requested by push handling, finished by the home screen after the next login. */

@@ -1,7 +1,7 @@
 import { HttpEventType, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { setSettings } from '../core/app-settings';
+import { setSettings } from '../shared/app-settings';
 import { HttpService } from '../core/http.service';
 import { UserService } from '../core/user.service';
 import { UtilitiesService } from '../core/utilities.service';

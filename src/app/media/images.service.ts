@@ -1,7 +1,7 @@
 import { FetchBackend, HttpBackend, HttpClient, HttpEvent, HttpEventType, HttpXhrBackend } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable, defer, firstValueFrom, from, map, retry, switchMap } from 'rxjs';
-import { settings } from '../core/app-settings';
+import { settings } from '../shared/app-settings';
 import { CloudService } from '../core/cloud.service';
 import { HttpService } from '../core/http.service';
 import { RpcEnvelope } from '../core/rpc-envelope';

@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RpcError } from '../core/rpc-error';
 import { UtilitiesService } from '../core/utilities.service';
 import { DataService } from '../dashboard/data.service';
-import { setSettings } from '../core/app-settings';
+import { setSettings } from '../shared/app-settings';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { BrowserAlert } from '../platform/browser-alert';
 import { ExternalLinks } from '../platform/external-links';

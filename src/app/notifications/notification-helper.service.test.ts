@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setSettings } from '../core/app-settings';
+import { setSettings } from '../shared/app-settings';
 import { HttpService } from '../core/http.service';
 import { SupportService } from '../core/support.service';
 import { UserService } from '../core/user.service';

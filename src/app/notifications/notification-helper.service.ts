@@ -1,7 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, Subject, combineLatest, debounceTime, filter, firstValueFrom, race, switchMap, timer } from 'rxjs';
-import { settings } from '../core/app-settings';
+import { settings } from '../shared/app-settings';
 import { HttpService } from '../core/http.service';
 import { RpcEnvelope } from '../core/rpc-envelope';
 import { RpcError } from '../core/rpc-error';

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setSettings } from '../core/app-settings';
+import { setSettings } from '../shared/app-settings';
 import { UserService } from '../core/user.service';
 import { UtilitiesService } from '../core/utilities.service';
 import { PUSH_SDK } from '../platform/push-sdk';

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { BehaviorSubject, Observable, firstValueFrom, map, tap } from 'rxjs';
-import { settings } from '../core/app-settings';
+import { settings } from '../shared/app-settings';
 import { CloudService } from '../core/cloud.service';
 import { UserService } from '../core/user.service';
 import { UtilitiesService } from '../core/utilities.service';

@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { settings } from '../core/app-settings';
+import { settings } from '../shared/app-settings';
 import { CapacitorPushSdk } from './push-capacitor-sdk';
 import { WebPushSdk } from './push-web-sdk';
 

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { HttpService } from '../core/http.service';
 import { UserService } from '../core/user.service';
-import { VehicleRecord } from '../vehicle/vehicle-record';
+import { VehicleRecord } from '../shared/vehicle-record';
 
 /** The sticker's status: whose it is, by name or by the flag. */
 export interface QrCodeStatus {

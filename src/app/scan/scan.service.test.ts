@@ -4,7 +4,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { Observable, of, throwError } from 'rxjs';
-import { setSettings } from '../core/app-settings';
+import { setSettings } from '../shared/app-settings';
 import { UserService } from '../core/user.service';
 import { DataService } from '../dashboard/data.service';
 import { BarcodeScanner, ScannerResult } from '../platform/barcode-scanner';

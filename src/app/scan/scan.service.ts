@@ -4,7 +4,7 @@ import type { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { BehaviorSubject, Subscription, firstValueFrom } from 'rxjs';
-import { settings } from '../core/app-settings';
+import { settings } from '../shared/app-settings';
 import { UserService } from '../core/user.service';
 import { DataService } from '../dashboard/data.service';
 import { asFailure } from '../modals/alert-texts';

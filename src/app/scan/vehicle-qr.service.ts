@@ -5,7 +5,7 @@ import { DataService } from '../dashboard/data.service';
 import { asFailure } from '../modals/alert-texts';
 import { Position } from '../platform/position';
 import { VehicleDetailsService } from '../vehicle/vehicle-details.service';
-import { VehicleRecord } from '../vehicle/vehicle-record';
+import { VehicleRecord } from '../shared/vehicle-record';
 import { AssignService } from './assign.service';
 import { CAMERA_TOAST, ScanService } from './scan.service';
 import { qrNumberOf, stripWhitespace, vehicleAssignReplyText } from './scan-rules';

@@ -2,7 +2,7 @@ import { Component, DestroyRef, OnInit, inject, output, signal } from '@angular/
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { NavController } from '@ionic/angular/nav-controller';
 import { take } from 'rxjs';
-import { settings } from '../core/app-settings';
+import { settings } from '../shared/app-settings';
 import { environment } from '../core/environment';
 import { UserService } from '../core/user.service';
 import { UtilitiesService } from '../core/utilities.service';
@@ -12,7 +12,7 @@ import { KeyValueStorage } from '../platform/key-value-storage';
 import { ExternalLinks } from '../platform/external-links';
 import { ScanService } from '../scan/scan.service';
 import { supportMailLink } from '../support/support-mail';
-import { salesRule } from './sales-rule';
+import { salesRule } from '../shared/sales-rule';
 
 /** The menu panel sliding in from the right; it exists only while open. */
 @Component({

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, take } from 'rxjs';
 import { UserService } from '../core/user.service';
 import { UtilitiesService } from '../core/utilities.service';
-import { markAsArchived } from '../dashboard/archived';
+import { markAsArchived } from '../shared/archived';
 import { DataService } from '../dashboard/data.service';
 import { TopMenuService } from './top-menu.service';
 

@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { SupportService } from '../core/support.service';
 import { VehicleDetailsService } from '../vehicle/vehicle-details.service';
-import { NO_IMAGE } from '../dashboard/step-details/vehicle-card';
+import { NO_IMAGE } from '../shared/vehicle-card';
 import { BurgerMenuComponent } from './burger-menu.component';
 
 /** The bar over every screen but login and home: Back, the title or the vehicle, the burger menu. */

@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { settings } from '../core/app-settings';
+import { settings } from '../shared/app-settings';
 import { ExternalLinks } from '../platform/external-links';
 import { loginMailLink } from './support-mail';
 

@@ -3,7 +3,7 @@ import { BehaviorSubject, Observable, Subject, Subscription } from 'rxjs';
 import { HttpService } from '../core/http.service';
 import { RpcEnvelope } from '../core/rpc-envelope';
 import { UserService } from '../core/user.service';
-import { VehicleRecord } from './vehicle-record';
+import { VehicleRecord } from '../shared/vehicle-record';
 
 export interface ReconPhase {
   reconditioning_phase_id: string;

@@ -3,8 +3,8 @@ import { BehaviorSubject, EMPTY, Observable, catchError, distinctUntilChanged, m
 import { HttpService } from '../core/http.service';
 import { RpcEnvelope } from '../core/rpc-envelope';
 import { UserService } from '../core/user.service';
-import { correspondStatusIcon, statusCorrespondSwitcher, withStatusIcons } from './approval-status';
-import { getCurrencyValue, setCurrency, valueOnlyField } from './money';
+import { correspondStatusIcon, statusCorrespondSwitcher, withStatusIcons } from '../shared/approval-status';
+import { getCurrencyValue, setCurrency, valueOnlyField } from '../shared/money';
 import {
   ApprovalStatus,
   ApprovalStepCount,
@@ -12,7 +12,7 @@ import {
   VehicleApproval,
   WorkItemTotals,
   WorkTeam,
-} from './work-item-records';
+} from '../shared/work-item-records';
 import { getTotalCount } from './work-item-totals';
 import { getWorkTeamIdList } from './work-team-ids';
 

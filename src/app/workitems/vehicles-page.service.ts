@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { HttpService } from '../core/http.service';
 import { RpcEnvelope } from '../core/rpc-envelope';
-import { VehicleApproval, VehicleApprovalSummary } from './work-item-records';
+import { VehicleApproval, VehicleApprovalSummary } from '../shared/work-item-records';
 
 /** Approval summaries of the vehicles in a step, and the status change made from them. */
 @Injectable({ providedIn: 'root' })

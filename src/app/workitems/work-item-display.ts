@@ -1,6 +1,6 @@
-import { statusCorrespondSwitcher } from './approval-status';
-import { setCurrency } from './money';
-import { ApprovalTemplate, VehicleApproval } from './work-item-records';
+import { statusCorrespondSwitcher } from '../shared/approval-status';
+import { setCurrency } from '../shared/money';
+import { ApprovalTemplate, VehicleApproval } from '../shared/work-item-records';
 
 const MARKUP: Readonly<Record<string, string>> = {
   '&': '&amp;',

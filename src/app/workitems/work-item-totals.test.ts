@@ -1,4 +1,4 @@
-import { VehicleApproval } from './work-item-records';
+import { VehicleApproval } from '../shared/work-item-records';
 import { floatToFixed, getTotalCount } from './work-item-totals';
 import { getWorkTeamIdList } from './work-team-ids';
 

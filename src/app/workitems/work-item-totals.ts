@@ -1,6 +1,6 @@
-import { isWrittenOff } from './approval-status';
-import { getCurrencyValue, setCurrency } from './money';
-import { VehicleApproval, WorkItemTotals } from './work-item-records';
+import { isWrittenOff } from '../shared/approval-status';
+import { getCurrencyValue, setCurrency } from '../shared/money';
+import { VehicleApproval, WorkItemTotals } from '../shared/work-item-records';
 
 const ZERO = '$0.00';
 const TOTAL_COST_LABEL = 'Total Cost';

@@ -4,7 +4,7 @@ import { HttpService } from '../core/http.service';
 import { standardEncode } from '../core/query-encoding';
 import { RpcEnvelope } from '../core/rpc-envelope';
 import { UserService } from '../core/user.service';
-import { getCurrencyValue } from './money';
+import { getCurrencyValue } from '../shared/money';
 import {
   ApprovalCostBreakdown,
   PendingWorkItem,
@@ -12,7 +12,7 @@ import {
   VehicleApprovalSummary,
   WorkItemTotals,
   WorkTeam,
-} from './work-item-records';
+} from '../shared/work-item-records';
 
 /** The cost setters, each with the field that is also its query key. */
 export const COST_SETTERS = Object.freeze({

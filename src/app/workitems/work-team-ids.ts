@@ -1,4 +1,4 @@
-import { VehicleApproval } from './work-item-records';
+import { VehicleApproval } from '../shared/work-item-records';
 
 /** The distinct permitted team ids of all items, in the order they first appear. */
 export function getWorkTeamIdList(items: readonly VehicleApproval[] | null | undefined): string[] {

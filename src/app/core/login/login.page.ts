@@ -16,7 +16,7 @@ import { Subscription, filter, merge, take } from 'rxjs';
 import { DataService } from '../../dashboard/data.service';
 import { UpdateService } from '../../dashboard/update.service';
 import { TopMenuService } from '../../shell/top-menu.service';
-import { LogoComponent } from '../../shell/logo.component';
+import { LogoComponent } from '../../shared/logo.component';
 import { LoginContactComponent } from '../../support/login-contact.component';
 import { AuthService, LoginField } from '../auth.service';
 import { environment } from '../environment';

@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject, Subject, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setSettings } from '../../core/app-settings';
+import { setSettings } from '../../shared/app-settings';
 import { AuthService, SignInReport } from '../../core/auth.service';
 import { HttpService } from '../../core/http.service';
 import { SupportService } from '../../core/support.service';

@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, forkJoin, skip, take, takeUntil } from 'rxjs';
-import { settings } from '../../core/app-settings';
+import { settings } from '../../shared/app-settings';
 import { AuthService, SESSION_COOKIE_EXPIRES, SignInReport, isSignInError } from '../../core/auth.service';
 import { environment } from '../../core/environment';
 import { HeaderSet, HttpService } from '../../core/http.service';
@@ -21,7 +21,7 @@ import { LiveChat } from '../../platform/live-chat';
 import { PushPermission } from '../../platform/push-permission';
 import { ScreenEntry } from '../../shell/screen-entry.service';
 import { TopMenuService } from '../../shell/top-menu.service';
-import { salesRule } from '../../shell/sales-rule';
+import { salesRule } from '../../shared/sales-rule';
 import { supportMailLink } from '../../support/support-mail';
 import { VehicleDetailsService } from '../../vehicle/vehicle-details.service';
 import { DataService, GroupDealership } from '../data.service';

@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { environment } from '../../core/environment';
 import { ModalService } from '../../modals/modal.service';
 import { ScanService } from '../../scan/scan.service';
-import { LogoComponent } from '../../shell/logo.component';
+import { LogoComponent } from '../../shared/logo.component';
 import { screenLifecycle } from '../../shell/screen-lifecycle';
 import { GroupDealership } from '../data.service';
 import { ChangeDealerModal } from './change-dealer.modal';

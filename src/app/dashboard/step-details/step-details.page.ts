@@ -5,11 +5,11 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Observable } from 'rxjs';
 import { UserService } from '../../core/user.service';
-import { DaysInColorTriggerDirective } from '../../vehicle/days-in-color.directive';
-import { VehicleRecord } from '../../vehicle/vehicle-record';
+import { DaysInColorTriggerDirective } from '../../shared/days-in-color.directive';
+import { VehicleRecord } from '../../shared/vehicle-record';
 import { DataService } from '../data.service';
 import { screenLifecycle } from '../../shell/screen-lifecycle';
-import { NO_IMAGE, VehicleCard, stepDetailsTitle, vehicleCard } from './vehicle-card';
+import { NO_IMAGE, VehicleCard, stepDetailsTitle, vehicleCard } from '../../shared/vehicle-card';
 
 /** Height of one card; the virtual list needs it fixed. */
 export const CARD_HEIGHT = 136;

@@ -25,7 +25,7 @@ import { DataService } from '../../dashboard/data.service';
 import { asFailure } from '../../modals/alert-texts';
 import { Camera } from '../../platform/camera';
 import { KeyValueStorage } from '../../platform/key-value-storage';
-import { salesRule } from '../../shell/sales-rule';
+import { salesRule } from '../../shared/sales-rule';
 import { MediaTagRecord, VehicleDetailsService } from '../../vehicle/vehicle-details.service';
 import { captureMedia } from '../capture';
 import { ImageCompressor, UPLOAD_QUALITY } from '../image-compressor';

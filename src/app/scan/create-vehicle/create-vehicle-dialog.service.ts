@@ -1,7 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { SupportService } from '../../core/support.service';
-import { VehicleRecord } from '../../vehicle/vehicle-record';
+import { VehicleRecord } from '../../shared/vehicle-record';
 
 /** How the create-vehicle dialog ended: the vehicle back in the workflow, or null on Cancel. */
 export interface CreateVehicleResult {

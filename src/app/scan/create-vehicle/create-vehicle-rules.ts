@@ -1,5 +1,5 @@
 import { StepRecord } from '../../core/support.service';
-import { VehicleRecord } from '../../vehicle/vehicle-record';
+import { VehicleRecord } from '../../shared/vehicle-record';
 
 /** A VIN has 17 characters; the field takes no more. */
 export const VIN_LENGTH = 17;

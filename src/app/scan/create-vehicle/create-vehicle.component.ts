@@ -19,8 +19,8 @@ import { UserService } from '../../core/user.service';
 import { DataService } from '../../dashboard/data.service';
 import { asFailure } from '../../modals/alert-texts';
 import { Position } from '../../platform/position';
-import { salesRule } from '../../shell/sales-rule';
-import { VehicleRecord } from '../../vehicle/vehicle-record';
+import { salesRule } from '../../shared/sales-rule';
+import { VehicleRecord } from '../../shared/vehicle-record';
 import { AssignService } from '../assign.service';
 import { CreateVehicleDialogService } from './create-vehicle-dialog.service';
 import {

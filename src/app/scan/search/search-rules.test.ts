@@ -1,5 +1,5 @@
 import { buildQuery } from '../../core/query-encoding';
-import { VehicleRecord } from '../../vehicle/vehicle-record';
+import { VehicleRecord } from '../../shared/vehicle-record';
 import { searchCard, searchQuery, tidySearchText } from './search-rules';
 
 const row = (over: Partial<VehicleRecord>): VehicleRecord => ({

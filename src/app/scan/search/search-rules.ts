@@ -1,7 +1,7 @@
-import { markAsArchived } from '../../dashboard/archived';
-import { VehicleCard, vehicleCard } from '../../dashboard/step-details/vehicle-card';
+import { markAsArchived } from '../../shared/archived';
+import { VehicleCard, vehicleCard } from '../../shared/vehicle-card';
 import { QueryInput } from '../../core/http.service';
-import { VehicleRecord } from '../../vehicle/vehicle-record';
+import { VehicleRecord } from '../../shared/vehicle-record';
 
 export type SearchScope = 'workflow' | 'history' | 'notes';
 

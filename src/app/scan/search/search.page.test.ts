@@ -5,7 +5,7 @@ import { UserService } from '../../core/user.service';
 import { DataService } from '../../dashboard/data.service';
 import { KeyValueStorage } from '../../platform/key-value-storage';
 import { ScreenEntry } from '../../shell/screen-entry.service';
-import { VehicleRecord } from '../../vehicle/vehicle-record';
+import { VehicleRecord } from '../../shared/vehicle-record';
 import { CreateVehicleDialogService } from '../create-vehicle/create-vehicle-dialog.service';
 import { SearchPage } from './search.page';
 import { SearchService } from './search.service';

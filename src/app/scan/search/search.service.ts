@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { HttpService } from '../../core/http.service';
-import { VehicleRecord } from '../../vehicle/vehicle-record';
+import { VehicleRecord } from '../../shared/vehicle-record';
 import { SearchScope, searchQuery } from './search-rules';
 
 /** The vehicle search of the dealership server: a plain list of vehicle records. */

@@ -4,7 +4,7 @@ import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataService } from '../../dashboard/data.service';
 import { VehicleDetailsService } from '../vehicle-details.service';
-import { VehicleRecord } from '../vehicle-record';
+import { VehicleRecord } from '../../shared/vehicle-record';
 import { GeolocationComponent } from './geolocation.component';
 import { LocationRow, LocationView } from './location-records';
 import { LocationService } from './location.service';

@@ -15,7 +15,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { map, merge, of, switchMap } from 'rxjs';
 import { DataService } from '../../dashboard/data.service';
 import { VehicleDetailsService } from '../vehicle-details.service';
-import { VehicleRecord } from '../vehicle-record';
+import { VehicleRecord } from '../../shared/vehicle-record';
 import { CLOUD_RADIUS, LocationView, NO_LOCATION } from './location-records';
 import { LocationService } from './location.service';
 import { MapMark, MapView } from './map-view';

@@ -1,6 +1,6 @@
 import { DateTime } from 'luxon';
-import { dateFormatter } from '../date-formatter';
-import { VehicleRecord } from '../vehicle-record';
+import { dateFormatter } from '../../shared/date-formatter';
+import { VehicleRecord } from '../../shared/vehicle-record';
 
 /** One recorded position as the dealership server sends it (all text). */
 export interface PositionRecord {

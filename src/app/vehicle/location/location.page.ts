@@ -5,7 +5,7 @@ import { Observable } from 'rxjs';
 import { DataService } from '../../dashboard/data.service';
 import { screenLifecycle } from '../../shell/screen-lifecycle';
 import { VehicleDetailsService } from '../vehicle-details.service';
-import { VehicleRecord } from '../vehicle-record';
+import { VehicleRecord } from '../../shared/vehicle-record';
 import { GeolocationComponent } from './geolocation.component';
 
 /** The vehicle's whole position history on a map. */

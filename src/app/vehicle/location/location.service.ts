@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, map, of } from 'rxjs';
-import { settings } from '../../core/app-settings';
+import { settings } from '../../shared/app-settings';
 import { CloudService } from '../../core/cloud.service';
 import { UserService } from '../../core/user.service';
 import { KeyValueStorage } from '../../platform/key-value-storage';
 import { VehicleDetailsService } from '../vehicle-details.service';
-import { VehicleRecord } from '../vehicle-record';
+import { VehicleRecord } from '../../shared/vehicle-record';
 import {
   CloudLocationReply,
   LocationView,

@@ -1,5 +1,5 @@
 import type * as Leaflet from 'leaflet';
-import { settings } from '../../core/app-settings';
+import { settings } from '../../shared/app-settings';
 import { MAP_TYPES, MapTypeId } from './location.service';
 
 /** A marker with its picture and the silver circle around it (radius in metres). */

@@ -7,11 +7,11 @@ import { Observable, filter, take, takeUntil } from 'rxjs';
 import { RpcError } from '../../core/rpc-error';
 import { UserService } from '../../core/user.service';
 import { DataService } from '../../dashboard/data.service';
-import { NO_IMAGE } from '../../dashboard/step-details/vehicle-card';
-import { salesRule } from '../../shell/sales-rule';
+import { NO_IMAGE } from '../../shared/vehicle-card';
+import { salesRule } from '../../shared/sales-rule';
 import { screenLifecycle } from '../../shell/screen-lifecycle';
 import { ApprovalService } from '../../workitems/approval.service';
-import { WorkTeam } from '../../workitems/work-item-records';
+import { WorkTeam } from '../../shared/work-item-records';
 import { MessagesService } from './messages.service';
 import { DisplayedMessage, displayedMessages, sentMessage } from './vehicle-messages';
 

@@ -1,5 +1,5 @@
 import { DateTime } from 'luxon';
-import { DATE_PATTERN, dateFormatter } from '../date-formatter';
+import { DATE_PATTERN, dateFormatter } from '../../shared/date-formatter';
 
 /** One message of a vendor team's conversation as the server sends it (all text). */
 export interface VehicleMessage {

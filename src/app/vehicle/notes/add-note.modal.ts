@@ -15,7 +15,7 @@ import { ModalBaseComponent } from '../../modals/modal-base.component';
 import { RegistryModal } from '../../modals/registry-modal';
 import { BrowserAlert } from '../../platform/browser-alert';
 import { VehicleDetailsService } from '../vehicle-details.service';
-import { VehicleRecord } from '../vehicle-record';
+import { VehicleRecord } from '../../shared/vehicle-record';
 import { NotesService } from './notes.service';
 import { NotifyUsersModal } from './notify-users.modal';
 import { PickUser } from './user-dropdown-generator';

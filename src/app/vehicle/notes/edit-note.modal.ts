@@ -15,7 +15,7 @@ import { ModalBaseComponent } from '../../modals/modal-base.component';
 import { RegistryModal } from '../../modals/registry-modal';
 import { BrowserAlert } from '../../platform/browser-alert';
 import { VehicleDetailsService } from '../vehicle-details.service';
-import { VehicleRecord } from '../vehicle-record';
+import { VehicleRecord } from '../../shared/vehicle-record';
 import { FOCUS_DELAY_MS } from './add-note.modal';
 import { NotesService } from './notes.service';
 

@@ -15,7 +15,7 @@ import { CreateVehicleDialogService } from '../../scan/create-vehicle/create-veh
 import { ScreenEntry } from '../../shell/screen-entry.service';
 import { WorkItemsSectionState } from '../../workitems/work-items-section/work-items-section.state';
 import { VehicleDetailsService } from '../vehicle-details.service';
-import { VehicleRecord } from '../vehicle-record';
+import { VehicleRecord } from '../../shared/vehicle-record';
 import { VehicleDetailsState } from '../vehicle-details/vehicle-details.state';
 
 const BASE = 'https://srv1/DEMO1';

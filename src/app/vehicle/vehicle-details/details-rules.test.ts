@@ -1,4 +1,4 @@
-import { VehicleApproval } from '../../workitems/work-item-records';
+import { VehicleApproval } from '../../shared/work-item-records';
 import { DEVICE_OFFSETS, deviceType, newMessageCount, noteView, vehicleTeams } from './details-rules';
 
 const IPHONE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15';

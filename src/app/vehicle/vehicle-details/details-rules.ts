@@ -1,4 +1,4 @@
-import { VehicleApproval, WorkTeam } from '../../workitems/work-item-records';
+import { VehicleApproval, WorkTeam } from '../../shared/work-item-records';
 import { getWorkTeamIdList } from '../../workitems/work-team-ids';
 
 /** The device families whose top areas differ, which the scroll offsets follow. */

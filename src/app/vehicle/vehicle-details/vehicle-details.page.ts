@@ -17,7 +17,7 @@ import { ConfirmDeclineApprovalModal } from '../../workitems/modals/confirm-decl
 import { SelectPhaseModal } from '../../workitems/modals/select-phase.modal';
 import { WorkItemsSectionComponent } from '../../workitems/work-items-section/work-items-section.component';
 import { WorkItemsSectionState } from '../../workitems/work-items-section/work-items-section.state';
-import { WorkTeam } from '../../workitems/work-item-records';
+import { WorkTeam } from '../../shared/work-item-records';
 import { AppraisalSectionComponent } from './sections/appraisal-section.component';
 import { ImagesSectionComponent } from './sections/images-section.component';
 import { LocationSectionComponent } from './sections/location-section.component';

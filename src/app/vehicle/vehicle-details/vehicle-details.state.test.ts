@@ -13,9 +13,9 @@ import { DataService } from '../../dashboard/data.service';
 import { ModalService } from '../../modals/modal.service';
 import { ScreenEntry } from '../../shell/screen-entry.service';
 import { WorkItemsSectionState } from '../../workitems/work-items-section/work-items-section.state';
-import { VehicleApproval, WorkTeam } from '../../workitems/work-item-records';
+import { VehicleApproval, WorkTeam } from '../../shared/work-item-records';
 import { MediaTagRecord, StepChoice, VehicleDetailsService } from '../vehicle-details.service';
-import { VehicleRecord } from '../vehicle-record';
+import { VehicleRecord } from '../../shared/vehicle-record';
 import { VehicleDetailsState } from './vehicle-details.state';
 
 const BASE = 'https://srv1/DEMO1';

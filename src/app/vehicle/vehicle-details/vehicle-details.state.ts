@@ -18,16 +18,16 @@ import {
 } from 'rxjs';
 import { RpcEnvelope } from '../../core/rpc-envelope';
 import { UserService } from '../../core/user.service';
-import { markAsArchived } from '../../dashboard/archived';
+import { markAsArchived } from '../../shared/archived';
 import { DataService } from '../../dashboard/data.service';
-import { NO_IMAGE } from '../../dashboard/step-details/vehicle-card';
+import { NO_IMAGE } from '../../shared/vehicle-card';
 import { asFailure } from '../../modals/alert-texts';
 import { ModalService } from '../../modals/modal.service';
 import { ScreenEntry } from '../../shell/screen-entry.service';
-import { salesRule } from '../../shell/sales-rule';
+import { salesRule } from '../../shared/sales-rule';
 import { ApprovalService } from '../../workitems/approval.service';
 import { WorkItemsSectionState } from '../../workitems/work-items-section/work-items-section.state';
-import { ApprovalTemplate, VehicleApproval, WorkTeam } from '../../workitems/work-item-records';
+import { ApprovalTemplate, VehicleApproval, WorkTeam } from '../../shared/work-item-records';
 import { WorkItemsService } from '../../workitems/work-items.service';
 import { CostSaveQueue } from '../../workitems/work-items/cost-save-queue.service';
 import {
@@ -37,7 +37,7 @@ import {
   TimelineEntry,
   VehicleDetailsService,
 } from '../vehicle-details.service';
-import { VehicleRecord } from '../vehicle-record';
+import { VehicleRecord } from '../../shared/vehicle-record';
 import { TimelineService } from '../vehicle-timeline/timeline.service';
 import { CreateVehicleDialogService } from '../../scan/create-vehicle/create-vehicle-dialog.service';
 import {

@@ -5,13 +5,13 @@ import { Observable } from 'rxjs';
 import { DataService } from '../../dashboard/data.service';
 import { ScreenEntry } from '../../shell/screen-entry.service';
 import { screenLifecycle } from '../../shell/screen-lifecycle';
-import { DaysInColorTriggerDirective } from '../days-in-color.directive';
+import { DaysInColorTriggerDirective } from '../../shared/days-in-color.directive';
 import { VehicleDetailsService } from '../vehicle-details.service';
-import { VehicleRecord } from '../vehicle-record';
+import { VehicleRecord } from '../../shared/vehicle-record';
 import { VehicleInfo, vehicleInfo } from './vehicle-info';
 import { UserService } from '../../core/user.service';
 import { CreateVehicleDialogService } from '../../scan/create-vehicle/create-vehicle-dialog.service';
-import { salesRule } from '../../shell/sales-rule';
+import { salesRule } from '../../shared/sales-rule';
 
 /** The vehicle's identity, step and timers in one table. */
 @Component({

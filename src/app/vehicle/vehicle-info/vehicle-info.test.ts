@@ -1,4 +1,4 @@
-import { VehicleRecord } from '../vehicle-record';
+import { VehicleRecord } from '../../shared/vehicle-record';
 import { hasNoStepId, vehicleInfo } from './vehicle-info';
 
 const base: VehicleRecord = {

@@ -1,7 +1,7 @@
-import { markAsArchived } from '../../dashboard/archived';
-import { NO_IMAGE, priorityStar } from '../../dashboard/step-details/vehicle-card';
-import { durationFormatter } from '../durations';
-import { VehicleRecord } from '../vehicle-record';
+import { markAsArchived } from '../../shared/archived';
+import { NO_IMAGE, priorityStar } from '../../shared/vehicle-card';
+import { durationFormatter } from '../../shared/durations';
+import { VehicleRecord } from '../../shared/vehicle-record';
 
 /** A clock of the table: the text shown and what the ageing marker needs. */
 export interface InfoClock {

@@ -1,4 +1,4 @@
-import { ApprovalStepCount } from '../work-item-records';
+import { ApprovalStepCount } from '../../shared/work-item-records';
 import { approvalGroups, hasStepRow } from './approval-groups';
 
 function step(id: string, count: string, isApproval: string | undefined, label = `Step ${id}`): ApprovalStepCount {

@@ -1,4 +1,4 @@
-import { ApprovalStepCount } from '../work-item-records';
+import { ApprovalStepCount } from '../../shared/work-item-records';
 
 export type ApprovalGroupType = 'approval' | 'other';
 

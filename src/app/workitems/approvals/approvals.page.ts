@@ -6,7 +6,7 @@ import { RpcEnvelope } from '../../core/rpc-envelope';
 import { DataService } from '../../dashboard/data.service';
 import { screenLifecycle } from '../../shell/screen-lifecycle';
 import { ApprovalService } from '../approval.service';
-import { ApprovalStepCount } from '../work-item-records';
+import { ApprovalStepCount } from '../../shared/work-item-records';
 import { ApprovalGroup, approvalGroups, hasStepRow } from './approval-groups';
 
 type LoadState = 'loading' | 'loaded' | 'failed';

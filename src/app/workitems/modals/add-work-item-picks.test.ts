@@ -1,4 +1,4 @@
-import { ApprovalTemplate } from '../work-item-records';
+import { ApprovalTemplate } from '../../shared/work-item-records';
 import { AddWorkItemPicks } from './add-work-item-picks';
 
 const template = (id: string): ApprovalTemplate => ({

@@ -1,4 +1,4 @@
-import { ApprovalTemplate, VehicleApproval } from '../work-item-records';
+import { ApprovalTemplate, VehicleApproval } from '../../shared/work-item-records';
 
 /** A template as the add-work-item list shows it. */
 export type PickTemplate = ApprovalTemplate & { exist?: boolean };

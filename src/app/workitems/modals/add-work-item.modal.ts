@@ -3,7 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ModalBaseComponent } from '../../modals/modal-base.component';
 import { RegistryModal } from '../../modals/registry-modal';
 import { ApprovalService } from '../approval.service';
-import { VehicleApproval } from '../work-item-records';
+import { VehicleApproval } from '../../shared/work-item-records';
 import { AddWorkItemPicks, PickTemplate, SentApprovals } from './add-work-item-picks';
 
 export const ADD_WORK_ITEM_ID = 'addWorkItem';

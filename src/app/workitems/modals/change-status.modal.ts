@@ -3,7 +3,7 @@ import { filter, take } from 'rxjs';
 import { ModalBaseComponent } from '../../modals/modal-base.component';
 import { RegistryModal } from '../../modals/registry-modal';
 import { ApprovalService } from '../approval.service';
-import { ApprovalStatus } from '../work-item-records';
+import { ApprovalStatus } from '../../shared/work-item-records';
 
 export const CHANGE_STATUS_ID = 'changeStatus';
 

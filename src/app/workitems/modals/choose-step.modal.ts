@@ -4,7 +4,7 @@ import { UtilitiesService } from '../../core/utilities.service';
 import { ModalBaseComponent } from '../../modals/modal-base.component';
 import { RegistryModal } from '../../modals/registry-modal';
 import { ApprovalService } from '../approval.service';
-import { ApprovalStepCount } from '../work-item-records';
+import { ApprovalStepCount } from '../../shared/work-item-records';
 
 export const CHOOSE_STEP_ID = 'chooseStep';
 

@@ -9,7 +9,7 @@ import { ModalBaseComponent } from '../../modals/modal-base.component';
 import { RegistryModal } from '../../modals/registry-modal';
 import { StepChoice } from '../../vehicle/vehicle-details.service';
 import { ApprovalService } from '../approval.service';
-import { ApprovalStepCount, VehicleApproval } from '../work-item-records';
+import { ApprovalStepCount, VehicleApproval } from '../../shared/work-item-records';
 import { ChooseStepModal } from './choose-step.modal';
 import { InfoBaseComponent } from './info-base.component';
 

@@ -5,7 +5,7 @@ import { UtilitiesService } from '../../core/utilities.service';
 import { DataService } from '../../dashboard/data.service';
 import { ModalService } from '../../modals/modal.service';
 import { ApprovalService } from '../approval.service';
-import { ApprovalStatus, VehicleApproval } from '../work-item-records';
+import { ApprovalStatus, VehicleApproval } from '../../shared/work-item-records';
 import { ChangeStatusModal } from './change-status.modal';
 import { ChangeVendorModal, VendorChoice } from './change-vendor.modal';
 import { ApprovalVehicle, ApprovedApprovals, ConfirmDeclineApprovalModal } from './confirm-decline-approval.modal';

@@ -6,9 +6,9 @@ import { Observable, takeUntil } from 'rxjs';
 import { DataService } from '../../dashboard/data.service';
 import { asFailure } from '../../modals/alert-texts';
 import { screenLifecycle } from '../../shell/screen-lifecycle';
-import { statusCorrespondSwitcher } from '../approval-status';
+import { statusCorrespondSwitcher } from '../../shared/approval-status';
 import { formatAdditionalInformation } from '../work-item-display';
-import { VehicleApproval } from '../work-item-records';
+import { VehicleApproval } from '../../shared/work-item-records';
 import { WorkItemsService } from '../work-items.service';
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));

@@ -1,4 +1,4 @@
-import { VehicleApproval } from '../work-item-records';
+import { VehicleApproval } from '../../shared/work-item-records';
 import { BulkReplyError, applyBulkReply, readBulkReply, tickedIds } from './bulk-update';
 
 const shown = (id: string, total: string, status = '3'): VehicleApproval => ({

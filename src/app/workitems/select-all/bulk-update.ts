@@ -1,8 +1,8 @@
 import { RpcEnvelope } from '../../core/rpc-envelope';
-import { statusCorrespondSwitcher } from '../approval-status';
-import { getCurrencyValue, setCurrency } from '../money';
+import { statusCorrespondSwitcher } from '../../shared/approval-status';
+import { getCurrencyValue, setCurrency } from '../../shared/money';
 import { prepareWorkItem, sameWorkItem } from '../work-item-display';
-import { ApprovalStatus, VehicleApproval } from '../work-item-records';
+import { ApprovalStatus, VehicleApproval } from '../../shared/work-item-records';
 
 /** A bulk reply that is not the list of envelopes it should be. */
 export class BulkReplyError extends Error {

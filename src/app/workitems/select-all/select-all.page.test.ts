@@ -9,7 +9,7 @@ import { UtilitiesService } from '../../core/utilities.service';
 import { DataService } from '../../dashboard/data.service';
 import { ScreenEntry } from '../../shell/screen-entry.service';
 import { ApprovalService } from '../approval.service';
-import { ApprovalStatus, VehicleApproval } from '../work-item-records';
+import { ApprovalStatus, VehicleApproval } from '../../shared/work-item-records';
 import { WorkItemsService } from '../work-items.service';
 import { PARTIAL_FAILURE, SelectAllWorkItemsPage } from './select-all.page';
 

@@ -7,11 +7,11 @@ import { UserService } from '../../core/user.service';
 import { DataService } from '../../dashboard/data.service';
 import { asFailure } from '../../modals/alert-texts';
 import { ModalService } from '../../modals/modal.service';
-import { salesRule } from '../../shell/sales-rule';
+import { salesRule } from '../../shared/sales-rule';
 import { screenLifecycle } from '../../shell/screen-lifecycle';
 import { ChangeStatusModal, CHANGE_STATUS_ID } from '../modals/change-status.modal';
 import { sameWorkItem } from '../work-item-display';
-import { ApprovalStatus, VehicleApproval } from '../work-item-records';
+import { ApprovalStatus, VehicleApproval } from '../../shared/work-item-records';
 import { WorkItemsService } from '../work-items.service';
 import { BulkReplyError, applyBulkReply, readBulkReply, tickedIds } from './bulk-update';
 

@@ -1,4 +1,4 @@
-import { PendingWorkItem, VehicleApprovalSummary } from '../work-item-records';
+import { PendingWorkItem, VehicleApprovalSummary } from '../../shared/work-item-records';
 import { completeVehicle, pendingTotal, summaryCard } from './vehicle-summary';
 
 const items = (...totals: string[]): PendingWorkItem[] =>

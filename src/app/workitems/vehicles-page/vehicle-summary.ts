@@ -1,6 +1,6 @@
-import { NO_IMAGE, priorityStar } from '../../dashboard/step-details/vehicle-card';
-import { statusCorrespondSwitcher } from '../approval-status';
-import { PendingWorkItem, VehicleApprovalSummary } from '../work-item-records';
+import { NO_IMAGE, priorityStar } from '../../shared/vehicle-card';
+import { statusCorrespondSwitcher } from '../../shared/approval-status';
+import { PendingWorkItem, VehicleApprovalSummary } from '../../shared/work-item-records';
 
 /** A vehicle of the step with its pending work counted up. */
 export interface CompletedSummary extends VehicleApprovalSummary {

@@ -3,11 +3,11 @@ import { NgTemplateOutlet } from '@angular/common';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
-import { NO_IMAGE } from '../../dashboard/step-details/vehicle-card';
+import { NO_IMAGE } from '../../shared/vehicle-card';
 import { screenLifecycle } from '../../shell/screen-lifecycle';
 import { ChangeStatusModal } from '../modals/change-status.modal';
 import { ConfirmDeclineApprovalModal } from '../modals/confirm-decline-approval.modal';
-import { PendingWorkItem } from '../work-item-records';
+import { PendingWorkItem } from '../../shared/work-item-records';
 import { SummaryCard } from './vehicle-summary';
 import { VehiclesPageState } from './vehicles-page.state';
 

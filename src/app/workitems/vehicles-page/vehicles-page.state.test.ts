@@ -10,7 +10,7 @@ import { DataService } from '../../dashboard/data.service';
 import { ModalService } from '../../modals/modal.service';
 import { CHANGE_STATUS_ID } from '../modals/change-status.modal';
 import { CONFIRM_APPROVAL_ID } from '../modals/confirm-decline-approval.modal';
-import { VehicleApprovalSummary } from '../work-item-records';
+import { VehicleApprovalSummary } from '../../shared/work-item-records';
 import { VehiclesPageState } from './vehicles-page.state';
 
 const BASE = 'https://srv1/DEMO1';

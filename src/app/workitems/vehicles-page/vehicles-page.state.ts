@@ -7,12 +7,12 @@ import { UtilitiesService } from '../../core/utilities.service';
 import { DataService } from '../../dashboard/data.service';
 import { asFailure } from '../../modals/alert-texts';
 import { ModalService } from '../../modals/modal.service';
-import { salesRule } from '../../shell/sales-rule';
+import { salesRule } from '../../shared/sales-rule';
 import { StepChoice, VehicleDetailsService } from '../../vehicle/vehicle-details.service';
 import { CHANGE_STATUS_ID } from '../modals/change-status.modal';
 import { ApprovedApprovals, CONFIRM_APPROVAL_ID } from '../modals/confirm-decline-approval.modal';
 import { VehiclesPageService } from '../vehicles-page.service';
-import { ApprovalStatus, PendingWorkItem, VehicleApprovalSummary } from '../work-item-records';
+import { ApprovalStatus, PendingWorkItem, VehicleApprovalSummary } from '../../shared/work-item-records';
 import { CompletedSummary, SummaryCard, completeVehicle, summaryCard } from './vehicle-summary';
 
 /** A reply that came but says the call did not work; its text is the server's. */

@@ -4,8 +4,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { UserService } from '../../core/user.service';
 import { DataService } from '../../dashboard/data.service';
 import { ModalService } from '../../modals/modal.service';
-import { salesRule } from '../../shell/sales-rule';
-import { VehicleApproval, WorkItemTotals } from '../work-item-records';
+import { salesRule } from '../../shared/sales-rule';
+import { VehicleApproval, WorkItemTotals } from '../../shared/work-item-records';
 import { WorkItemsService } from '../work-items.service';
 import { CONFIRM_APPROVAL_MODAL, WorkItemsSectionState, WorkItemsView } from './work-items-section.state';
 

@@ -8,8 +8,8 @@ import { UtilitiesService } from '../../core/utilities.service';
 import { DataService } from '../../dashboard/data.service';
 import { ModalService, RegisteredModal } from '../../modals/modal.service';
 import { MediaTagRecord, RECON_PHASES, VehicleDetailsService } from '../../vehicle/vehicle-details.service';
-import { VehicleRecord } from '../../vehicle/vehicle-record';
-import { ApprovalTemplate, VehicleApproval, VehicleApprovalSummary } from '../work-item-records';
+import { VehicleRecord } from '../../shared/vehicle-record';
+import { ApprovalTemplate, VehicleApproval, VehicleApprovalSummary } from '../../shared/work-item-records';
 import { WorkItemsSectionState } from './work-items-section.state';
 
 const BASE = 'https://srv1/DEMO1';

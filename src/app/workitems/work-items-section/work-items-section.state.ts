@@ -6,11 +6,11 @@ import { UtilitiesService } from '../../core/utilities.service';
 import { DataService } from '../../dashboard/data.service';
 import { asFailure } from '../../modals/alert-texts';
 import { ModalService } from '../../modals/modal.service';
-import { salesRule } from '../../shell/sales-rule';
+import { salesRule } from '../../shared/sales-rule';
 import { MediaTagRecord, ReconPhase, StepChoice, VehicleDetailsService } from '../../vehicle/vehicle-details.service';
-import { VehicleRecord } from '../../vehicle/vehicle-record';
+import { VehicleRecord } from '../../shared/vehicle-record';
 import { ApprovalService } from '../approval.service';
-import { statusCorrespondSwitcher } from '../approval-status';
+import { statusCorrespondSwitcher } from '../../shared/approval-status';
 import { VehiclesPageService } from '../vehicles-page.service';
 import { orderByTemplate, prepareWorkItem, sameWorkItem } from '../work-item-display';
 import {
@@ -20,7 +20,7 @@ import {
   VehicleApproval,
   VehicleApprovalSummary,
   WorkItemTotals,
-} from '../work-item-records';
+} from '../../shared/work-item-records';
 import { getTotalCount, zeroTotals } from '../work-item-totals';
 import { WorkItemsService } from '../work-items.service';
 

@@ -1,4 +1,4 @@
-import { CostBreakdownItem } from '../work-item-records';
+import { CostBreakdownItem } from '../../shared/work-item-records';
 import { sectionTotal, spentSections } from './spent-sections';
 
 const item = (id: string, total_cost: string, approval_status_id = '6'): CostBreakdownItem => ({

@@ -1,5 +1,5 @@
-import { statusCorrespondSwitcher } from '../approval-status';
-import { ApprovalCostBreakdown, CostBreakdownItem } from '../work-item-records';
+import { statusCorrespondSwitcher } from '../../shared/approval-status';
+import { ApprovalCostBreakdown, CostBreakdownItem } from '../../shared/work-item-records';
 
 export type SpentItem = CostBreakdownItem & { icon?: string };
 

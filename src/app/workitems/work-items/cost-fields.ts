@@ -1,4 +1,4 @@
-import { getCurrencyValue, setCurrency } from '../money';
+import { getCurrencyValue, setCurrency } from '../../shared/money';
 import { CostField, CostSetter } from '../work-items.service';
 
 /** One cost field of the editor: its setter, the item field it saves, and how it is shown. */

@@ -3,22 +3,22 @@ import { Observable, forkJoin, takeUntil } from 'rxjs';
 import { RpcEnvelope } from '../../core/rpc-envelope';
 import { UserService } from '../../core/user.service';
 import { DataService } from '../../dashboard/data.service';
-import { markAsArchived } from '../../dashboard/archived';
+import { markAsArchived } from '../../shared/archived';
 import { asFailure } from '../../modals/alert-texts';
 import { SingleMedia } from '../../media/preview-image/preview-image.component';
 import { BrowserAlert } from '../../platform/browser-alert';
-import { SalesRule, salesRule } from '../../shell/sales-rule';
+import { SalesRule, salesRule } from '../../shared/sales-rule';
 import { MediaTagRecord, VehicleDetailsService } from '../../vehicle/vehicle-details.service';
 import { ApprovalService } from '../approval.service';
-import { isCostLocked, isWrittenOff, selectedStatusOf, statusCorrespondSwitcher } from '../approval-status';
-import { getCurrencyValue, setCurrency, valueOnlyField } from '../money';
+import { isCostLocked, isWrittenOff, selectedStatusOf, statusCorrespondSwitcher } from '../../shared/approval-status';
+import { getCurrencyValue, setCurrency, valueOnlyField } from '../../shared/money';
 import {
   ApprovalCostType,
   ApprovalStatus,
   TeamPermission,
   VehicleApproval,
   approvalCostTypeOf,
-} from '../work-item-records';
+} from '../../shared/work-item-records';
 import { CostField, WorkItemsService } from '../work-items.service';
 import {
   CostFieldDef,

@@ -8,12 +8,12 @@ import { CloudService } from '../../core/cloud.service';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ScreenEntry } from '../../shell/screen-entry.service';
 import { screenLifecycle } from '../../shell/screen-lifecycle';
-import { dateFormatter } from '../../vehicle/date-formatter';
+import { dateFormatter } from '../../shared/date-formatter';
 import { ModalService } from '../../modals/modal.service';
 import { PreviewImageComponent } from '../../media/preview-image/preview-image.component';
 import { CHANGE_STATUS_ID, ChangeStatusModal } from '../modals/change-status.modal';
 import { ChangeVendorModal, VendorChoice } from '../modals/change-vendor.modal';
-import { ApprovalStatus } from '../work-item-records';
+import { ApprovalStatus } from '../../shared/work-item-records';
 import { CostFieldDef } from './cost-fields';
 import { EditorParams, TaggedMedium, WorkItemEditorState, previewMediaOf } from './work-item-editor.state';
 

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, output } from '@angular/core';
-import { WorkTeam } from '../../../workitems/work-item-records';
+import { WorkTeam } from '../../../shared/work-item-records';
 import { VehicleDetailsState } from '../vehicle-details.state';
 
 /** One row per vendor team working on the vehicle: its latest message and how many are unread. */

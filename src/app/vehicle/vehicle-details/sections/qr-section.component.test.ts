@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { VehicleQrService } from '../../../scan/vehicle-qr.service';
-import { VehicleRecord } from '../../vehicle-record';
+import { VehicleRecord } from '../../../shared/vehicle-record';
 import { VehicleDetailsState } from '../vehicle-details.state';
 import { QrSectionComponent } from './qr-section.component';
 

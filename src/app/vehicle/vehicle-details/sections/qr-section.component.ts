@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { VehicleQrService } from '../../../scan/vehicle-qr.service';
-import { VehicleRecord } from '../../vehicle-record';
+import { VehicleRecord } from '../../../shared/vehicle-record';
 import { VehicleDetailsState } from '../vehicle-details.state';
 
 /** The QR sticker bound to the vehicle. */

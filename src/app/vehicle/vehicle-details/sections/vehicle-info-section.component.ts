@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, output } from '@angular/core';
-import { NO_IMAGE, priorityStar } from '../../../dashboard/step-details/vehicle-card';
-import { DaysInColorTriggerDirective } from '../../days-in-color.directive';
-import { durationFormatter } from '../../durations';
+import { NO_IMAGE, priorityStar } from '../../../shared/vehicle-card';
+import { DaysInColorTriggerDirective } from '../../../shared/days-in-color.directive';
+import { durationFormatter } from '../../../shared/durations';
 import { VehicleDetailsState } from '../vehicle-details.state';
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));

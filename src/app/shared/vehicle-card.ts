@@ -1,6 +1,6 @@
-import { durationFormatter } from '../../vehicle/durations';
-import { VehicleRecord } from '../../vehicle/vehicle-record';
-import { markAsArchived } from '../archived';
+import { durationFormatter } from './durations';
+import { VehicleRecord } from './vehicle-record';
+import { markAsArchived } from './archived';
 
 /** Shown when a vehicle has no picture or its picture cannot be loaded. */
 export const NO_IMAGE = 'assets/car-no_images_available.svg';

@@ -1,4 +1,4 @@
-import { VehicleRecord } from '../../vehicle/vehicle-record';
+import { VehicleRecord } from './vehicle-record';
 import { NO_IMAGE, priorityStar, stepDetailsTitle, vehicleCard } from './vehicle-card';
 
 const vehicle = (fields: Partial<VehicleRecord>): VehicleRecord => ({
