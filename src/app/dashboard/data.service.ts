@@ -15,20 +15,20 @@ import { StepRecord } from '../core/support.service';
 import { UserService } from '../core/user.service';
 import { VehicleRecord } from '../shared/vehicle-record';
 import { markAsArchived } from '../shared/archived';
-import { CreateVehicleForm, GroupRecord, MakeSummaryRow, StaffRecord, VinDecodeReply } from './records';
+import {
+  CreateVehicleForm,
+  GroupDealership,
+  GroupRecord,
+  MakeSummaryRow,
+  StaffRecord,
+  VinDecodeReply,
+} from '../shared/data-records';
 
 /** A reroute requested by push handling, finished by the home screen after the next login. */
 export interface Reroute {
   route: string | null;
   queryParams: Record<string, string> | null;
   customer: string;
-}
-
-/** A dealership of the user's group, as the cloud group record lists it. */
-export interface GroupDealership {
-  web_prefix: string;
-  dealer_name: string;
-  [field: string]: unknown;
 }
 
 /** How a dialog was closed: the chosen button's role, and what the dialog handed back. */

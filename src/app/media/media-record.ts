@@ -1,4 +1,4 @@
-import { MediaTagRecord } from '../vehicle/vehicle-details.service';
+import { MediaTagRecord } from '../shared/media-tag-record';
 
 /** One photo, video or document of a vehicle, as listed by the dealership server or made after an upload. */
 export interface MediaRecord {

@@ -1,4 +1,4 @@
-import { MediaTagRecord } from '../vehicle/vehicle-details.service';
+import { MediaTagRecord } from '../shared/media-tag-record';
 import { MediaImageType, MediaRecord } from './media-record';
 
 /** The part of a MIME type before "/": "image", "video", "application", ... */

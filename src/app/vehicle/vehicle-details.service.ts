@@ -3,12 +3,10 @@ import { BehaviorSubject, Observable, Subject, Subscription } from 'rxjs';
 import { HttpService } from '../core/http.service';
 import { RpcEnvelope } from '../core/rpc-envelope';
 import { UserService } from '../core/user.service';
+import { MediaTagRecord, TagData } from '../shared/media-tag-record';
+import { RECON_PHASES, ReconPhase } from '../shared/recon-phases';
+import { StepChoice } from '../shared/step-choice';
 import { VehicleRecord } from '../shared/vehicle-record';
-
-export interface ReconPhase {
-  reconditioning_phase_id: string;
-  reconditioning_phase_label: string;
-}
 
 /** One step of the vehicle's history, in the order to show. */
 export interface TimelineEntry {
@@ -30,46 +28,12 @@ export interface AppraisalRecord {
   [field: string]: unknown;
 }
 
-/** One link between a media item and a work item. */
-export interface MediaTagRecord {
-  vehicle_media_id?: string;
-  vehicle_approval_id?: string;
-  /** "1" image, "2" video, "3" document. */
-  type?: string;
-  url?: string;
-  /** The tagged work item's label, added by the details screen. */
-  item_name?: string;
-  [field: string]: unknown;
-}
-
-export interface StepChoice {
-  step_id: string;
-  step_number: string;
-  step_label: string;
-  [field: string]: unknown;
-}
-
 /** Reply of the sticker removal. */
 export interface RemoveQrReply {
   statusCode?: string;
   statusMessage?: string;
   [field: string]: unknown;
 }
-
-/** What the media-tagging modal works on, published by the details screen. */
-export interface TagData {
-  vehicleApprovals: unknown[];
-  allApprovals: unknown[];
-  alltags: MediaTagRecord[];
-}
-
-/** The phases in the order the select-phase modal offers them. */
-export const RECON_PHASES: readonly ReconPhase[] = Object.freeze([
-  { reconditioning_phase_id: '2', reconditioning_phase_label: 'Detail' },
-  { reconditioning_phase_id: '1', reconditioning_phase_label: 'Mechanical' },
-  { reconditioning_phase_id: '3', reconditioning_phase_label: 'Cosmetic Repair' },
-  { reconditioning_phase_id: '4', reconditioning_phase_label: 'Other' },
-]);
 
 /**
  * Reads and changes one vehicle, and holds what several screens share about the vehicle in view.

@@ -24,8 +24,9 @@ import { TopMenuService } from '../../shell/top-menu.service';
 import { salesRule } from '../../shared/sales-rule';
 import { supportMailLink } from '../../support/support-mail';
 import { VehicleDetailsService } from '../../vehicle/vehicle-details.service';
-import { DataService, GroupDealership } from '../data.service';
-import { GroupRecord } from '../records';
+import { DataService } from '../data.service';
+import { GroupDealership } from '../../shared/data-records';
+import { GroupRecord } from '../../shared/data-records';
 import { UpdateService, failureMessage } from '../update.service';
 import { chatVisitor } from './chat-visitor';
 

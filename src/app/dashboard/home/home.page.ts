@@ -6,7 +6,7 @@ import { ModalService } from '../../modals/modal.service';
 import { ScanService } from '../../scan/scan.service';
 import { LogoComponent } from '../../shared/logo.component';
 import { screenLifecycle } from '../../shell/screen-lifecycle';
-import { GroupDealership } from '../data.service';
+import { GroupDealership } from '../../shared/data-records';
 import { ChangeDealerModal } from './change-dealer.modal';
 import { HomeLoader } from './home-loader.service';
 import { TopAnalyticsComponent } from './top-analytics.component';

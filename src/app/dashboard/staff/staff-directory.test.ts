@@ -1,4 +1,4 @@
-import { StaffRecord } from '../records';
+import { StaffRecord } from '../../shared/data-records';
 import { mailLink, showGroupToggle, splitStaff, staffEntry } from './staff-directory';
 
 const user = (fields: Partial<StaffRecord>): StaffRecord => ({

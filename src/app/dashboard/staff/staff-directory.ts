@@ -1,4 +1,4 @@
-import { StaffRecord } from '../records';
+import { StaffRecord } from '../../shared/data-records';
 
 export type StaffGroup = 'dealer' | 'kestrix';
 

@@ -4,7 +4,7 @@ import { Observable } from 'rxjs';
 import { UserService } from '../../core/user.service';
 import { ExternalLinks } from '../../platform/external-links';
 import { DataService } from '../data.service';
-import { StaffRecord } from '../records';
+import { StaffRecord } from '../../shared/data-records';
 import { screenLifecycle } from '../../shell/screen-lifecycle';
 import { StaffEntry, StaffGroup, showGroupToggle, splitStaff } from './staff-directory';
 

@@ -1,4 +1,4 @@
-import { MakeSummaryRow } from '../records';
+import { MakeSummaryRow } from '../../shared/data-records';
 
 /** The makes to list, in the order received; an empty make is never listed. */
 export function visibleMakes(reply: unknown): MakeSummaryRow[] {

@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Observable } from 'rxjs';
 import { DataService } from '../data.service';
-import { MakeSummaryRow } from '../records';
+import { MakeSummaryRow } from '../../shared/data-records';
 import { screenLifecycle } from '../../shell/screen-lifecycle';
 import { blankWhenZero } from '../step/step-list';
 import { failureMessage } from '../update.service';

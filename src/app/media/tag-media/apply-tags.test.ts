@@ -1,5 +1,5 @@
 import { Observable, of, throwError } from 'rxjs';
-import { MediaTagRecord } from '../../vehicle/vehicle-details.service';
+import { MediaTagRecord } from '../../shared/media-tag-record';
 import { TagApplyContext, applyTagLists } from './apply-tags';
 import { PendingTags, TaggableWorkItem, emptyPending } from './tag-rules';
 

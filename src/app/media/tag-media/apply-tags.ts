@@ -1,7 +1,7 @@
 import { Observable, firstValueFrom, forkJoin, of } from 'rxjs';
 import { RpcEnvelope } from '../../core/rpc-envelope';
 import { asFailure } from '../../modals/alert-texts';
-import { MediaTagRecord } from '../../vehicle/vehicle-details.service';
+import { MediaTagRecord } from '../../shared/media-tag-record';
 import { PendingTags, TaggableWorkItem, workItemIds } from './tag-rules';
 
 /** What applying the dialog's lists needs of the screen that hosts it. */

@@ -4,7 +4,8 @@ import { combineLatest } from 'rxjs';
 import { DataService } from '../../dashboard/data.service';
 import { ModalBaseComponent } from '../../modals/modal-base.component';
 import { RegistryModal } from '../../modals/registry-modal';
-import { TagData, VehicleDetailsService } from '../../vehicle/vehicle-details.service';
+import { VehicleDetailsService } from '../../vehicle/vehicle-details.service';
+import { TagData } from '../../shared/media-tag-record';
 import { MediaRecord } from '../media-record';
 import {
   PendingTags,

@@ -1,4 +1,4 @@
-import { TagData } from '../../vehicle/vehicle-details.service';
+import { TagData } from '../../shared/media-tag-record';
 import { TaggableWorkItem, buildTagDialog, emptyPending, toggleEntry } from './tag-rules';
 
 const items = (): TaggableWorkItem[] => [

@@ -1,4 +1,4 @@
-import { TagData } from '../../vehicle/vehicle-details.service';
+import { TagData } from '../../shared/media-tag-record';
 
 /** What tagging reads of a work item; `tagged` and `selected` are the dialog's marks. */
 export interface TaggableWorkItem {

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject, Observable, Subject, of, throwError } from 'rxjs';
-import { VinDecodeReply } from '../../dashboard/records';
+import { VinDecodeReply } from '../../shared/data-records';
 import { SupportService } from '../../core/support.service';
 import { UserService } from '../../core/user.service';
 import { DataService } from '../../dashboard/data.service';

@@ -6,7 +6,7 @@ import { ModalBaseComponent } from '../../modals/modal-base.component';
 import { RegistryModal } from '../../modals/registry-modal';
 import { NotesService, StepNotifyEntry } from './notes.service';
 import { PickUser, UserDropdownGenerator, pickUser } from './user-dropdown-generator';
-import { StaffRecord } from '../../dashboard/records';
+import { StaffRecord } from '../../shared/data-records';
 
 /** Users of the dealership itself: ids above 100. */
 export function dealershipUsers(staff: readonly StaffRecord[]): PickUser[] {

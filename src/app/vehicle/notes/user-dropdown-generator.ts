@@ -1,4 +1,4 @@
-import { StaffRecord } from '../../dashboard/records';
+import { StaffRecord } from '../../shared/data-records';
 
 /** A staff user as the notify picker offers it. */
 export interface PickUser extends StaffRecord {

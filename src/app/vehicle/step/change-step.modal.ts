@@ -4,7 +4,8 @@ import { DataService } from '../../dashboard/data.service';
 import { asFailure } from '../../modals/alert-texts';
 import { ModalBaseComponent } from '../../modals/modal-base.component';
 import { RegistryModal } from '../../modals/registry-modal';
-import { StepChoice, VehicleDetailsService } from '../vehicle-details.service';
+import { VehicleDetailsService } from '../vehicle-details.service';
+import { StepChoice } from '../../shared/step-choice';
 
 /** The steps the vehicle may move to from the one it is in; choosing one reports it. */
 @Component({

@@ -7,7 +7,7 @@ import { UserService } from '../../core/user.service';
 import { UtilitiesService } from '../../core/utilities.service';
 import { DataService } from '../../dashboard/data.service';
 import { ModalService } from '../../modals/modal.service';
-import { StepChoice } from '../vehicle-details.service';
+import { StepChoice } from '../../shared/step-choice';
 import { ChangePriorityModal } from './change-priority.modal';
 import { ChangeStepModal } from './change-step.modal';
 import { ChooseStepModal } from '../../workitems/modals/choose-step.modal';

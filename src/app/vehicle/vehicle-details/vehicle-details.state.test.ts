@@ -14,7 +14,9 @@ import { ModalService } from '../../modals/modal.service';
 import { ScreenEntry } from '../../shell/screen-entry.service';
 import { WorkItemsSectionState } from '../../workitems/work-items-section/work-items-section.state';
 import { VehicleApproval, WorkTeam } from '../../shared/work-item-records';
-import { MediaTagRecord, StepChoice, VehicleDetailsService } from '../vehicle-details.service';
+import { VehicleDetailsService } from '../vehicle-details.service';
+import { StepChoice } from '../../shared/step-choice';
+import { MediaTagRecord } from '../../shared/media-tag-record';
 import { VehicleRecord } from '../../shared/vehicle-record';
 import { VehicleDetailsState } from './vehicle-details.state';
 

@@ -30,13 +30,9 @@ import { WorkItemsSectionState } from '../../workitems/work-items-section/work-i
 import { ApprovalTemplate, VehicleApproval, WorkTeam } from '../../shared/work-item-records';
 import { WorkItemsService } from '../../workitems/work-items.service';
 import { CostSaveQueue } from '../../workitems/work-items/cost-save-queue.service';
-import {
-  AppraisalRecord,
-  MediaTagRecord,
-  StepChoice,
-  TimelineEntry,
-  VehicleDetailsService,
-} from '../vehicle-details.service';
+import { AppraisalRecord, TimelineEntry, VehicleDetailsService } from '../vehicle-details.service';
+import { StepChoice } from '../../shared/step-choice';
+import { MediaTagRecord } from '../../shared/media-tag-record';
 import { VehicleRecord } from '../../shared/vehicle-record';
 import { TimelineService } from '../vehicle-timeline/timeline.service';
 import { CreateVehicleDialogService } from '../../scan/create-vehicle/create-vehicle-dialog.service';

@@ -7,7 +7,7 @@ import { DataService } from '../../dashboard/data.service';
 import { asFailure } from '../../modals/alert-texts';
 import { ModalBaseComponent } from '../../modals/modal-base.component';
 import { RegistryModal } from '../../modals/registry-modal';
-import { StepChoice } from '../../vehicle/vehicle-details.service';
+import { StepChoice } from '../../shared/step-choice';
 import { ApprovalService } from '../approval.service';
 import { ApprovalStepCount, VehicleApproval } from '../../shared/work-item-records';
 import { ChooseStepModal } from './choose-step.modal';

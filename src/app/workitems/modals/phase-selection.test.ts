@@ -1,4 +1,4 @@
-import { RECON_PHASES } from '../../vehicle/vehicle-details.service';
+import { RECON_PHASES } from '../../shared/recon-phases';
 import { PhaseSelection } from './phase-selection';
 
 const [detail, mechanical, cosmetic, other] = RECON_PHASES;

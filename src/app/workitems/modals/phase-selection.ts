@@ -1,4 +1,4 @@
-import { RECON_PHASES, ReconPhase } from '../../vehicle/vehicle-details.service';
+import { RECON_PHASES, ReconPhase } from '../../shared/recon-phases';
 
 const samePhase = (a: ReconPhase, b: ReconPhase) =>
   String(a.reconditioning_phase_id) === String(b.reconditioning_phase_id);

@@ -1,4 +1,9 @@
-import type { GroupDealership } from './data.service';
+/** A dealership of the user's group, as the cloud group record lists it. */
+export interface GroupDealership {
+  web_prefix: string;
+  dealer_name: string;
+  [field: string]: unknown;
+}
 
 /** One row of `rpc_MakeSummary.rpc`. */
 export interface MakeSummaryRow {
