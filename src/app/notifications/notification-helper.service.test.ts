@@ -11,7 +11,8 @@ import { UserService } from '../core/user.service';
 import { UtilitiesService } from '../core/utilities.service';
 import { DataService } from '../dashboard/data.service';
 import { ApprovalService } from '../workitems/approval.service';
-import { PUSH_SDK, PushOpenedEvent, PushReceivedEvent, PushSdk, StreamTokenSource } from '../platform/push-sdk';
+import { PushOpenedEvent, PushReceivedEvent, PushSdk, StreamTokenSource } from '../platform/push-sdk';
+import { PUSH_SDK } from '../platform/push-sdk.provider';
 import { NotificationHelperService } from './notification-helper.service';
 import { PushData } from './push-handling';
 

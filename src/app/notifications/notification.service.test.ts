@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setSettings } from '../shared/app-settings';
 import { UserService } from '../core/user.service';
 import { UtilitiesService } from '../core/utilities.service';
-import { PUSH_SDK } from '../platform/push-sdk';
+import { PUSH_SDK } from '../platform/push-sdk.provider';
 import { NotificationActionType } from './notification-kinds';
 import { NotificationRecord } from './notification-record';
 import { NotificationHelperService } from './notification-helper.service';

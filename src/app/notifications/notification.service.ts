@@ -5,7 +5,7 @@ import { settings } from '../shared/app-settings';
 import { CloudService } from '../core/cloud.service';
 import { UserService } from '../core/user.service';
 import { UtilitiesService } from '../core/utilities.service';
-import { PUSH_SDK } from '../platform/push-sdk';
+import { PUSH_SDK } from '../platform/push-sdk.provider';
 import { FilterRow } from './notification-kinds';
 import {
   NotificationEntry,

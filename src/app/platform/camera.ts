@@ -1,8 +1,3 @@
-import { Injectable, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { CapacitorCamera } from './camera-capacitor';
-import { WebCamera } from './camera-web';
-
 /**
  * Camera permission as the capture flow reads it: "authorized" lets it capture; "not_determined" is
  * asked once; "denied", "denied_always" and "NOT_REQUESTED" refuse.
@@ -29,26 +24,4 @@ export interface CameraLayer {
   captureVideo(): Promise<File>;
   /** Opens this app's page in the phone's settings, where the permission is given. */
   openSettings(): void;
-}
-
-/** The camera of the platform the app runs on: Capacitor's on a phone, the browser's otherwise. */
-@Injectable({ providedIn: 'root' })
-export class Camera implements CameraLayer {
-  private readonly impl: CameraLayer = Capacitor.isNativePlatform() ? inject(CapacitorCamera) : inject(WebCamera);
-
-  permission(): Promise<CameraPermission> {
-    return this.impl.permission();
-  }
-  requestPermission(): Promise<CameraPermission> {
-    return this.impl.requestPermission();
-  }
-  capturePhoto(): Promise<File> {
-    return this.impl.capturePhoto();
-  }
-  captureVideo(): Promise<File> {
-    return this.impl.captureVideo();
-  }
-  openSettings(): void {
-    this.impl.openSettings();
-  }
 }

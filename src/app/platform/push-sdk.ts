@@ -1,9 +1,3 @@
-import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { settings } from '../shared/app-settings';
-import { CapacitorPushSdk } from './push-capacitor-sdk';
-import { WebPushSdk } from './push-web-sdk';
-
 /** A notification as the push SDK hands it over. */
 export interface PushNotificationData {
   notificationId?: string;
@@ -60,9 +54,3 @@ export interface PushSdk {
   /** Stops delivery to this run of the app (logout); registration starts it again. */
   disconnect(): void;
 }
-
-/** The phone's SDK in the native shells, the demo push service's event stream in a browser. */
-export const PUSH_SDK = new InjectionToken<PushSdk>('PushSdk', {
-  providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new CapacitorPushSdk() : new WebPushSdk(settings().cloudApiHost)),
-});

@@ -1,21 +1,9 @@
-import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { CapacitorSecureStore } from './capacitor-secure-store';
-import { IndexedDbSecureBackend, WebCryptoSecureStore } from './web-secure-store';
-
 /** Where saved passwords live: never in local storage in the clear. */
 export interface SecureStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
 }
-
-/** The phone's keychain/keystore on a device; an encrypted store of our own in a browser. */
-export const SECURE_STORE = new InjectionToken<SecureStore>('SecureStore', {
-  providedIn: 'root',
-  factory: () =>
-    Capacitor.isNativePlatform() ? new CapacitorSecureStore() : new WebCryptoSecureStore(new IndexedDbSecureBackend()),
-});
 
 /** For tests and for browsers without IndexedDB: kept only for the run. */
 export class MemorySecureStore implements SecureStore {

@@ -23,7 +23,7 @@ import { camera, close, documentOutline, image, recording, videocam } from 'ioni
 import { UserService } from '../../core/user.service';
 import { DataService } from '../../dashboard/data.service';
 import { asFailure } from '../../modals/alert-texts';
-import { Camera } from '../../platform/camera';
+import { Camera } from '../../platform/camera.provider';
 import { KeyValueStorage } from '../../platform/key-value-storage';
 import { salesRule } from '../../shared/sales-rule';
 import { VehicleDetailsService } from '../../vehicle/vehicle-details.service';
