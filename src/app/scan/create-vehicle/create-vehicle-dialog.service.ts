@@ -2,11 +2,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { SupportService } from '../../core/support.service';
 import { VehicleRecord } from '../../shared/vehicle-record';
-
-/** How the create-vehicle dialog ended: the vehicle back in the workflow, or null on Cancel. */
-export interface CreateVehicleResult {
-  vehicle: VehicleRecord | null;
-}
+import type { CreateVehicleResult } from './create-vehicle-rules';
 
 /** Shows the vehicle form over the current screen for a vehicle that is outside the workflow. */
 @Injectable({ providedIn: 'root' })
@@ -31,11 +27,5 @@ export class CreateVehicleDialogService {
     const { data } = await modal.onDidDismiss<CreateVehicleResult>();
     if (this.support.modal === modal) this.support.modal = null;
     return { vehicle: data?.vehicle ?? null };
-  }
-
-  /** Closes the open dialog with its result. */
-  close(result: CreateVehicleResult): void {
-    const modal = this.support.modal as { dismiss(data?: unknown): unknown } | null;
-    void modal?.dismiss(result);
   }
 }

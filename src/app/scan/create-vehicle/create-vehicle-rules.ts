@@ -1,6 +1,11 @@
 import { StepRecord } from '../../core/support.service';
 import { VehicleRecord } from '../../shared/vehicle-record';
 
+/** How the create-vehicle dialog ended: the vehicle back in the workflow, or null on Cancel. */
+export interface CreateVehicleResult {
+  vehicle: VehicleRecord | null;
+}
+
 /** A VIN has 17 characters; the field takes no more. */
 export const VIN_LENGTH = 17;
 

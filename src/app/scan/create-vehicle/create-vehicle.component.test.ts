@@ -8,7 +8,6 @@ import { UserService } from '../../core/user.service';
 import { DataService } from '../../dashboard/data.service';
 import { Position } from '../../platform/position';
 import { AssignService } from '../assign.service';
-import { CreateVehicleDialogService } from './create-vehicle-dialog.service';
 import { CreateVehicleComponent } from './create-vehicle.component';
 import { GEOLOCATION_FAILED } from './create-vehicle-rules';
 
@@ -39,21 +38,22 @@ function setUp(opts: { url?: string; access?: 'granted' | 'denied'; addReply?: s
     }),
   };
   const assign = { saveLocation: vi.fn(() => of('success')) };
-  const dialogs = { close: vi.fn() };
+  // the dialog the form is shown in, as the dialog service registers it
+  const dialog = { dismiss: vi.fn() };
   const nav = { navigateForward: vi.fn(), navigateBack: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       { provide: DataService, useValue: data },
       { provide: Position, useValue: position },
       { provide: AssignService, useValue: assign },
-      { provide: CreateVehicleDialogService, useValue: dialogs },
       { provide: NavController, useValue: nav },
       { provide: Router, useValue: { url: opts.url ?? '/create-vehicle' } },
     ],
   });
   TestBed.inject(SupportService).stepList.next(STEPS);
+  TestBed.inject(SupportService).modal = dialog;
   TestBed.inject(UserService).userObject = { dealer_id: 'DEMO1', user_id: '120', user_is_sales: '0' };
-  return { data, position, assign, dialogs, nav };
+  return { data, position, assign, dialog, nav };
 }
 
 function create(inputs: { vehicle?: object; queryVin?: string }) {
@@ -121,7 +121,7 @@ describe('vehicle form', () => {
   });
 
   it('in the dialog, hands back the vehicle in its new step, out of the archive, without navigating', async () => {
-    const { dialogs, nav, assign } = setUp({ url: '/vehicle-details?stockno=H10050', access: 'denied' });
+    const { dialog, nav, assign } = setUp({ url: '/vehicle-details?stockno=H10050', access: 'denied' });
     const { component, fixture } = create({
       vehicle: { stockno: 'H10050', step: 'Archived', recon_step_id: '0', make: 'Ram' },
     });
@@ -135,7 +135,7 @@ describe('vehicle form', () => {
     ).click();
     await flush();
     expect(assign.saveLocation).not.toHaveBeenCalled();
-    expect(dialogs.close).toHaveBeenCalledWith({
+    expect(dialog.dismiss).toHaveBeenCalledWith({
       vehicle: expect.objectContaining({
         stockno: 'H10050',
         make: 'Ram',

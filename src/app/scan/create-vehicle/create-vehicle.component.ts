@@ -22,8 +22,8 @@ import { Position } from '../../platform/position';
 import { salesRule } from '../../shared/sales-rule';
 import { VehicleRecord } from '../../shared/vehicle-record';
 import { AssignService } from '../assign.service';
-import { CreateVehicleDialogService } from './create-vehicle-dialog.service';
 import {
+  CreateVehicleResult,
   GEOLOCATION_FAILED,
   VIN_LENGTH,
   addRefusal,
@@ -55,7 +55,6 @@ export class CreateVehicleComponent implements OnInit {
   private readonly support = inject(SupportService);
   private readonly assign = inject(AssignService);
   private readonly position = inject(Position);
-  private readonly dialogs = inject(CreateVehicleDialogService);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private readonly user = inject(UserService);
@@ -252,7 +251,7 @@ export class CreateVehicleComponent implements OnInit {
     const step = stepByNumber(this.steps(), stepNumber);
     this.locationDialog.set(false);
     if (this.vehicle) {
-      this.dialogs.close({ vehicle: vehicleInStep(this.vehicle, step) });
+      this.closeDialog({ vehicle: vehicleInStep(this.vehicle, step) });
     }
     if (!this.router.url.startsWith('/vehicle-details')) {
       void this.nav.navigateForward('/vehicle-details', {
@@ -286,10 +285,16 @@ export class CreateVehicleComponent implements OnInit {
   cancel(): void {
     if (this.vehicle) {
       this.reset();
-      this.dialogs.close({ vehicle: null });
+      this.closeDialog({ vehicle: null });
       return;
     }
     this.form.reset({ radio: 'used', step_number: text(this.steps()[0]?.step_number) });
     void this.nav.navigateBack('/home');
+  }
+
+  /** Closes the dialog this form is shown in (the one the top bar's Back would close) with its result. */
+  private closeDialog(result: CreateVehicleResult): void {
+    const modal = this.support.modal as { dismiss(data?: unknown): unknown } | null;
+    void modal?.dismiss(result);
   }
 }
