@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DataService } from '../dashboard/data.service';
+import { DataService } from './data.service';
 import { PushService } from '../notifications/push.service';
 import { BrowserAlert } from '../platform/browser-alert';
 import { CookieStore } from '../platform/cookie-store';

@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { BehaviorSubject, Observable, Subject, firstValueFrom } from 'rxjs';
-import { DataService } from '../dashboard/data.service';
+import { DataService } from './data.service';
 import { PushService } from '../notifications/push.service';
 import { BrowserAlert } from '../platform/browser-alert';
 import { CookieStore } from '../platform/cookie-store';

@@ -5,7 +5,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { BehaviorSubject, skip } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { DataService } from '../dashboard/data.service';
+import { DataService } from './data.service';
 import { PushService } from '../notifications/push.service';
 import { CookieStore } from '../platform/cookie-store';
 import { DeviceInfo } from '../platform/device-info';

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { BehaviorSubject, Subject, firstValueFrom } from 'rxjs';
-import { DataService } from '../dashboard/data.service';
+import { DataService } from './data.service';
 import { PushService } from '../notifications/push.service';
 import { CookieStore } from '../platform/cookie-store';
 import { DeviceInfo } from '../platform/device-info';

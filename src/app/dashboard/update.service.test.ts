@@ -6,7 +6,7 @@ import { HttpService } from '../core/http.service';
 import { SupportService } from '../core/support.service';
 import { UserService } from '../core/user.service';
 import { UtilitiesService } from '../core/utilities.service';
-import { DataService } from './data.service';
+import { DataService } from '../core/data.service';
 import { EMPTY_HEADER } from './header-figures';
 import { UpdateService } from './update.service';
 

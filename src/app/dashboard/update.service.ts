@@ -5,7 +5,7 @@ import { environment } from '../core/environment';
 import { HttpService } from '../core/http.service';
 import { SupportService } from '../core/support.service';
 import { UserService } from '../core/user.service';
-import { DataService } from './data.service';
+import { DataService } from '../core/data.service';
 import { DEFAULT_T2L_CONFIG, EMPTY_HEADER, HeaderValues, T2lConfig, T2lMonth, computeHeader } from './header-figures';
 
 export { EMPTY_HEADER } from './header-figures';

@@ -5,7 +5,7 @@ import { setSettings } from '../shared/app-settings';
 import { HttpService } from '../core/http.service';
 import { UserService } from '../core/user.service';
 import { UtilitiesService } from '../core/utilities.service';
-import { DataService } from '../dashboard/data.service';
+import { DataService } from '../core/data.service';
 import { ImagesService } from './images.service';
 import { UPLOAD_FORM_FIELDS } from './media-record';
 import { UploadBatch } from './upload-batch';

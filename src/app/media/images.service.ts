@@ -7,7 +7,7 @@ import { HttpService } from '../core/http.service';
 import { RpcEnvelope } from '../core/rpc-envelope';
 import { RpcError } from '../core/rpc-error';
 import { UserService } from '../core/user.service';
-import { DataService } from '../dashboard/data.service';
+import { DataService } from '../core/data.service';
 import { MediaRecord, UPLOAD_FORM_FIELDS, UploadAuthorisation } from './media-record';
 import { GetKey, getFileName, taggingText, uploadedKind } from './media-rules';
 import { UploadBatch } from './upload-batch';

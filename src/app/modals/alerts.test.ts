@@ -7,7 +7,7 @@ import { Subject, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RpcError } from '../core/rpc-error';
 import { UtilitiesService } from '../core/utilities.service';
-import { DataService } from '../dashboard/data.service';
+import { DataService } from '../core/data.service';
 import { setSettings } from '../shared/app-settings';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { BrowserAlert } from '../platform/browser-alert';

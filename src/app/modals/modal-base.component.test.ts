@@ -2,7 +2,7 @@ import { Component, inject, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DataService } from '../dashboard/data.service';
+import { DataService } from '../core/data.service';
 import { ModalService } from './modal.service';
 import { ModalBaseComponent, SearchItem } from './modal-base.component';
 import { Subject } from 'rxjs';

@@ -14,7 +14,7 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { DataService } from '../dashboard/data.service';
+import { DataService } from '../core/data.service';
 import { ModalService } from './modal.service';
 
 /** A picked user shown as a chip in the search bar. */

@@ -1,7 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { TopMenuService } from '../shell/top-menu.service';
+import { TopMenuService } from '../core/screen/top-menu.service';
 import { ModalService } from './modal.service';
 import { RegistryModal } from './registry-modal';
 

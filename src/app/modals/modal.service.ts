@@ -1,6 +1,6 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
-import { TopMenuService } from '../shell/top-menu.service';
+import { TopMenuService } from '../core/screen/top-menu.service';
 
 /** What the registry needs of a modal component. */
 export interface RegisteredModal {

@@ -9,7 +9,7 @@ import { HttpService } from '../core/http.service';
 import { SupportService } from '../core/support.service';
 import { UserService } from '../core/user.service';
 import { UtilitiesService } from '../core/utilities.service';
-import { DataService } from '../dashboard/data.service';
+import { DataService } from '../core/data.service';
 import { ApprovalService } from '../workitems/approval.service';
 import { PushOpenedEvent, PushReceivedEvent, PushSdk, StreamTokenSource } from '../platform/push-sdk';
 import { PUSH_SDK } from '../platform/push-sdk.provider';

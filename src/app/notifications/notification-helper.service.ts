@@ -8,7 +8,7 @@ import { RpcError } from '../core/rpc-error';
 import { SupportService } from '../core/support.service';
 import { UserService } from '../core/user.service';
 import { UtilitiesService } from '../core/utilities.service';
-import { DataService } from '../dashboard/data.service';
+import { DataService } from '../core/data.service';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { PushOpenedEvent, PushReceivedEvent } from '../platform/push-sdk';
 import { PUSH_SDK } from '../platform/push-sdk.provider';

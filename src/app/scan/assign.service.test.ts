@@ -5,7 +5,7 @@ import { Observable } from 'rxjs';
 import { HttpService } from '../core/http.service';
 import { UserService } from '../core/user.service';
 import { UtilitiesService } from '../core/utilities.service';
-import { VehicleDetailsService } from '../vehicle/vehicle-details.service';
+import { VehicleDetailsService } from '../core/vehicle-details.service';
 import { AssignService } from './assign.service';
 
 const BASE = 'https://srv1/DEMO1';

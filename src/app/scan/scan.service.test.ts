@@ -6,7 +6,7 @@ import { Platform } from '@ionic/angular/platform';
 import { Observable, of, throwError } from 'rxjs';
 import { setSettings } from '../shared/app-settings';
 import { UserService } from '../core/user.service';
-import { DataService } from '../dashboard/data.service';
+import { DataService } from '../core/data.service';
 import { BarcodeScanner, ScannerResult } from '../platform/barcode-scanner';
 import { BrowserAlert } from '../platform/browser-alert';
 import { Position } from '../platform/position';

@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { UserService } from '../core/user.service';
-import { DataService } from '../dashboard/data.service';
-import { asFailure } from '../modals/alert-texts';
+import { DataService } from '../core/data.service';
+import { asFailure } from '../core/alert-texts';
 import { Position } from '../platform/position';
-import { VehicleDetailsService } from '../vehicle/vehicle-details.service';
+import { VehicleDetailsService } from '../core/vehicle-details.service';
 import { VehicleRecord } from '../shared/vehicle-record';
 import { AssignService } from './assign.service';
 import { CAMERA_TOAST, ScanService } from './scan.service';

@@ -3,7 +3,7 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { Title } from '@angular/platform-browser';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { DataService } from '../dashboard/data.service';
+import { DataService } from '../core/data.service';
 import { UpdateService } from '../dashboard/update.service';
 import { PushService } from '../notifications/push.service';
 import { AppLifecycle } from '../platform/app-lifecycle';
@@ -11,7 +11,7 @@ import { injectIconSheet } from './icon-sheet';
 import { startPageTransitions } from './page-transition';
 import { LoaderComponent } from './loader.component';
 import { TopMenuComponent } from './top-menu.component';
-import { TopMenuService } from './top-menu.service';
+import { TopMenuService } from '../core/screen/top-menu.service';
 
 /** What the push layer offers the shell at start; later push work fills it in. */
 interface PushStart {

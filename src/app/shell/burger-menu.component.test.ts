@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserObject } from '../core/user-object';
 import { UserService } from '../core/user.service';
 import { UtilitiesService } from '../core/utilities.service';
-import { DataService } from '../dashboard/data.service';
+import { DataService } from '../core/data.service';
 import { ModalService } from '../modals/modal.service';
 import { ExternalLinks } from '../platform/external-links';
 import { ScanService } from '../scan/scan.service';

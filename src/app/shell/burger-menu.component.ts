@@ -6,7 +6,7 @@ import { settings } from '../shared/app-settings';
 import { environment } from '../core/environment';
 import { UserService } from '../core/user.service';
 import { UtilitiesService } from '../core/utilities.service';
-import { DataService } from '../dashboard/data.service';
+import { DataService } from '../core/data.service';
 import { ModalService } from '../modals/modal.service';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { ExternalLinks } from '../platform/external-links';

@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SupportService } from '../core/support.service';
-import { VehicleDetailsService } from '../vehicle/vehicle-details.service';
+import { VehicleDetailsService } from '../core/vehicle-details.service';
 import { TopMenuComponent } from './top-menu.component';
 
 describe('top bar', () => {

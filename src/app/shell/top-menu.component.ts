@@ -2,7 +2,7 @@ import { Component, inject, input, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { SupportService } from '../core/support.service';
-import { VehicleDetailsService } from '../vehicle/vehicle-details.service';
+import { VehicleDetailsService } from '../core/vehicle-details.service';
 import { NO_IMAGE } from '../shared/vehicle-card';
 import { BurgerMenuComponent } from './burger-menu.component';
 

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, output } f
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ModalBaseComponent } from '../../modals/modal-base.component';
 import { RegistryModal } from '../../modals/registry-modal';
-import { DataService } from '../data.service';
+import { DataService } from '../../core/data.service';
 import { GroupDealership } from '../../shared/data-records';
 
 /** The other dealerships of the group: every one but the current dealer id, compared in capitals. */

@@ -19,10 +19,10 @@ import { DeviceInfo } from '../../platform/device-info';
 import { ExternalLinks } from '../../platform/external-links';
 import { LiveChat } from '../../platform/live-chat';
 import { PushPermission } from '../../platform/push-permission';
-import { ScreenEntry } from '../../shell/screen-entry.service';
-import { TopMenuService } from '../../shell/top-menu.service';
-import { VehicleDetailsService } from '../../vehicle/vehicle-details.service';
-import { DataService } from '../data.service';
+import { ScreenEntry } from '../../core/screen/screen-entry.service';
+import { TopMenuService } from '../../core/screen/top-menu.service';
+import { VehicleDetailsService } from '../../core/vehicle-details.service';
+import { DataService } from '../../core/data.service';
 import { UpdateService } from '../update.service';
 import { HomeLoader } from './home-loader.service';
 

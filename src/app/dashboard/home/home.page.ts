@@ -5,7 +5,7 @@ import { environment } from '../../core/environment';
 import { ModalService } from '../../modals/modal.service';
 import { ScanService } from '../../scan/scan.service';
 import { LogoComponent } from '../../shared/logo.component';
-import { screenLifecycle } from '../../shell/screen-lifecycle';
+import { screenLifecycle } from '../../core/screen/screen-lifecycle';
 import { GroupDealership } from '../../shared/data-records';
 import { ChangeDealerModal } from './change-dealer.modal';
 import { HomeLoader } from './home-loader.service';

@@ -3,9 +3,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { Observable } from 'rxjs';
 import { UserService } from '../../core/user.service';
 import { ExternalLinks } from '../../platform/external-links';
-import { DataService } from '../data.service';
+import { DataService } from '../../core/data.service';
 import { StaffRecord } from '../../shared/data-records';
-import { screenLifecycle } from '../../shell/screen-lifecycle';
+import { screenLifecycle } from '../../core/screen/screen-lifecycle';
 import { StaffEntry, StaffGroup, showGroupToggle, splitStaff } from './staff-directory';
 
 /** The dealership's phone book, dealer users and the maker's staff apart. */

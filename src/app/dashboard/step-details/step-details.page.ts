@@ -7,8 +7,8 @@ import { Observable } from 'rxjs';
 import { UserService } from '../../core/user.service';
 import { DaysInColorTriggerDirective } from '../../shared/days-in-color.directive';
 import { VehicleRecord } from '../../shared/vehicle-record';
-import { DataService } from '../data.service';
-import { screenLifecycle } from '../../shell/screen-lifecycle';
+import { DataService } from '../../core/data.service';
+import { screenLifecycle } from '../../core/screen/screen-lifecycle';
 import { NO_IMAGE, VehicleCard, stepDetailsTitle, vehicleCard } from '../../shared/vehicle-card';
 
 /** Height of one card; the virtual list needs it fixed. */

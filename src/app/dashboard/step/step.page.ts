@@ -3,8 +3,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { StepRecord } from '../../core/support.service';
 import { Observable } from 'rxjs';
-import { DataService } from '../data.service';
-import { screenLifecycle } from '../../shell/screen-lifecycle';
+import { DataService } from '../../core/data.service';
+import { screenLifecycle } from '../../core/screen/screen-lifecycle';
 import { blankWhenZero, stepDetailsQuery, visibleSteps } from './step-list';
 
 /** The workflow steps with their vehicle counts; a step opens its vehicles. */

@@ -2,9 +2,9 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Observable } from 'rxjs';
-import { DataService } from '../data.service';
+import { DataService } from '../../core/data.service';
 import { MakeSummaryRow } from '../../shared/data-records';
-import { screenLifecycle } from '../../shell/screen-lifecycle';
+import { screenLifecycle } from '../../core/screen/screen-lifecycle';
 import { blankWhenZero } from '../step/step-list';
 import { failureMessage } from '../update.service';
 import { visibleMakes } from './make-list';

@@ -3,7 +3,7 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { BehaviorSubject, Subject, of } from 'rxjs';
 import { UserService } from '../../core/user.service';
-import { DataService } from '../../dashboard/data.service';
+import { DataService } from '../../core/data.service';
 import { KeyValueStorage } from '../../platform/key-value-storage';
 import { ImagesService } from '../images.service';
 import { MediaRecord } from '../media-record';

@@ -11,7 +11,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { DataService } from '../../dashboard/data.service';
+import { DataService } from '../../core/data.service';
 import { ImagesService } from '../images.service';
 import { MediaRecord } from '../media-record';
 import { PdfViewerComponent } from '../pdf-viewer/pdf-viewer.component';

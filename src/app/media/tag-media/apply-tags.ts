@@ -1,6 +1,6 @@
 import { Observable, firstValueFrom, forkJoin, of } from 'rxjs';
 import { RpcEnvelope } from '../../core/rpc-envelope';
-import { asFailure } from '../../modals/alert-texts';
+import { asFailure } from '../../core/alert-texts';
 import { MediaTagRecord } from '../../shared/media-tag-record';
 import { PendingTags, TaggableWorkItem, workItemIds } from './tag-rules';
 

@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, output, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { combineLatest } from 'rxjs';
-import { DataService } from '../../dashboard/data.service';
+import { DataService } from '../../core/data.service';
 import { ModalBaseComponent } from '../../modals/modal-base.component';
 import { RegistryModal } from '../../modals/registry-modal';
-import { VehicleDetailsService } from '../../vehicle/vehicle-details.service';
+import { VehicleDetailsService } from '../../core/vehicle-details.service';
 import { TagData } from '../../shared/media-tag-record';
 import { MediaRecord } from '../media-record';
 import {

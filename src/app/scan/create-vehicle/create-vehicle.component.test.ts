@@ -5,7 +5,7 @@ import { BehaviorSubject, Observable, Subject, of, throwError } from 'rxjs';
 import { VinDecodeReply } from '../../shared/data-records';
 import { SupportService } from '../../core/support.service';
 import { UserService } from '../../core/user.service';
-import { DataService } from '../../dashboard/data.service';
+import { DataService } from '../../core/data.service';
 import { Position } from '../../platform/position';
 import { AssignService } from '../assign.service';
 import { CreateVehicleComponent } from './create-vehicle.component';

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
-import { ScreenEntry } from '../../shell/screen-entry.service';
-import { screenLifecycle } from '../../shell/screen-lifecycle';
+import { ScreenEntry } from '../../core/screen/screen-entry.service';
+import { screenLifecycle } from '../../core/screen/screen-lifecycle';
 import { CreateVehicleComponent } from './create-vehicle.component';
 
 /** "ADD VEHICLE": the vehicle form on a page, with the scanned VIN when there is one. */

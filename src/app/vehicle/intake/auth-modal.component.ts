@@ -10,7 +10,7 @@ import {
   viewChildren,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { DataService } from '../../dashboard/data.service';
+import { DataService } from '../../core/data.service';
 import { RegistryModal } from '../../modals/registry-modal';
 import { IntakeService, grantsRight } from './intake.service';
 

@@ -6,7 +6,7 @@ import { BehaviorSubject } from 'rxjs';
 import { HttpService } from '../../core/http.service';
 import { UserService } from '../../core/user.service';
 import { UtilitiesService } from '../../core/utilities.service';
-import { DataService } from '../../dashboard/data.service';
+import { DataService } from '../../core/data.service';
 import { ModalService } from '../../modals/modal.service';
 import { WorkItemsSectionState } from '../../workitems/work-items-section/work-items-section.state';
 import { VehicleDetailsState } from '../vehicle-details/vehicle-details.state';

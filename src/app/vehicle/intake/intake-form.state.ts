@@ -3,12 +3,12 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { EMPTY, Observable, catchError, distinctUntilChanged, forkJoin, map, switchMap } from 'rxjs';
 import { UserService } from '../../core/user.service';
-import { DataService } from '../../dashboard/data.service';
-import { asFailure } from '../../modals/alert-texts';
+import { DataService } from '../../core/data.service';
+import { asFailure } from '../../core/alert-texts';
 import { ModalService } from '../../modals/modal.service';
 import { WorkItemsSectionState } from '../../workitems/work-items-section/work-items-section.state';
 import { WorkItemsService } from '../../workitems/work-items.service';
-import { VehicleDetailsService } from '../vehicle-details.service';
+import { VehicleDetailsService } from '../../core/vehicle-details.service';
 import { VehicleDetailsState } from '../vehicle-details/vehicle-details.state';
 import {
   IntakeFormGrouping,

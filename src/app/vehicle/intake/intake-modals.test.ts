@@ -1,7 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject, of, throwError } from 'rxjs';
-import { DataService } from '../../dashboard/data.service';
+import { DataService } from '../../core/data.service';
 import { ModalService } from '../../modals/modal.service';
 import { AUTH_TEXTS, AuthModal } from './auth-modal.component';
 import { IntakeFormGrouping, IntakeIssue, IntakeItem, groupIntakeItems, setDisabled } from './intake-form';

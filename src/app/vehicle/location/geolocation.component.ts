@@ -13,8 +13,8 @@ import {
 import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
 import { NavController } from '@ionic/angular/nav-controller';
 import { map, merge, of, switchMap } from 'rxjs';
-import { DataService } from '../../dashboard/data.service';
-import { VehicleDetailsService } from '../vehicle-details.service';
+import { DataService } from '../../core/data.service';
+import { VehicleDetailsService } from '../../core/vehicle-details.service';
 import { VehicleRecord } from '../../shared/vehicle-record';
 import { CLOUD_RADIUS, LocationView, NO_LOCATION } from './location-records';
 import { LocationService } from './location.service';

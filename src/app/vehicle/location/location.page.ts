@@ -2,9 +2,9 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Observable } from 'rxjs';
-import { DataService } from '../../dashboard/data.service';
-import { screenLifecycle } from '../../shell/screen-lifecycle';
-import { VehicleDetailsService } from '../vehicle-details.service';
+import { DataService } from '../../core/data.service';
+import { screenLifecycle } from '../../core/screen/screen-lifecycle';
+import { VehicleDetailsService } from '../../core/vehicle-details.service';
 import { VehicleRecord } from '../../shared/vehicle-record';
 import { GeolocationComponent } from './geolocation.component';
 

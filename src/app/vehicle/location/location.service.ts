@@ -4,7 +4,7 @@ import { settings } from '../../shared/app-settings';
 import { CloudService } from '../../core/cloud.service';
 import { UserService } from '../../core/user.service';
 import { KeyValueStorage } from '../../platform/key-value-storage';
-import { VehicleDetailsService } from '../vehicle-details.service';
+import { VehicleDetailsService } from '../../core/vehicle-details.service';
 import { VehicleRecord } from '../../shared/vehicle-record';
 import {
   CloudLocationReply,

@@ -9,12 +9,12 @@ import {
   viewChild,
 } from '@angular/core';
 import { switchMap } from 'rxjs';
-import { DataService } from '../../dashboard/data.service';
-import { asFailure } from '../../modals/alert-texts';
+import { DataService } from '../../core/data.service';
+import { asFailure } from '../../core/alert-texts';
 import { ModalBaseComponent } from '../../modals/modal-base.component';
 import { RegistryModal } from '../../modals/registry-modal';
 import { BrowserAlert } from '../../platform/browser-alert';
-import { VehicleDetailsService } from '../vehicle-details.service';
+import { VehicleDetailsService } from '../../core/vehicle-details.service';
 import { VehicleRecord } from '../../shared/vehicle-record';
 import { NotesService } from './notes.service';
 import { NotifyUsersModal } from './notify-users.modal';

@@ -14,7 +14,7 @@ import { catchError, map, switchMap, throwError } from 'rxjs';
 import { ModalBaseComponent } from '../../modals/modal-base.component';
 import { RegistryModal } from '../../modals/registry-modal';
 import { BrowserAlert } from '../../platform/browser-alert';
-import { VehicleDetailsService } from '../vehicle-details.service';
+import { VehicleDetailsService } from '../../core/vehicle-details.service';
 import { VehicleRecord } from '../../shared/vehicle-record';
 import { FOCUS_DELAY_MS } from './add-note.modal';
 import { NotesService } from './notes.service';

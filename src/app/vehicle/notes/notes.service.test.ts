@@ -5,7 +5,7 @@ import { HttpService } from '../../core/http.service';
 import { UserService } from '../../core/user.service';
 import { UtilitiesService } from '../../core/utilities.service';
 import { AssignService } from '../../scan/assign.service';
-import { VehicleDetailsService } from '../vehicle-details.service';
+import { VehicleDetailsService } from '../../core/vehicle-details.service';
 import { NotesService } from './notes.service';
 
 const BASE = 'https://srv1/DEMO1';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, output, signal } from '@angular/core';
 import { Subscription, forkJoin, map, timer, switchMap } from 'rxjs';
-import { DataService } from '../../dashboard/data.service';
+import { DataService } from '../../core/data.service';
 import { SearchItem } from '../../modals/modal-base.component';
 import { ModalBaseComponent } from '../../modals/modal-base.component';
 import { RegistryModal } from '../../modals/registry-modal';

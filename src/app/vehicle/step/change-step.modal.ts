@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject, input, output, signal } from '@angular/core';
 import { Subscription } from 'rxjs';
-import { DataService } from '../../dashboard/data.service';
-import { asFailure } from '../../modals/alert-texts';
+import { DataService } from '../../core/data.service';
+import { asFailure } from '../../core/alert-texts';
 import { ModalBaseComponent } from '../../modals/modal-base.component';
 import { RegistryModal } from '../../modals/registry-modal';
-import { VehicleDetailsService } from '../vehicle-details.service';
+import { VehicleDetailsService } from '../../core/vehicle-details.service';
 import { StepChoice } from '../../shared/step-choice';
 
 /** The steps the vehicle may move to from the one it is in; choosing one reports it. */

@@ -9,12 +9,12 @@ import { HttpService } from '../../core/http.service';
 import { UserObject } from '../../core/user-object';
 import { UserService } from '../../core/user.service';
 import { UtilitiesService } from '../../core/utilities.service';
-import { DataService } from '../../dashboard/data.service';
+import { DataService } from '../../core/data.service';
 import { ModalService } from '../../modals/modal.service';
 import { CreateVehicleDialogService } from '../../scan/create-vehicle/create-vehicle-dialog.service';
-import { ScreenEntry } from '../../shell/screen-entry.service';
+import { ScreenEntry } from '../../core/screen/screen-entry.service';
 import { WorkItemsSectionState } from '../../workitems/work-items-section/work-items-section.state';
-import { VehicleDetailsService } from '../vehicle-details.service';
+import { VehicleDetailsService } from '../../core/vehicle-details.service';
 import { VehicleRecord } from '../../shared/vehicle-record';
 import { VehicleDetailsState } from '../vehicle-details/vehicle-details.state';
 

@@ -5,7 +5,7 @@ import { BehaviorSubject, Subject } from 'rxjs';
 import { HttpService } from '../../core/http.service';
 import { UserService } from '../../core/user.service';
 import { UtilitiesService } from '../../core/utilities.service';
-import { DataService } from '../../dashboard/data.service';
+import { DataService } from '../../core/data.service';
 import { ModalService } from '../../modals/modal.service';
 import { StepChoice } from '../../shared/step-choice';
 import { ChangePriorityModal } from './change-priority.modal';

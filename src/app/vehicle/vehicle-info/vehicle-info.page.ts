@@ -2,11 +2,11 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Observable } from 'rxjs';
-import { DataService } from '../../dashboard/data.service';
-import { ScreenEntry } from '../../shell/screen-entry.service';
-import { screenLifecycle } from '../../shell/screen-lifecycle';
+import { DataService } from '../../core/data.service';
+import { ScreenEntry } from '../../core/screen/screen-entry.service';
+import { screenLifecycle } from '../../core/screen/screen-lifecycle';
 import { DaysInColorTriggerDirective } from '../../shared/days-in-color.directive';
-import { VehicleDetailsService } from '../vehicle-details.service';
+import { VehicleDetailsService } from '../../core/vehicle-details.service';
 import { VehicleRecord } from '../../shared/vehicle-record';
 import { VehicleInfo, vehicleInfo } from './vehicle-info';
 import { UserService } from '../../core/user.service';

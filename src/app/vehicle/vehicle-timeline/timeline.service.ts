@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { TimelineEntry } from '../vehicle-details.service';
+import { TimelineEntry } from '../../core/vehicle-details.service';
 
 const MINUTES_PER_DAY = 1440;
 /** The step a finished vehicle ends in; its time does not count towards the total. */

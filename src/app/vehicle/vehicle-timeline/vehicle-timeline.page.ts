@@ -2,9 +2,9 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Observable, of } from 'rxjs';
-import { DataService } from '../../dashboard/data.service';
-import { screenLifecycle } from '../../shell/screen-lifecycle';
-import { TimelineEntry, VehicleDetailsService } from '../vehicle-details.service';
+import { DataService } from '../../core/data.service';
+import { screenLifecycle } from '../../core/screen/screen-lifecycle';
+import { TimelineEntry, VehicleDetailsService } from '../../core/vehicle-details.service';
 import { TimelineRow, TimelineService } from './timeline.service';
 
 /** The vehicle's step history: when it entered each step, who moved it and how long it stayed. */

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, output, signal } from '@angular/core';
 import { ModalBaseComponent } from '../../modals/modal-base.component';
 import { RegistryModal } from '../../modals/registry-modal';
-import { VehicleDetailsService } from '../../vehicle/vehicle-details.service';
+import { VehicleDetailsService } from '../../core/vehicle-details.service';
 import { ReconPhase } from '../../shared/recon-phases';
 import { PhaseSelection } from './phase-selection';
 

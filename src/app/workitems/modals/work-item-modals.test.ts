@@ -2,7 +2,7 @@ import { Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { BehaviorSubject, Subject, of } from 'rxjs';
 import { UtilitiesService } from '../../core/utilities.service';
-import { DataService } from '../../dashboard/data.service';
+import { DataService } from '../../core/data.service';
 import { ModalService } from '../../modals/modal.service';
 import { ApprovalService } from '../approval.service';
 import { ApprovalStatus, VehicleApproval } from '../../shared/work-item-records';

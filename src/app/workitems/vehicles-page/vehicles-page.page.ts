@@ -4,7 +4,7 @@ import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { NO_IMAGE } from '../../shared/vehicle-card';
-import { screenLifecycle } from '../../shell/screen-lifecycle';
+import { screenLifecycle } from '../../core/screen/screen-lifecycle';
 import { ChangeStatusModal } from '../modals/change-status.modal';
 import { ConfirmDeclineApprovalModal } from '../modals/confirm-decline-approval.modal';
 import { PendingWorkItem } from '../../shared/work-item-records';

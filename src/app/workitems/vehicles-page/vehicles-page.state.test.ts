@@ -6,7 +6,7 @@ import { Subject } from 'rxjs';
 import { HttpService } from '../../core/http.service';
 import { UserService } from '../../core/user.service';
 import { UtilitiesService } from '../../core/utilities.service';
-import { DataService } from '../../dashboard/data.service';
+import { DataService } from '../../core/data.service';
 import { ModalService } from '../../modals/modal.service';
 import { CHANGE_STATUS_ID } from '../modals/change-status.modal';
 import { CONFIRM_APPROVAL_ID } from '../modals/confirm-decline-approval.modal';

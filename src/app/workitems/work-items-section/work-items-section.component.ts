@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, output } f
 import { NgTemplateOutlet } from '@angular/common';
 import { NavController } from '@ionic/angular/nav-controller';
 import { UserService } from '../../core/user.service';
-import { DataService } from '../../dashboard/data.service';
+import { DataService } from '../../core/data.service';
 import { ModalService } from '../../modals/modal.service';
 import { salesRule } from '../../shared/sales-rule';
 import { VehicleApproval, WorkItemTotals } from '../../shared/work-item-records';

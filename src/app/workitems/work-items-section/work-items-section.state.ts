@@ -3,11 +3,11 @@ import { NEVER, Observable, Subscription, forkJoin, map, of, switchMap, takeUnti
 import { RpcEnvelope } from '../../core/rpc-envelope';
 import { UserService } from '../../core/user.service';
 import { UtilitiesService } from '../../core/utilities.service';
-import { DataService } from '../../dashboard/data.service';
-import { asFailure } from '../../modals/alert-texts';
+import { DataService } from '../../core/data.service';
+import { asFailure } from '../../core/alert-texts';
 import { ModalService } from '../../modals/modal.service';
 import { salesRule } from '../../shared/sales-rule';
-import { VehicleDetailsService } from '../../vehicle/vehicle-details.service';
+import { VehicleDetailsService } from '../../core/vehicle-details.service';
 import { StepChoice } from '../../shared/step-choice';
 import { ReconPhase } from '../../shared/recon-phases';
 import { MediaTagRecord } from '../../shared/media-tag-record';

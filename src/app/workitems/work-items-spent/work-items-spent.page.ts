@@ -3,9 +3,9 @@ import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, takeUntil } from 'rxjs';
-import { DataService } from '../../dashboard/data.service';
-import { asFailure } from '../../modals/alert-texts';
-import { screenLifecycle } from '../../shell/screen-lifecycle';
+import { DataService } from '../../core/data.service';
+import { asFailure } from '../../core/alert-texts';
+import { screenLifecycle } from '../../core/screen/screen-lifecycle';
 import { WorkItemsService } from '../work-items.service';
 import { SpentItem, SpentSection, spentSections } from './spent-sections';
 

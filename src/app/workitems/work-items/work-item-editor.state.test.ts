@@ -5,7 +5,7 @@ import { BehaviorSubject, Subject } from 'rxjs';
 import { HttpService } from '../../core/http.service';
 import { UserService } from '../../core/user.service';
 import { UtilitiesService } from '../../core/utilities.service';
-import { DataService } from '../../dashboard/data.service';
+import { DataService } from '../../core/data.service';
 import { BrowserAlert } from '../../platform/browser-alert';
 import { PARTS_AND_LABOR_FIELDS } from './cost-fields';
 import { EditorParams, SAVE_DELAY_MS, WorkItemEditorState } from './work-item-editor.state';

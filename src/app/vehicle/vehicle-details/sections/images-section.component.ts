@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { DataService } from '../../../dashboard/data.service';
+import { DataService } from '../../../core/data.service';
 import { ImagesComponent } from '../../../media/images/images.component';
 import { MediaRecord } from '../../../media/media-record';
 import { applyTagLists } from '../../../media/tag-media/apply-tags';
@@ -9,7 +9,7 @@ import { ModalService } from '../../../modals/modal.service';
 import { ApprovalService } from '../../../workitems/approval.service';
 import { WorkItemsService } from '../../../workitems/work-items.service';
 import { WorkItemsSectionState } from '../../../workitems/work-items-section/work-items-section.state';
-import { VehicleDetailsService } from '../../vehicle-details.service';
+import { VehicleDetailsService } from '../../../core/vehicle-details.service';
 import { VehicleDetailsState } from '../vehicle-details.state';
 
 /** The vehicle's media: the gallery, and the tagging dialog it asks for through the screen's gate. */

@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { RpcError } from '../core/rpc-error';
+import { RpcError } from './rpc-error';
 
 /** A dialog button: a bare text, or a text with its role and an optional style class. */
 export type ConfirmButton = string | { text: string; role?: string; cssClass?: string };

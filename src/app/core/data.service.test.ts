@@ -3,9 +3,9 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 import { setSettings } from '../shared/app-settings';
-import { HttpService } from '../core/http.service';
-import { UserService } from '../core/user.service';
-import { UtilitiesService } from '../core/utilities.service';
+import { HttpService } from './http.service';
+import { UserService } from './user.service';
+import { UtilitiesService } from './utilities.service';
 import { DataService } from './data.service';
 
 describe('DataService calls', () => {

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable, Subject, Subscription } from 'rxjs';
-import { HttpService } from '../core/http.service';
-import { RpcEnvelope } from '../core/rpc-envelope';
-import { UserService } from '../core/user.service';
+import { HttpService } from './http.service';
+import { RpcEnvelope } from './rpc-envelope';
+import { UserService } from './user.service';
 import { MediaTagRecord, TagData } from '../shared/media-tag-record';
 import { RECON_PHASES, ReconPhase } from '../shared/recon-phases';
 import { StepChoice } from '../shared/step-choice';

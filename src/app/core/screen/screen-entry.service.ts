@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, take } from 'rxjs';
-import { UserService } from '../core/user.service';
-import { UtilitiesService } from '../core/utilities.service';
-import { markAsArchived } from '../shared/archived';
-import { DataService } from '../dashboard/data.service';
+import { UserService } from '../user.service';
+import { UtilitiesService } from '../utilities.service';
+import { markAsArchived } from '../../shared/archived';
+import { DataService } from '../data.service';
 import { TopMenuService } from './top-menu.service';
 
 /** The vehicle a vehicle screen shows in the top bar. */

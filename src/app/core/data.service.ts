@@ -4,15 +4,15 @@ import { MonoTypeOperatorFunction, catchError, of, takeUntil, throwError } from 
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import { settings } from '../shared/app-settings';
-import { ConfirmButton, asFailure, errorAlertMessage, errorBrowserAlertText } from '../modals/alert-texts';
+import { ConfirmButton, asFailure, errorAlertMessage, errorBrowserAlertText } from './alert-texts';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { BrowserAlert } from '../platform/browser-alert';
 import { ExternalLinks } from '../platform/external-links';
-import { HttpService } from '../core/http.service';
-import { environment } from '../core/environment';
-import { CloudService } from '../core/cloud.service';
-import { StepRecord } from '../core/support.service';
-import { UserService } from '../core/user.service';
+import { HttpService } from './http.service';
+import { environment } from './environment';
+import { CloudService } from './cloud.service';
+import { StepRecord } from './support.service';
+import { UserService } from './user.service';
 import { VehicleRecord } from '../shared/vehicle-record';
 import { markAsArchived } from '../shared/archived';
 import {
