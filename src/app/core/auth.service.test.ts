@@ -4,7 +4,6 @@ import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataService } from './data.service';
-import { PushService } from '../notifications/push.service';
 import { BrowserAlert } from '../platform/browser-alert';
 import { CookieStore } from '../platform/cookie-store';
 import { DeviceInfo } from '../platform/device-info';
@@ -39,7 +38,8 @@ describe('AuthService', () => {
     showUpdateAppImg: BehaviorSubject<boolean>;
     checkCompatibility: ReturnType<typeof vi.fn>;
   };
-  let push: { getIds: ReturnType<typeof vi.fn> };
+  /** How often the sign-in announced a loaded user (the push registration listens). */
+  let userLoaded: number;
   let focus: string[];
 
   const fakeFetch = (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
@@ -66,7 +66,7 @@ describe('AuthService', () => {
     focus = [];
     routes = {};
     cookies = { set: vi.fn() };
-    push = { getIds: vi.fn() };
+    userLoaded = 0;
     data = {
       loaderShow: new BehaviorSubject(true),
       showUpdateAppImg: new BehaviorSubject(false),
@@ -80,11 +80,11 @@ describe('AuthService', () => {
         { provide: BrowserAlert, useValue: { alert: (m: string) => alerts.push(m) } },
         { provide: CookieStore, useValue: cookies },
         { provide: DataService, useValue: data },
-        { provide: PushService, useValue: push },
         { provide: DeviceInfo, useValue: { platform: () => 'web' } },
         { provide: UtilitiesService, useValue: { logout: vi.fn() } },
       ],
     });
+    TestBed.inject(SupportService).userLoaded.subscribe(() => userLoaded++);
     auth = TestBed.inject(AuthService);
     auth.focusRequest.subscribe((field) => focus.push(field));
   });
@@ -262,7 +262,7 @@ describe('AuthService', () => {
       expect(user().userObject).toBe(before);
       expect(user().global_url.value).toBe('https://srv.test/DEMO2');
       expect(support().loged.value).toBe(true);
-      expect(push.getIds).not.toHaveBeenCalled();
+      expect(userLoaded).toBe(0);
       // what the attempt itself set stays until the next sign-in replaces it
       const sid = new URL(address).searchParams.get('sid');
       expect(user().sid).toBe(sid);
@@ -320,7 +320,7 @@ describe('AuthService', () => {
         domain: 'localhost',
         expires: 'Tue, 19 Jan 2038 03:14:07 GMT',
       });
-      expect(push.getIds).toHaveBeenCalledTimes(1);
+      expect(userLoaded).toBe(1);
       expect(data.checkCompatibility).toHaveBeenCalledWith('web');
 
       const [, userId, attributes] = calls;

@@ -1,7 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { BehaviorSubject, Observable, Subject, firstValueFrom } from 'rxjs';
 import { DataService } from './data.service';
-import { PushService } from '../notifications/push.service';
 import { BrowserAlert } from '../platform/browser-alert';
 import { CookieStore } from '../platform/cookie-store';
 import { DeviceInfo } from '../platform/device-info';
@@ -88,7 +87,6 @@ export class AuthService {
   private readonly user = inject(UserService);
   private readonly support = inject(SupportService);
   private readonly data = inject(DataService);
-  private readonly push = inject(PushService);
   private readonly storage = inject(KeyValueStorage);
   private readonly cookies = inject(CookieStore);
   private readonly browserAlert = inject(BrowserAlert);
@@ -252,7 +250,7 @@ export class AuthService {
 
   private async completeSignIn(record: UserObject): Promise<void> {
     this.user.userObject = record;
-    this.push.getIds();
+    this.support.userLoaded.next();
     this.storage.set('server', String(record.server ?? ''));
     this.user.global_url.next(`https://${record.server}/${record.dealer_id}`);
 

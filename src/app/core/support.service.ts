@@ -20,6 +20,11 @@ export class SupportService {
   readonly loged = new BehaviorSubject<boolean>(false);
   /** Sends true when a sign-in completes and false at logout; late listeners see only later values. */
   readonly stateTracer = new Subject<boolean>();
+  /**
+   * Fires when a sign-in or a resumed session has loaded the user's record; the features that
+   * register something for the user (the push identity) listen, so the core knows none of them.
+   */
+  readonly userLoaded = new Subject<void>();
   readonly stepList = new BehaviorSubject<StepRecord[]>([]);
   /** The full-screen vehicle dialog that is open, if any; Back and Home close it first. */
   modal: { dismiss(): unknown } | null = null;

@@ -6,7 +6,6 @@ import { Platform } from '@ionic/angular/platform';
 import { BehaviorSubject, skip } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataService } from './data.service';
-import { PushService } from '../notifications/push.service';
 import { CookieStore } from '../platform/cookie-store';
 import { DeviceInfo } from '../platform/device-info';
 import { HttpService } from './http.service';
@@ -31,7 +30,8 @@ describe('UtilitiesService', () => {
     rerouteSubject: BehaviorSubject<unknown>;
     clearReroute: typeof CLEAR;
   };
-  let push: { getIds: ReturnType<typeof vi.fn> };
+  /** How often the resume announced a loaded user (the push registration listens). */
+  let userLoaded: number;
 
   beforeEach(() => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -39,7 +39,7 @@ describe('UtilitiesService', () => {
     cookie = null;
     cookies = { get: () => cookie, deleteAll: vi.fn() };
     nav = { navigateForward: vi.fn(() => Promise.resolve(true)) };
-    push = { getIds: vi.fn() };
+    userLoaded = 0;
     data = {
       errorAlert: vi.fn(),
       loaderShow: new BehaviorSubject(true),
@@ -57,13 +57,13 @@ describe('UtilitiesService', () => {
         { provide: CookieStore, useValue: cookies },
         { provide: NavController, useValue: nav },
         { provide: DataService, useValue: data },
-        { provide: PushService, useValue: push },
         { provide: DeviceInfo, useValue: { platform: () => 'web', info: vi.fn() } },
         { provide: Platform, useValue: { platforms: () => ['desktop'], width: () => 390, height: () => 844 } },
       ],
     });
     utilities = TestBed.inject(UtilitiesService);
     support = TestBed.inject(SupportService);
+    support.userLoaded.subscribe(() => userLoaded++);
     user = TestBed.inject(UserService);
     backend = TestBed.inject(HttpTestingController);
   });
@@ -197,7 +197,7 @@ describe('UtilitiesService', () => {
       expect(support.loged.value).toBe(true);
       expect(traced).toEqual([true]);
       expect(fired).toEqual(['https://srv.test/DEMO1']);
-      expect(push.getIds).toHaveBeenCalledTimes(1);
+      expect(userLoaded).toBe(1);
       expect(data.errorAlert).not.toHaveBeenCalled();
       backend.verify();
     });

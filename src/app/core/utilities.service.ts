@@ -3,7 +3,6 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { BehaviorSubject, Subject, firstValueFrom } from 'rxjs';
 import { DataService } from './data.service';
-import { PushService } from '../notifications/push.service';
 import { CookieStore } from '../platform/cookie-store';
 import { DeviceInfo } from '../platform/device-info';
 import { KeyValueStorage } from '../platform/key-value-storage';
@@ -23,7 +22,6 @@ export class UtilitiesService {
   private readonly user = inject(UserService);
   private readonly http = inject(HttpService);
   private readonly data = inject(DataService);
-  private readonly push = inject(PushService);
   private readonly cookies = inject(CookieStore);
   private readonly storage = inject(KeyValueStorage);
   private readonly device = inject(DeviceInfo);
@@ -121,7 +119,7 @@ export class UtilitiesService {
     });
     this.support.loged.next(true);
     this.support.stateTracer.next(true);
-    this.push.getIds();
+    this.support.userLoaded.next();
     this.dataSource.next(baseUrl);
   }
 

@@ -129,10 +129,10 @@ describe('NotificationHelperService', () => {
     expect(sdk.calls.slice(-3)).toEqual(['display none', 'display notification', 'permission']);
   });
 
-  it('registers the identity, takes the device id and, once the first screen has loaded, sends the state report', async () => {
+  it('registers the identity when the core announces a loaded user, takes the device id and, once the first screen has loaded, sends the state report', async () => {
     const loader = TestBed.inject(DataService).loaderShow;
     loader.next(true);
-    helper.getIds();
+    TestBed.inject(SupportService).userLoaded.next();
     await wait(400);
     backend.expectNone('https://cloud.test/push-status-v2/state');
     loader.next(false);

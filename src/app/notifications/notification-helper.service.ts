@@ -35,8 +35,7 @@ export class NotificationHelperService {
   private readonly storage = inject(KeyValueStorage);
   private readonly nav = inject(NavController);
   private readonly pushStatus = inject(PushStatusService);
-  // UtilitiesService asks this service to register at sign-in, ApprovalService loads lists when
-  // made: both are looked up when needed
+  // ApprovalService loads lists when made, so it and UtilitiesService are looked up when needed
   private readonly injector = inject(Injector);
 
   /** The push identity given to the SDK: "{dealer_id}:{user_id}" unless a push named another. */
@@ -47,6 +46,11 @@ export class NotificationHelperService {
   private readonly received = new Subject<PushData>();
   /** The data of every push that arrives while the app runs. */
   readonly receivedNotification$: Observable<PushData> = this.received.asObservable();
+
+  constructor() {
+    // the core announces each sign-in; registering the push identity is this feature's part
+    this.support.userLoaded.subscribe(() => this.getIds());
+  }
 
   private get utilities(): UtilitiesService {
     return this.injector.get(UtilitiesService);
