@@ -2,23 +2,25 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
+import type { Mock } from 'vitest';
 import { setSettings } from '../shared/app-settings';
 import { HttpService } from './http.service';
 import { UserService } from './user.service';
-import { UtilitiesService } from './utilities.service';
 import { DataService } from './data.service';
 
 describe('DataService calls', () => {
   let http: HttpTestingController;
   let data: DataService;
-  let logout: ReturnType<typeof vi.fn>;
+  let logout: Mock<() => unknown>;
 
   beforeEach(() => {
     setSettings({ cloudApiHost: 'cloud.test' });
     logout = vi.fn();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: UtilitiesService, useValue: { logout } }],
+      providers: [provideHttpClient(), provideHttpClientTesting()],
     });
+    // the session's owner logs out on the transport's announcement
+    TestBed.inject(HttpService).unauthorized.subscribe(() => logout());
     http = TestBed.inject(HttpTestingController);
     const user = TestBed.inject(UserService);
     user.userObject = { dealer_id: 'DEMO1', user_id: '120' };

@@ -1,25 +1,26 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { HttpService } from './http.service';
 import { RpcError } from './rpc-error';
 import { UserService } from './user.service';
-import { UtilitiesService } from './utilities.service';
 
 describe('HttpService', () => {
   let http: HttpService;
   let backend: HttpTestingController;
-  let logout: ReturnType<typeof vi.fn>;
+  let logout: Mock<() => unknown>;
   const events: string[] = [];
 
   beforeEach(() => {
     events.length = 0;
     logout = vi.fn(() => events.push('logout'));
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: UtilitiesService, useValue: { logout } }],
+      providers: [provideHttpClient(), provideHttpClientTesting()],
     });
     http = TestBed.inject(HttpService);
+    // the session's owner logs out on the transport's announcement
+    http.unauthorized.subscribe(() => logout());
     backend = TestBed.inject(HttpTestingController);
     TestBed.inject(UserService).global_url.next('https://srv1/ABC1');
     http.headerSubject.next({ session: 'sid=ABC1.987' });

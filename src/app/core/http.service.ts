@@ -1,12 +1,10 @@
 import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/http';
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { BehaviorSubject, Observable, catchError, defer, map, throwError } from 'rxjs';
+import { BehaviorSubject, Observable, Subject, catchError, defer, map, throwError } from 'rxjs';
 import { parseJsonReply } from './json-reply';
 import { QueryEncoding, QueryInput, withQuery } from './query-encoding';
 import { RpcError } from './rpc-error';
-import { UserService } from './user.service';
-import { UtilitiesService } from './utilities.service';
 
 export type { QueryParams, QueryInput, QueryEncoding } from './query-encoding';
 export type ReplyType = 'json' | 'text';
@@ -29,19 +27,24 @@ export function sessionHeader(dealer: string | null, sid: string): HeaderSet {
 /**
  * The one road to the dealership server. Every reply is read as text and parsed here, so that the
  * ")]}'" prefix, empty bodies and unparsable bodies are handled the same on every platform, and
- * every failure reaches the caller as an RpcError. A 401 ends the session before the failure is
- * passed on.
+ * every failure reaches the caller as an RpcError. A 401 is announced, so that the session's owner
+ * ends the session, before the failure is passed on.
  */
 @Injectable({ providedIn: 'root' })
 export class HttpService {
   private readonly http = inject(HttpClient);
-  // looked up when needed: both depend on services that call back into this one
-  private readonly injector = inject(Injector);
 
   /** The header set to send; replaced at each sign-in and dealership switch, kept at logout. */
   readonly headerSubject = new BehaviorSubject<HeaderSet>({});
   /** The last header set `headerSubject` delivered; every `get` sends it. */
   headers: HeaderSet = {};
+  /**
+   * Base address "https://{server}/{dealer_id}" that `get` calls go to, or null while nobody is
+   * signed in; UserService offers it as `global_url`.
+   */
+  readonly baseAddress = new BehaviorSubject<string | null>(null);
+  /** Fires on a 401 of a call that ends the session, before the caller sees the failure. */
+  readonly unauthorized = new Subject<void>();
 
   constructor() {
     this.headerSubject.subscribe((headers) => (this.headers = headers));
@@ -55,7 +58,7 @@ export class HttpService {
     encoding: QueryEncoding = 'standard',
   ): Observable<T> {
     return defer(() => {
-      const base = this.injector.get(UserService).global_url.value ?? '';
+      const base = this.baseAddress.value ?? '';
       return this.request<T>(base + path, params, responseType, { headers: this.headers, encoding, logoutOn401: true });
     });
   }
@@ -74,7 +77,7 @@ export class HttpService {
         map((reply) => this.body<T>(reply, address, responseType)),
         catchError((e: unknown) => {
           const failure = this.toRpcError(e, address);
-          if (failure.status === 401 && options.logoutOn401) this.injector.get(UtilitiesService).logout();
+          if (failure.status === 401 && options.logoutOn401) this.unauthorized.next();
           return throwError(() => failure);
         }),
       );

@@ -20,8 +20,8 @@ export class UserService {
   /** Every replacement of the user record. */
   readonly userObject$: Observable<UserObject> = this.user.asObservable();
 
-  /** Base address "https://{server}/{dealer_id}", or null while nobody is signed in. */
-  readonly global_url = new BehaviorSubject<string | null>(null);
+  /** Base address "https://{server}/{dealer_id}", or null while nobody is signed in (the transport's own). */
+  readonly global_url: BehaviorSubject<string | null> = this.http.baseAddress;
   /** Session id of the current sign-in; kept after logout until the next sign-in replaces it. */
   sid = '';
 

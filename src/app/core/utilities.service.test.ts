@@ -124,6 +124,20 @@ describe('UtilitiesService', () => {
       expect(localStorage.getItem('User_DEMO1')).toBeNull();
     });
 
+    it('runs when the transport announces a 401 of a dealership call, before the caller hears of it', () => {
+      signedIn();
+      const seen: string[] = [];
+      TestBed.inject(HttpService)
+        .get('/rpc_X.rpc')
+        .subscribe({ error: () => seen.push(`caller sees loged ${support.loged.value}`) });
+      backend.expectOne('https://srv.test/DEMO1/rpc_X.rpc').flush('', { status: 401, statusText: 'Unauthorized' });
+
+      expect(seen).toEqual(['caller sees loged false']);
+      expect(user.userObject).toEqual({});
+      expect(nav.navigateForward).toHaveBeenCalledWith('/', { animated: false });
+      expect(localStorage.getItem('User_DEMO1')).toBeNull();
+    });
+
     it('keeps the stored session address when told not to forget', () => {
       signedIn();
       utilities.logout(false);

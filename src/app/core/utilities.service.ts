@@ -34,6 +34,11 @@ export class UtilitiesService {
 
   private resuming: Promise<void> | null = null;
 
+  constructor() {
+    // the one place a 401 ends the session: the transport announces it, before its caller hears
+    this.http.unauthorized.subscribe(() => this.logout());
+  }
+
   logout(forget = true): void {
     this.support.loged.next(false);
     this.support.stateTracer.next(false);

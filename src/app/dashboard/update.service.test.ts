@@ -58,6 +58,8 @@ describe('UpdateService', () => {
       ],
     });
     http = TestBed.inject(HttpTestingController);
+    // the session's owner logs out on the transport's announcement
+    TestBed.inject(HttpService).unauthorized.subscribe(() => TestBed.inject(UtilitiesService).logout());
     const user = TestBed.inject(UserService);
     user.userObject = { dealer_id: 'DEMO1', user_id: '7' };
     user.global_url.next(BASE);

@@ -2,6 +2,9 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavController } from '@ionic/angular/nav-controller';
+import { HttpService } from '../core/http.service';
+import { SupportService } from '../core/support.service';
 import { PushService } from '../notifications/push.service';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { AppComponent } from './app.component';
@@ -27,6 +30,7 @@ describe('start-up when the platform is ready', () => {
         provideHttpClientTesting(),
         { provide: AppLifecycle, useValue: lifecycle },
         { provide: PushService, useValue: push },
+        { provide: NavController, useValue: { navigateForward: vi.fn(async () => true) } },
       ],
     });
     // the shell's own layout is not under test here
@@ -46,5 +50,14 @@ describe('start-up when the platform is ready', () => {
     expect(lifecycle.hideSplash).toHaveBeenCalled();
     expect(app.updateImg()).toBe('assets/ios.jpg');
     expect(push.initPushNotification).toHaveBeenCalledTimes(1);
+  });
+
+  it('makes the session owner at once, so a 401 on any screen logs out', () => {
+    TestBed.createComponent(AppComponent);
+    const support = TestBed.inject(SupportService);
+    support.loged.next(true);
+    TestBed.inject(HttpService).unauthorized.next();
+    expect(support.loged.value).toBe(false);
+    expect(TestBed.inject(NavController).navigateForward).toHaveBeenCalledWith('/', { animated: false });
   });
 });

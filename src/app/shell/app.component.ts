@@ -7,6 +7,7 @@ import { DataService } from '../core/data.service';
 import { UpdateService } from '../dashboard/update.service';
 import { PushService } from '../notifications/push.service';
 import { AppLifecycle } from '../platform/app-lifecycle';
+import { UtilitiesService } from '../core/utilities.service';
 import { injectIconSheet } from './icon-sheet';
 import { startPageTransitions } from './page-transition';
 import { LoaderComponent } from './loader.component';
@@ -31,6 +32,8 @@ export class AppComponent {
   private readonly push = inject(PushService);
   // exists from the start: it follows the sign-in state to run the header refresh
   private readonly update = inject(UpdateService);
+  // exists from the start: it ends the session when the transport reports a 401
+  private readonly utilities = inject(UtilitiesService);
 
   readonly topMenu = toSignal(inject(TopMenuService).topMenu$, { requireSync: true });
   readonly loaderShow = toSignal(this.data.loaderShow, { requireSync: true });
