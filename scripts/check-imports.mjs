@@ -1,10 +1,12 @@
 // Reads the import graph of src/app (tests left out) and fails on any loop of files and on any
-// import against the direction of the floors below. Run by `npm run lint`.
+// import against the direction of the floors below. Run by `npm run lint`; `--longest` also lists
+// the longest files.
 //
 // Floors, lowest first. A file may import files of its own folder and of lower floors only:
 //   shared/     records and pure rules several features use, the build's settings; imports nothing of the app
 //   platform/   layers over device capabilities
-//   core/       transport, session, user record, screen state and alerts, screen entry
+//   core/       transport, session, user record, screen state and alerts, the vehicle in view,
+//               screen entry and the top bar's state
 //   modals/     modal registry and the modal frame
 //   features    one folder per feature; they lean on each other only as FEATURE_LEANS says
 //   shell/      root screen, top bar, burger menu: the frame around the features
@@ -30,7 +32,7 @@ export const FEATURE_LEANS = {
   vehicle: ['workitems', 'media', 'scan'],
   workitems: ['media'],
   notifications: ['workitems'],
-  login: ['support'],
+  login: ['dashboard', 'support'],
 };
 
 /** Relative module names a file imports: static imports, re-exports and `import()`, with their lines. */
@@ -209,8 +211,10 @@ function main() {
   for (const loop of loops) console.log(`loop of ${loop.length} files: ${loop.map(at).join(', ')}`);
   for (const w of wrong)
     console.log(`against the direction: ${at(w.file)}:${w.line} imports ${at(w.target)} (${w.reason})`);
-  console.log('longest files:');
-  for (const { file, lines } of longestFiles(files, 10)) console.log(`  ${String(lines).padStart(5)}  ${at(file)}`);
+  if (process.argv.includes('--longest')) {
+    console.log('longest files:');
+    for (const { file, lines } of longestFiles(files, 10)) console.log(`  ${String(lines).padStart(5)}  ${at(file)}`);
+  }
   const imports = [...graph.values()].reduce((n, edges) => n + edges.length, 0);
   console.log(
     `import graph of src/app: ${graph.size} files, ${imports} imports, ${loops.length} loops, ` +

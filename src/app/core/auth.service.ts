@@ -7,7 +7,7 @@ import { DeviceInfo } from '../platform/device-info';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { settings } from '../shared/app-settings';
 import { HeaderSet, HttpService, sessionHeader } from './http.service';
-import { LoginForm, normalizeDealer, normalizeEmail } from './login/login-records';
+import { LoginForm, normalizeDealer, normalizeEmail } from './login-records';
 import { RpcEnvelope } from './rpc-envelope';
 import { RpcError, headersOf } from './rpc-error';
 import { parseSessionAddress, usableSessionId } from './session-address';

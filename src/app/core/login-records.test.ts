@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemorySecureStore } from '../../platform/secure-store';
-import { SECURE_STORE } from '../../platform/secure-store.provider';
+import { MemorySecureStore } from '../platform/secure-store';
+import { SECURE_STORE } from '../platform/secure-store.provider';
 import { LoginRecords, normalizeDealer, normalizeEmail } from './login-records';
 
 describe('login records', () => {

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { KeyValueStorage } from '../../platform/key-value-storage';
-import { SECURE_STORE } from '../../platform/secure-store.provider';
+import { KeyValueStorage } from '../platform/key-value-storage';
+import { SECURE_STORE } from '../platform/secure-store.provider';
 
 /** What local storage keeps under the dealer id: no password. */
 export interface LoginRecord {

@@ -4,13 +4,13 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DataService } from '../data.service';
-import { UpdateService } from '../../dashboard/update.service';
-import { MemorySecureStore } from '../../platform/secure-store';
-import { SECURE_STORE } from '../../platform/secure-store.provider';
-import { TopMenuService } from '../screen/top-menu.service';
-import { AuthService } from '../auth.service';
-import { SupportService } from '../support.service';
+import { DataService } from '../core/data.service';
+import { UpdateService } from '../dashboard/update.service';
+import { MemorySecureStore } from '../platform/secure-store';
+import { SECURE_STORE } from '../platform/secure-store.provider';
+import { TopMenuService } from '../core/screen/top-menu.service';
+import { AuthService } from '../core/auth.service';
+import { SupportService } from '../core/support.service';
 import { LoginPage, isLoginUrl } from './login.page';
 
 describe('login screen', () => {

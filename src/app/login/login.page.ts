@@ -13,15 +13,15 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subscription, filter, merge, take } from 'rxjs';
-import { DataService } from '../data.service';
-import { UpdateService } from '../../dashboard/update.service';
-import { TopMenuService } from '../screen/top-menu.service';
-import { LogoComponent } from '../../shared/logo.component';
-import { LoginContactComponent } from '../../support/login-contact.component';
-import { AuthService, LoginField } from '../auth.service';
-import { environment } from '../environment';
-import { SupportService } from '../support.service';
-import { LoginRecords, normalizeDealer, normalizeEmail } from './login-records';
+import { DataService } from '../core/data.service';
+import { UpdateService } from '../dashboard/update.service';
+import { TopMenuService } from '../core/screen/top-menu.service';
+import { LogoComponent } from '../shared/logo.component';
+import { LoginContactComponent } from '../support/login-contact.component';
+import { AuthService, LoginField } from '../core/auth.service';
+import { environment } from '../core/environment';
+import { SupportService } from '../core/support.service';
+import { LoginRecords, normalizeDealer, normalizeEmail } from '../core/login-records';
 
 interface FieldErrors {
   dealer: boolean;
