@@ -18,7 +18,7 @@ const TEAMS: Team[] = [
   template: `<tick-list
     label="Vendor"
     [items]="items()"
-    [role]="role()"
+    [lines]="lines()"
     [look]="look()"
     [emptyText]="emptyText()"
     (picked)="picked.push($event)"
@@ -26,20 +26,29 @@ const TEAMS: Team[] = [
 })
 class HostComponent {
   readonly items = signal<Tick<Team>[]>([]);
-  readonly role = signal<'radio' | 'checkbox'>('radio');
+  readonly lines = signal<'radio' | 'checkbox'>('radio');
   readonly look = signal<'pick' | 'choices'>('pick');
   readonly emptyText = signal('');
   readonly picked: Team[] = [];
 }
 
+/** Set as the modals write it, with static attributes on the host. */
+@Component({
+  imports: [TickListComponent],
+  template: `<tick-list label="Phases" lines="checkbox" [items]="items" />`,
+})
+class StaticHostComponent {
+  readonly items = TEAMS.map((t) => ({ key: t.id, label: t.name, checked: false, value: t }));
+}
+
 function render(
-  fields: Partial<{ role: 'radio' | 'checkbox'; look: 'pick' | 'choices'; emptyText: string }>,
+  fields: Partial<{ lines: 'radio' | 'checkbox'; look: 'pick' | 'choices'; emptyText: string }>,
   ticks: Tick<Team>[],
 ) {
   const fixture = TestBed.createComponent(HostComponent);
   const host = fixture.componentInstance;
   host.items.set(ticks);
-  if (fields.role) host.role.set(fields.role);
+  if (fields.lines) host.lines.set(fields.lines);
   if (fields.look) host.look.set(fields.look);
   if (fields.emptyText) host.emptyText.set(fields.emptyText);
   fixture.detectChanges();
@@ -57,7 +66,7 @@ describe('TickListComponent', () => {
     ['pick', 'checkbox', 'c-pick', null, 'c-pick__mark c-pick__mark--box'],
     ['choices', 'radio', 'c-choices', 'radiogroup', 'c-choices__tick'],
   ] as const)('the %s look with %s lines', (look, role, family, listRole, markClass) => {
-    const { list, buttons } = render({ look, role }, ticks('2', { icon: 'icon--car' }));
+    const { list, buttons } = render({ look, lines: role }, ticks('2', { icon: 'icon--car' }));
     expect(list.className).toBe(family);
     expect(list.getAttribute('role')).toBe(listRole);
     expect(list.getAttribute('aria-label')).toBe('Vendor');
@@ -76,7 +85,7 @@ describe('TickListComponent', () => {
   it('hands the tapped line its record; a disabled line hands nothing', () => {
     const lines = ticks('');
     lines[2] = { ...lines[2], disabled: true };
-    const { host, buttons } = render({ role: 'checkbox' }, lines);
+    const { host, buttons } = render({ lines: 'checkbox' }, lines);
     buttons[1].click();
     buttons[2].click();
     buttons[0].click();
@@ -102,5 +111,13 @@ describe('TickListComponent', () => {
   ])('an empty list %s', (_, emptyText, lines) => {
     const { list } = render({ emptyText }, []);
     expect([...list.querySelectorAll('li')].map((li) => li.textContent?.trim())).toEqual(lines);
+  });
+
+  it('leaves roles to its lines: the host set with static attributes is no checkbox itself', () => {
+    const fixture = TestBed.createComponent(StaticHostComponent);
+    fixture.detectChanges();
+    const root = fixture.nativeElement as HTMLElement;
+    expect(root.querySelectorAll('[role="checkbox"]').length).toBe(3);
+    expect(root.querySelector('tick-list')?.hasAttribute('role')).toBe(false);
   });
 });

@@ -25,12 +25,12 @@ export interface Tick<T> {
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (look() === 'pick') {
-      <ul class="c-pick" [attr.role]="role() === 'radio' ? 'radiogroup' : null" [attr.aria-label]="label()">
+      <ul class="c-pick" [attr.role]="lines() === 'radio' ? 'radiogroup' : null" [attr.aria-label]="label()">
         @for (t of items(); track t.key) {
           <li>
             <button
               type="button"
-              [attr.role]="role()"
+              [attr.role]="lines()"
               class="c-pick__row"
               [class.c-pick__row--checked]="t.checked"
               [attr.aria-checked]="t.checked"
@@ -39,7 +39,7 @@ export interface Tick<T> {
               [disabled]="t.disabled ?? false"
               (click)="picked.emit(t.value)"
             >
-              <span class="c-pick__mark" [class.c-pick__mark--box]="role() === 'checkbox'" aria-hidden="true"></span>
+              <span class="c-pick__mark" [class.c-pick__mark--box]="lines() === 'checkbox'" aria-hidden="true"></span>
               @if (t.icon) {
                 <svg class="c-pick__icon" aria-hidden="true"><use [attr.href]="'#' + t.icon"></use></svg>
               }
@@ -53,12 +53,12 @@ export interface Tick<T> {
         }
       </ul>
     } @else {
-      <ul class="c-choices" [attr.role]="role() === 'radio' ? 'radiogroup' : null" [attr.aria-label]="label()">
+      <ul class="c-choices" [attr.role]="lines() === 'radio' ? 'radiogroup' : null" [attr.aria-label]="label()">
         @for (t of items(); track t.key) {
           <li>
             <button
               type="button"
-              [attr.role]="role()"
+              [attr.role]="lines()"
               class="c-choices__row"
               [attr.aria-checked]="t.checked"
               [disabled]="t.disabled ?? false"
@@ -81,7 +81,7 @@ export class TickListComponent<T> {
   readonly items = input.required<readonly Tick<T>[]>();
   /** The list's name for assistive technology ("Status", "Steps", ...). */
   readonly label = input.required<string>();
-  readonly role = input<'radio' | 'checkbox'>('radio');
+  readonly lines = input<'radio' | 'checkbox'>('radio');
   readonly look = input<'pick' | 'choices'>('pick');
   /** Shown as the only line when there is none. */
   readonly emptyText = input('');
