@@ -10,7 +10,16 @@ import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { routes } from './app.routes';
+import { DataService } from './dashboard/data.service';
 import { ApprovalService } from './workitems/approval.service';
+
+/** After the first screen has settled: `requestIdleCallback` where the web view has it. */
+function whenIdle(task: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void })
+    .requestIdleCallback;
+  if (idle) idle(task, { timeout: 5000 });
+  else setTimeout(task, 2000);
+}
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -21,5 +30,10 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withFetch()),
     // the status and team lists follow every sign-in from the start, not from the first work item screen
     provideAppInitializer(() => void inject(ApprovalService)),
+    // the dialogs' code is loaded while the server answers, so failures can still be shown once it does not
+    provideAppInitializer(() => {
+      const data = inject(DataService);
+      whenIdle(() => void data.preloadDialogs());
+    }),
   ],
 };

@@ -199,8 +199,7 @@ export class DataService {
   }
 
   async presentToast(message: string, duration = 2000): Promise<void> {
-    const { ToastController } = await import('@ionic/angular/toast-controller');
-    const toast = await this.injector.get<ToastController>(ToastController).create({ message, duration });
+    const toast = await (await this.toastController()).create({ message, duration });
     await toast.present();
   }
 
@@ -210,9 +209,27 @@ export class DataService {
     this.links.open(this.lifecycle.isIos() ? iosStorePage : androidStorePage);
   }
 
+  /**
+   * Fetches the dialogs' code ahead of need, so the error alert and toasts still open when the
+   * server that serves the app can no longer be reached.
+   */
+  async preloadDialogs(): Promise<void> {
+    try {
+      await this.alertController();
+      await this.toastController();
+    } catch {
+      // fetched again at the first dialog
+    }
+  }
+
   private async showAlert(header: string, message: string, buttons: ConfirmButton[]): Promise<void> {
     const alert = await (await this.alertController()).create({ header, message, buttons: [...buttons] });
     await alert.present();
+  }
+
+  private async toastController(): Promise<ToastController> {
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    return this.injector.get<ToastController>(ToastController);
   }
 
   private async alertController(): Promise<AlertController> {

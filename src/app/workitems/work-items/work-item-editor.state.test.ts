@@ -231,18 +231,138 @@ describe('work item editor saves', () => {
     expect(state.fieldText('total_cost')).toBe('$12.50');
   });
 
-  it('a refused save shows the message and the field keeps the typed text', () => {
+  it('a refused save says so once, shows the stored value again, and is not sent again', () => {
     const { http, state, alert } = setUp();
     load(http, state);
     type(state, PARTS, '70');
     state.blur(PARTS);
     setterCalls(http, PARTS.setter)[0].flush({ status: '0', error_message: 'Locked.', output: [] });
     expect(alert.alert).toHaveBeenCalledWith('Locked.');
-    expect(state.fieldText('parts_cost')).toBe('70');
-    // a second try is sent again, the server still holding the old value
+    expect(state.fieldText('parts_cost')).toBe('$10.00');
+    // nothing typed since: the refused value is not sent again
     state.focus(PARTS);
     state.blur(PARTS);
+    expect(setterCalls(http, PARTS.setter)).toHaveLength(0);
+    // typed anew, it is the user's new word and goes
+    type(state, PARTS, '70');
+    state.blur(PARTS);
     expect(setterCalls(http, PARTS.setter)).toHaveLength(1);
+    expect(alert.alert).toHaveBeenCalledTimes(1);
+  });
+
+  describe('refusals', () => {
+    beforeEach(() => vi.useFakeTimers());
+
+    it.each<[string, string, string]>([
+      ['letters', 'abc', 'Parts price must be a number. The saved value is kept.'],
+      ['a negative amount', '-20', 'Parts price cannot be negative. The saved value is kept.'],
+      [
+        'an amount the server cannot hold',
+        '1000000000000000000000',
+        'Parts price cannot be more than 999999999.99. The saved value is kept.',
+      ],
+    ])(
+      '%s: said once over the delayed save and leaving, nothing sent, the stored value kept',
+      (_name, typed, message) => {
+        const { http, state, alert } = setUp();
+        load(http, state);
+        type(state, PARTS, typed);
+        vi.advanceTimersByTime(SAVE_DELAY_MS);
+        state.blur(PARTS);
+        expect(setterCalls(http, PARTS.setter)).toHaveLength(0);
+        expect(alert.alert.mock.calls).toEqual([[message]]);
+        expect(state.fieldText('parts_cost')).toBe('$10.00');
+      },
+    );
+
+    it.each<[string, number, object]>([
+      [
+        'a 400 with the envelope',
+        400,
+        { status: '0', error_message: 'Bad request: parts_cost must match pattern', output: null },
+      ],
+      [
+        'a 403 with the envelope',
+        403,
+        { status: '0', error_message: 'Bad request: parts_cost must match pattern', output: null },
+      ],
+    ])('%s shows the server message once, and the delayed save does not send it again', (_name, status, body) => {
+      const { http, state, alert, data } = setUp();
+      load(http, state);
+      type(state, PARTS, '70');
+      vi.advanceTimersByTime(SAVE_DELAY_MS);
+      setterCalls(http, PARTS.setter)[0].flush(JSON.stringify(body), { status, statusText: 'Bad Request' });
+      state.blur(PARTS);
+      vi.advanceTimersByTime(SAVE_DELAY_MS);
+      expect(setterCalls(http, PARTS.setter)).toHaveLength(0);
+      expect(alert.alert.mock.calls).toEqual([['Bad request: parts_cost must match pattern']]);
+      expect(data.errorAlert).not.toHaveBeenCalled();
+      expect(state.fieldText('parts_cost')).toBe('$10.00');
+    });
+
+    it('sends a huge typed amount as the number typed, never in exponent form', () => {
+      const { http, state } = setUp();
+      load(http, state);
+      type(state, PARTS, '999999999.99');
+      state.blur(PARTS);
+      setterCalls(http, PARTS.setter).forEach((c) => {
+        expect(param(c, 'parts_cost')).toBe('999999999.99');
+        c.flush({ status: '1', output: [record({ parts_cost: '999999999.99' })] });
+      });
+      // a fraction below what the server keeps goes as plain 0, not as 1e-7 read back as 17
+      type(state, UNITS, '0.0000001');
+      state.blur(UNITS);
+      expect(setterCalls(http, UNITS.setter).map((c) => param(c, 'labor_time'))).toEqual(['0']);
+    });
+  });
+
+  describe('when the server does not answer', () => {
+    beforeEach(() => vi.useFakeTimers());
+    const noAnswer = (call: TestRequest) => call.error(new ProgressEvent('error'), { status: 0, statusText: '' });
+
+    it('marks the cost not saved, sends it again once the server answers, and the last typed value wins', () => {
+      const { http, state, data } = setUp();
+      load(http, state);
+      type(state, PARTS, '4242');
+      state.blur(PARTS);
+      noAnswer(setterCalls(http, PARTS.setter)[0]);
+      expect(state.fieldUnsaved('parts_cost')).toBe(true);
+      expect(data.errorAlert).not.toHaveBeenCalled();
+      // typed again meanwhile: it waits behind the first, in order
+      type(state, PARTS, '4343');
+      state.blur(PARTS);
+      expect(setterCalls(http, PARTS.setter)).toHaveLength(0);
+      state.sayIfUnsaved();
+      expect(data.presentToast).toHaveBeenCalledWith(expect.stringContaining('not saved yet'), 4000);
+      // a tap on the mark sends it again at once
+      state.resendNow();
+      const [again] = setterCalls(http, PARTS.setter);
+      expect(param(again, 'parts_cost')).toBe('4242');
+      again.flush({ status: '1', output: [record({ parts_cost: '4242' })] });
+      expect(state.fieldUnsaved('parts_cost')).toBe(false);
+      const [last] = setterCalls(http, PARTS.setter);
+      expect(param(last, 'parts_cost')).toBe('4343');
+      last.flush({ status: '1', output: [record({ parts_cost: '4343' })] });
+      expect(state.fieldText('parts_cost')).toBe('$4343.00');
+    });
+
+    it('marks the additional information not saved and sends it again after a pause', () => {
+      const { http, state, data } = setUp();
+      load(http, state);
+      state.infoInput('Needs a second look');
+      state.infoBlur();
+      const notes = () => http.match((r) => pathOf(r.url) === `${BASE}/rpc_ReplaceVehicleNote.rpc`);
+      noAnswer(notes()[0]);
+      expect(state.infoUnsaved()).toBe(true);
+      vi.advanceTimersByTime(2000);
+      const [again] = notes();
+      expect(param(again, 'note')).toBe('Needs a second look');
+      again.flush({ status: '1', error_message: '', output: [] });
+      expect(state.infoUnsaved()).toBe(false);
+      state.sayIfUnsaved();
+      expect(data.presentToast).not.toHaveBeenCalled();
+      expect(data.errorAlert).not.toHaveBeenCalled();
+    });
   });
 
   it('a declined item locks and strikes its costs; a completed one only locks them', () => {

@@ -6,6 +6,7 @@ import { DataService } from '../../dashboard/data.service';
 import { markAsArchived } from '../../dashboard/archived';
 import { asFailure } from '../../modals/alert-texts';
 import { SingleMedia } from '../../media/preview-image/preview-image.component';
+import { UnsavedEdits, serverMessageOf } from '../../core/unsaved-edits.service';
 import { BrowserAlert } from '../../platform/browser-alert';
 import { SalesRule, salesRule } from '../../shell/sales-rule';
 import { MediaTagRecord, VehicleDetailsService } from '../../vehicle/vehicle-details.service';
@@ -25,10 +26,12 @@ import {
   PARTS_AND_LABOR_FIELDS,
   SaveDecision,
   TOTAL_FIELD,
+  amountText,
   delayedFieldSave,
   directTotalShown,
   fieldSave,
   parseDirectTotal,
+  readDirectTotal,
   shownValue,
 } from './cost-fields';
 import { CostSaveQueue } from './cost-save-queue.service';
@@ -37,6 +40,9 @@ import { CostSaveQueue } from './cost-save-queue.service';
 export const SAVE_DELAY_MS = 3000;
 
 export const NO_VENDOR = 'No vendor assigned';
+
+export const UNSAVED_ON_LEAVING =
+  'Some changes are not saved yet: the server does not answer. They will be sent when it does.';
 
 /** The route's query parameters the editor reads. */
 export interface EditorParams {
@@ -108,6 +114,15 @@ interface FieldState {
   dirty: boolean;
   /** The text of the last save sent, so the same text is not sent again read another way. */
   lastSent: string | null;
+  /** The text last refused (by the field's rules or by the server): it is not sent or reported again. */
+  refused: string | null;
+  /** A save of this field got no answer from the server and is being sent again. */
+  unsaved: boolean;
+}
+
+/** What a refused save shows: the server's own message, else the failure's. */
+function refusalText(e: unknown): string {
+  return serverMessageOf(e) || asFailure(e).message;
 }
 
 /**
@@ -124,6 +139,7 @@ export class WorkItemEditorState {
   private readonly data = inject(DataService);
   private readonly browserAlert = inject(BrowserAlert);
   private readonly queue = inject(CostSaveQueue);
+  private readonly unsavedEdits = inject(UnsavedEdits);
 
   readonly params = signal<EditorParams | null>(null);
   readonly item = signal<VehicleApproval | null>(null);
@@ -136,7 +152,7 @@ export class WorkItemEditorState {
   private readonly version = signal(0);
 
   private readonly fields = new Map<CostField, FieldState>();
-  private info = { text: '', sent: '', timer: null as ReturnType<typeof setTimeout> | null };
+  private info = { text: '', sent: '', timer: null as ReturnType<typeof setTimeout> | null, unsaved: false };
   /** Called after a load fails or a delete is done: the page goes back. */
   back: () => void = () => undefined;
 
@@ -232,10 +248,12 @@ export class WorkItemEditorState {
         known: getCurrencyValue(item[def.field]),
         dirty: false,
         lastSent: null,
+        refused: null,
+        unsaved: false,
       });
     }
     const infoText = text(first.approval_additional_information);
-    this.info = { text: infoText, sent: infoText, timer: null };
+    this.info = { text: infoText, sent: infoText, timer: null, unsaved: false };
     this.version.update((v) => v + 1);
   }
 
@@ -273,6 +291,29 @@ export class WorkItemEditorState {
     return this.fields.get(field)?.text ?? '';
   }
 
+  /** True while a save of the field waits for the server to answer again. */
+  fieldUnsaved(field: CostField): boolean {
+    this.version();
+    return this.fields.get(field)?.unsaved ?? false;
+  }
+
+  /** True while a save of the additional information waits for the server to answer again. */
+  infoUnsaved(): boolean {
+    this.version();
+    return this.info.unsaved;
+  }
+
+  /** Leaving with edits the server has not taken: they go on being sent, and the user is told. */
+  sayIfUnsaved(): void {
+    if (this.info.unsaved || [...this.fields.values()].some((f) => f.unsaved))
+      void this.data.presentToast(UNSAVED_ON_LEAVING, 4000);
+  }
+
+  /** A tap on a "Not saved" mark: every waiting edit is sent again now. */
+  resendNow(): void {
+    this.unsavedEdits.resendNow();
+  }
+
   focus(def: CostFieldDef): void {
     const f = this.fields.get(def.field);
     // a field that may not be changed goes on showing its money text
@@ -287,8 +328,9 @@ export class WorkItemEditorState {
     const f = this.fields.get(def.field);
     if (!f || this.fieldsDisabled()) return;
     f.text = value;
-    // typed anew: whatever was sent before, this text is the user's latest word
+    // typed anew: whatever was sent or refused before, this text is the user's latest word
     f.lastSent = null;
+    f.refused = null;
     // the binding follows the typed text, so a later shown value always reaches the field
     this.version.update((v) => v + 1);
     if (this.costType() === ApprovalCostType.total_cost) {
@@ -306,6 +348,11 @@ export class WorkItemEditorState {
     f.focused = false;
     if (this.fieldsDisabled()) return;
     f.dirty = false;
+    if (f.refused !== null && f.text === f.refused) {
+      // refused and reported already: the field goes back to what the server holds, and nothing is sent again
+      this.apply(def, f, { send: false, show: shownValue(def, f.known) });
+      return;
+    }
     if (this.costType() === ApprovalCostType.total_cost) {
       // the single Total has no delayed save: leaving it saves it directly
       this.directTotalSave(f.text);
@@ -330,11 +377,30 @@ export class WorkItemEditorState {
       else f.dirty = true;
       return;
     }
-    this.apply(def, f, delayedFieldSave(f.text, f.known));
+    this.apply(def, f, delayedFieldSave(def, f.text, f.known));
+  }
+
+  /** A save refused (here or by the server): said once, and the field shows the stored value once left. */
+  private refuse(def: CostFieldDef, f: FieldState, refusedText: string, message: string): void {
+    if (f.refused === refusedText) return;
+    f.refused = refusedText;
+    f.dirty = false;
+    this.browserAlert.alert(message);
+    if (!f.focused && f.text === refusedText) f.text = shownValue(def, f.known);
+    this.version.update((v) => v + 1);
+  }
+
+  private markUnsaved(f: { unsaved: boolean }, unsaved: boolean): void {
+    f.unsaved = unsaved;
+    this.version.update((v) => v + 1);
   }
 
   private apply(def: CostFieldDef, f: FieldState, decision: SaveDecision): void {
     if (!decision.send) {
+      if ('refuse' in decision) {
+        this.refuse(def, f, f.text, decision.refuse);
+        return;
+      }
       if (decision.show !== undefined && !f.focused) {
         f.text = decision.show;
         this.version.update((v) => v + 1);
@@ -344,11 +410,15 @@ export class WorkItemEditorState {
     const value = decision.value;
     const sent = this.item();
     if (!sent) return;
+    const typed = f.text;
     f.known = value;
-    f.lastSent = f.text;
+    f.lastSent = typed;
     f.inFlight++;
+    // the amount goes as plain decimal text, so the server reads the very number that was typed
+    const call = () =>
+      this.workItems.updateApprovalField(def.setter, def.field, { ...sent, [def.field]: amountText(value) });
     this.queue
-      .run(() => this.workItems.updateApprovalField(def.setter, def.field, { ...sent, [def.field]: String(value) }))
+      .run(() => this.unsavedEdits.send(call, (waiting) => this.markUnsaved(f, waiting)))
       .subscribe({
         next: (reply) => {
           f.inFlight--;
@@ -356,7 +426,8 @@ export class WorkItemEditorState {
           if (reply?.status === '0' || !record) {
             f.known = getCurrencyValue(this.item()?.[def.field]);
             f.lastSent = null;
-            if (reply?.status === '0') this.browserAlert.alert(text(reply.error_message));
+            if (reply?.status === '0')
+              this.refuse(def, f, typed, text(reply.error_message).trim() || 'The server did not save the change.');
             return;
           }
           this.takeIn(record);
@@ -365,7 +436,7 @@ export class WorkItemEditorState {
           f.inFlight--;
           f.known = getCurrencyValue(this.item()?.[def.field]);
           f.lastSent = null;
-          void this.data.errorAlert(asFailure(e).message);
+          this.refuse(def, f, typed, refusalText(e));
         },
       });
   }
@@ -389,23 +460,28 @@ export class WorkItemEditorState {
     const f = this.fields.get('total_cost');
     const held = this.item();
     if (!f || !held) return;
-    const value = parseDirectTotal(typed);
-    if (value === null) {
+    const read = readDirectTotal(typed);
+    if (read === null) {
       void this.data.presentToast('The total must be a number.');
       return;
     }
+    if ('refusal' in read) {
+      this.refuse(TOTAL_FIELD, f, typed, read.refusal);
+      return;
+    }
+    const value = read.value;
     f.known = value;
     f.lastSent = typed;
     f.inFlight++;
+    const call = () =>
+      this.workItems.changeApprovalCost(
+        'SetVehicleApprovalTotalCost',
+        held.vehicle_approval_cost_id ?? '',
+        amountText(value),
+        'total_cost',
+      );
     this.queue
-      .run(() =>
-        this.workItems.changeApprovalCost(
-          'SetVehicleApprovalTotalCost',
-          held.vehicle_approval_cost_id ?? '',
-          value,
-          'total_cost',
-        ),
-      )
+      .run(() => this.unsavedEdits.send(call, (waiting) => this.markUnsaved(f, waiting)))
       .subscribe({
         next: (reply) => {
           f.inFlight--;
@@ -413,7 +489,13 @@ export class WorkItemEditorState {
           if (!record) {
             f.known = getCurrencyValue(this.item()?.total_cost);
             f.lastSent = null;
-            if (reply?.status === '0') this.browserAlert.alert(text(reply.error_message));
+            if (reply?.status === '0')
+              this.refuse(
+                TOTAL_FIELD,
+                f,
+                typed,
+                text(reply.error_message).trim() || 'The server did not save the change.',
+              );
             return;
           }
           const shown = directTotalShown(record.total_cost);
@@ -428,7 +510,7 @@ export class WorkItemEditorState {
           f.inFlight--;
           f.known = getCurrencyValue(this.item()?.total_cost);
           f.lastSent = null;
-          void this.data.errorAlert(asFailure(e).message);
+          this.refuse(TOTAL_FIELD, f, typed, refusalText(e));
         },
       });
   }
@@ -454,7 +536,7 @@ export class WorkItemEditorState {
         // the save that was waiting is the direct one: "12,5" goes as 12.5, as it would have after the pause
         if (parseDirectTotal(f.text) !== f.known) this.directTotalSave(f.text);
       } else {
-        this.apply(def, f, delayedFieldSave(f.text, f.known));
+        this.apply(def, f, delayedFieldSave(def, f.text, f.known));
       }
     }
     if (this.info.timer) {
@@ -493,13 +575,15 @@ export class WorkItemEditorState {
     if (!item || this.info.text === this.info.sent) return;
     const note = this.info.text;
     this.info.sent = note;
+    const info = this.info;
+    const call = () => this.workItems.replaceVehicleNote(note, text(item.stockno), item.vehicle_approval_id);
     this.queue
-      .run(() => this.workItems.replaceVehicleNote(note, text(item.stockno), item.vehicle_approval_id))
+      .run(() => this.unsavedEdits.send(call, (waiting) => this.markUnsaved(info, waiting)))
       .subscribe({
         next: () => this.item.update((i) => (i ? { ...i, approval_additional_information: note } : i)),
         error: (e: unknown) => {
           if (this.info.sent === note) this.info.sent = text(this.item()?.approval_additional_information);
-          void this.data.errorAlert(asFailure(e).message);
+          void this.data.errorAlert(refusalText(e));
         },
       });
   }
