@@ -21,6 +21,12 @@ export interface RequestOptions {
   logoutOn401?: boolean;
 }
 
+/** The base address and header set calls go with. */
+export interface CallSession {
+  base: string;
+  headers: HeaderSet;
+}
+
 /** The session header value for a dealer and session id: "sid={dealer}.{sid}". */
 export function sessionHeader(dealer: string | null, sid: string): HeaderSet {
   return { session: `sid=${dealer ?? ''}.${sid}` };
@@ -47,6 +53,31 @@ export class HttpService {
     this.headerSubject.subscribe((headers) => (this.headers = headers));
   }
 
+  /** Set only while a call made `within` a session is being started. */
+  private pinned: CallSession | null = null;
+
+  /** The base address and header set calls go with now. */
+  currentSession(): CallSession {
+    return { base: this.injector.get(UserService).global_url.value ?? '', headers: this.headers };
+  }
+
+  /**
+   * `call$` started with `session` in place of the current one, so an edit sent again later still
+   * goes to the server and with the session it was made in. A 401 then logs out only while that
+   * session is still the current one.
+   */
+  within<T>(session: CallSession, call$: Observable<T>): Observable<T> {
+    return new Observable<T>((subscriber) => {
+      const before = this.pinned;
+      this.pinned = session;
+      try {
+        return call$.subscribe(subscriber);
+      } finally {
+        this.pinned = before;
+      }
+    });
+  }
+
   /** GET base address + path (path carries its own leading "/"), with the session header. */
   get<T = unknown>(
     path: string,
@@ -55,8 +86,11 @@ export class HttpService {
     encoding: QueryEncoding = 'standard',
   ): Observable<T> {
     return defer(() => {
-      const base = this.injector.get(UserService).global_url.value ?? '';
-      return this.request<T>(base + path, params, responseType, { headers: this.headers, encoding, logoutOn401: true });
+      const now = this.currentSession();
+      const { base, headers } = this.pinned ?? now;
+      const logoutOn401 =
+        this.pinned === null || (this.pinned.base === now.base && this.pinned.headers === now.headers);
+      return this.request<T>(base + path, params, responseType, { headers, encoding, logoutOn401 });
     });
   }
 

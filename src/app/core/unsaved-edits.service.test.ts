@@ -1,6 +1,11 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Observable, of, throwError } from 'rxjs';
+import { Observable, defer, of, throwError } from 'rxjs';
+import { HttpService } from './http.service';
 import { RpcError } from './rpc-error';
+import { UserService } from './user.service';
+import { UtilitiesService } from './utilities.service';
 import { RESEND_DELAYS_MS, UnsavedEdits, isUnreachable, serverMessageOf } from './unsaved-edits.service';
 
 const failure = (status: number, body: unknown = null) => new RpcError(status, `failed ${status}`, undefined, body);
@@ -8,11 +13,11 @@ const failure = (status: number, body: unknown = null) => new RpcError(status, `
 /** A call that fails with the given statuses in turn, then answers "saved". */
 function flaky(statuses: number[]) {
   const sent: number[] = [];
-  const call = (): Observable<string> => {
+  const call: Observable<string> = defer(() => {
     sent.push(sent.length + 1);
     const status = statuses[sent.length - 1];
     return status === undefined ? of('saved') : throwError(() => failure(status));
-  };
+  });
   return { call, sent };
 }
 
@@ -44,8 +49,13 @@ describe('what is worth sending again', () => {
 
 describe('unsaved edits', () => {
   let edits: UnsavedEdits;
+  const logout = vi.fn();
   beforeEach(() => {
     vi.useFakeTimers();
+    logout.mockReset();
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: UtilitiesService, useValue: { logout } }],
+    });
     edits = TestBed.inject(UnsavedEdits);
   });
   afterEach(() => vi.useRealTimers());
@@ -112,5 +122,32 @@ describe('unsaved edits', () => {
     expect(unload()).toBe(true);
     vi.advanceTimersByTime(RESEND_DELAYS_MS[0]);
     expect(unload()).toBe(false);
+  });
+
+  it('sends an edit again to the server and with the session it was made in, even after a sign-out', () => {
+    const http = TestBed.inject(HttpService);
+    const user = TestBed.inject(UserService);
+    const wire = TestBed.inject(HttpTestingController);
+    user.global_url.next('https://srv1/DEMO1');
+    http.headerSubject.next({ session: 'sid=DEMO1.555' });
+    const call$ = edits.pin(http.get('/rpc_SetVehicleApprovalPartsCost.rpc', [['parts_cost', '42']]));
+    // signed out before the edit's turn came
+    user.global_url.next('');
+    http.headerSubject.next({});
+    const replies: unknown[] = [];
+    edits.send(call$).subscribe((r) => replies.push(r));
+    const first = wire.expectOne('https://srv1/DEMO1/rpc_SetVehicleApprovalPartsCost.rpc?parts_cost=42');
+    expect(first.request.headers.get('session')).toBe('sid=DEMO1.555');
+    first.error(new ProgressEvent('error'), { status: 0, statusText: '' });
+    vi.advanceTimersByTime(RESEND_DELAYS_MS[0]);
+    const again = wire.expectOne('https://srv1/DEMO1/rpc_SetVehicleApprovalPartsCost.rpc?parts_cost=42');
+    expect(again.request.headers.get('session')).toBe('sid=DEMO1.555');
+    // the old session's 401 is no reason to sign out whoever is signed in now
+    again.flush('{"status":"0","error_message":"Session expired"}', { status: 401, statusText: 'Unauthorized' });
+    expect(logout).not.toHaveBeenCalled();
+    // a call of the present session is not pinned
+    http.get('/rpc_X.rpc').subscribe({ error: () => undefined });
+    wire.expectOne('/rpc_X.rpc');
+    wire.verify();
   });
 });

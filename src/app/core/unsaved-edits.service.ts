@@ -1,5 +1,6 @@
-import { Injectable, signal } from '@angular/core';
-import { Observable, ReplaySubject, Subject, defer, fromEvent, merge, retry, take, throwError, timer } from 'rxjs';
+import { Injectable, inject, signal } from '@angular/core';
+import { Observable, ReplaySubject, Subject, fromEvent, merge, retry, take, throwError, timer } from 'rxjs';
+import { HttpService } from './http.service';
 import { RpcError } from './rpc-error';
 
 /** Pauses between re-sends of an edit the server did not answer: short at first, then every 10 s. */
@@ -39,6 +40,7 @@ export class UnsavedEdits {
   /** Edits waiting to be sent again. */
   readonly waiting = signal(0);
   private readonly now$ = new Subject<void>();
+  private readonly http = inject(HttpService);
 
   constructor() {
     if (typeof window === 'undefined') return;
@@ -54,11 +56,19 @@ export class UnsavedEdits {
   }
 
   /**
-   * Makes `call` at once and again each time it fails without an answer from the server. `unsaved`
+   * The call with the server and session of now, however late it is made or made again: an edit
+   * goes where and as whom it was typed, even after a sign-out. Build the call when the edit is made.
+   */
+  pin<T>(call$: Observable<T>): Observable<T> {
+    return this.http.within(this.http.currentSession(), call$);
+  }
+
+  /**
+   * Makes the call at once and again each time it fails without an answer from the server. `unsaved`
    * hears true at the first such failure and false when the call is answered or refused (the refusal
    * then reaches the subscriber). The call runs to its end even when nobody listens any more.
    */
-  send<T>(call: () => Observable<T>, unsaved: (waiting: boolean) => void = () => undefined): Observable<T> {
+  send<T>(call$: Observable<T>, unsaved: (waiting: boolean) => void = () => undefined): Observable<T> {
     const result = new ReplaySubject<T>(1);
     let counted = false;
     const settle = () => {
@@ -67,7 +77,7 @@ export class UnsavedEdits {
       this.waiting.update((n) => n - 1);
       unsaved(false);
     };
-    defer(call)
+    call$
       .pipe(
         retry({
           delay: (e: unknown, attempt: number) => {

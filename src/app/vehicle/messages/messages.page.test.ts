@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { BehaviorSubject, Subject, of, throwError } from 'rxjs';
+import { BehaviorSubject, Subject, defer, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RpcError } from '../../core/rpc-error';
 import { UserObject } from '../../core/user-object';
@@ -12,7 +12,7 @@ import { MessagesPage } from './messages.page';
 import { MessagesService } from './messages.service';
 
 describe('messages screen', () => {
-  let user: { userObject: UserObject };
+  let user: { userObject: UserObject; global_url: BehaviorSubject<string> };
   let messages: { getMessages: ReturnType<typeof vi.fn>; sendMessage: ReturnType<typeof vi.fn> };
   let data: {
     loaderShow: BehaviorSubject<boolean>;
@@ -32,6 +32,7 @@ describe('messages screen', () => {
         user_is_sales: '0',
         dealer_timezone: 'America/New_York',
       },
+      global_url: new BehaviorSubject('https://srv1/DEMO1'),
     };
     messages = {
       getMessages: vi.fn(() =>
@@ -174,10 +175,14 @@ describe('messages screen', () => {
     // the pauses between re-sends are not waited for here
     vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval'] });
     let answers = false;
+    let attempts = 0;
     messages.sendMessage.mockImplementation(() =>
-      answers
-        ? of({ status: '1', error_message: '', output: 'success' })
-        : throwError(() => new RpcError(0, 'no reply')),
+      defer(() => {
+        attempts++;
+        return answers
+          ? of({ status: '1', error_message: '', output: 'success' })
+          : throwError(() => new RpcError(0, 'no reply'));
+      }),
     );
     const { fixture, page, items } = await open();
     page.onDraft('On my way');
@@ -189,11 +194,12 @@ describe('messages screen', () => {
     expect(items()).toHaveLength(1);
     // a second tap on Send while it waits sends nothing more
     page.send();
-    expect(messages.sendMessage).toHaveBeenCalledTimes(1);
+    expect(attempts).toBe(1);
     answers = true;
     unsent()!.click();
     await fixture.whenStable();
-    expect(messages.sendMessage).toHaveBeenCalledTimes(2);
+    expect(attempts).toBe(2);
+    expect(messages.sendMessage).toHaveBeenCalledTimes(1);
     expect(items().at(-1)).toContain('On my way');
     expect(unsent()).toBeNull();
     fixture.destroy();

@@ -144,7 +144,7 @@ export class MessagesPage {
     const { stockno, workTeamId } = this.conversation;
     if (rule !== 'allow' || note.trim() === '' || this.sending() || !stockno || !workTeamId) return;
     this.sending.set(true);
-    const call = () => this.messagesService.sendMessage(stockno, workTeamId, note);
+    const call = this.unsavedEdits.pin(this.messagesService.sendMessage(stockno, workTeamId, note));
     this.unsavedEdits
       .send(call, (waiting) => this.unsent.set(waiting))
       .subscribe({

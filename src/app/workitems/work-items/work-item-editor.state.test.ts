@@ -332,6 +332,10 @@ describe('work item editor saves', () => {
       type(state, PARTS, '4343');
       state.blur(PARTS);
       expect(setterCalls(http, PARTS.setter)).toHaveLength(0);
+      // information saved meanwhile waits too, and is marked as not saved
+      state.infoInput('Rotors');
+      state.infoBlur();
+      expect(state.infoUnsaved()).toBe(true);
       state.sayIfUnsaved();
       expect(data.presentToast).toHaveBeenCalledWith(expect.stringContaining('not saved yet'), 4000);
       // a tap on the mark sends it again at once
@@ -344,6 +348,10 @@ describe('work item editor saves', () => {
       expect(param(last, 'parts_cost')).toBe('4343');
       last.flush({ status: '1', output: [record({ parts_cost: '4343' })] });
       expect(state.fieldText('parts_cost')).toBe('$4343.00');
+      const [info] = http.match((r) => pathOf(r.url) === `${BASE}/rpc_ReplaceVehicleNote.rpc`);
+      expect(param(info, 'note')).toBe('Rotors');
+      info.flush({ status: '1', error_message: '', output: [] });
+      expect(state.infoUnsaved()).toBe(false);
     });
 
     it('marks the additional information not saved and sends it again after a pause', () => {

@@ -152,7 +152,13 @@ export class WorkItemEditorState {
   private readonly version = signal(0);
 
   private readonly fields = new Map<CostField, FieldState>();
-  private info = { text: '', sent: '', timer: null as ReturnType<typeof setTimeout> | null, unsaved: false };
+  private info = {
+    text: '',
+    sent: '',
+    timer: null as ReturnType<typeof setTimeout> | null,
+    unsaved: false,
+    inFlight: 0,
+  };
   /** Called after a load fails or a delete is done: the page goes back. */
   back: () => void = () => undefined;
 
@@ -253,7 +259,7 @@ export class WorkItemEditorState {
       });
     }
     const infoText = text(first.approval_additional_information);
-    this.info = { text: infoText, sent: infoText, timer: null, unsaved: false };
+    this.info = { text: infoText, sent: infoText, timer: null, unsaved: false, inFlight: 0 };
     this.version.update((v) => v + 1);
   }
 
@@ -395,6 +401,17 @@ export class WorkItemEditorState {
     this.version.update((v) => v + 1);
   }
 
+  /** A save queued while another waits for the server is not saved either, until its turn is answered. */
+  private queued(f: { unsaved: boolean; inFlight: number }): void {
+    f.inFlight++;
+    if (this.unsavedEdits.waiting() > 0) this.markUnsaved(f, true);
+  }
+
+  private answered(f: { unsaved: boolean; inFlight: number }): void {
+    f.inFlight--;
+    if (f.inFlight === 0 && f.unsaved) this.markUnsaved(f, false);
+  }
+
   private apply(def: CostFieldDef, f: FieldState, decision: SaveDecision): void {
     if (!decision.send) {
       if ('refuse' in decision) {
@@ -413,15 +430,16 @@ export class WorkItemEditorState {
     const typed = f.text;
     f.known = value;
     f.lastSent = typed;
-    f.inFlight++;
+    this.queued(f);
     // the amount goes as plain decimal text, so the server reads the very number that was typed
-    const call = () =>
-      this.workItems.updateApprovalField(def.setter, def.field, { ...sent, [def.field]: amountText(value) });
+    const call = this.unsavedEdits.pin(
+      this.workItems.updateApprovalField(def.setter, def.field, { ...sent, [def.field]: amountText(value) }),
+    );
     this.queue
       .run(() => this.unsavedEdits.send(call, (waiting) => this.markUnsaved(f, waiting)))
       .subscribe({
         next: (reply) => {
-          f.inFlight--;
+          this.answered(f);
           const record = reply?.output?.[0];
           if (reply?.status === '0' || !record) {
             f.known = getCurrencyValue(this.item()?.[def.field]);
@@ -433,7 +451,7 @@ export class WorkItemEditorState {
           this.takeIn(record);
         },
         error: (e: unknown) => {
-          f.inFlight--;
+          this.answered(f);
           f.known = getCurrencyValue(this.item()?.[def.field]);
           f.lastSent = null;
           this.refuse(def, f, typed, refusalText(e));
@@ -472,19 +490,20 @@ export class WorkItemEditorState {
     const value = read.value;
     f.known = value;
     f.lastSent = typed;
-    f.inFlight++;
-    const call = () =>
+    this.queued(f);
+    const call = this.unsavedEdits.pin(
       this.workItems.changeApprovalCost(
         'SetVehicleApprovalTotalCost',
         held.vehicle_approval_cost_id ?? '',
         amountText(value),
         'total_cost',
-      );
+      ),
+    );
     this.queue
       .run(() => this.unsavedEdits.send(call, (waiting) => this.markUnsaved(f, waiting)))
       .subscribe({
         next: (reply) => {
-          f.inFlight--;
+          this.answered(f);
           const record = reply?.output?.[0];
           if (!record) {
             f.known = getCurrencyValue(this.item()?.total_cost);
@@ -507,7 +526,7 @@ export class WorkItemEditorState {
           this.version.update((v) => v + 1);
         },
         error: (e: unknown) => {
-          f.inFlight--;
+          this.answered(f);
           f.known = getCurrencyValue(this.item()?.total_cost);
           f.lastSent = null;
           this.refuse(TOTAL_FIELD, f, typed, refusalText(e));
@@ -576,12 +595,19 @@ export class WorkItemEditorState {
     const note = this.info.text;
     this.info.sent = note;
     const info = this.info;
-    const call = () => this.workItems.replaceVehicleNote(note, text(item.stockno), item.vehicle_approval_id);
+    const call = this.unsavedEdits.pin(
+      this.workItems.replaceVehicleNote(note, text(item.stockno), item.vehicle_approval_id),
+    );
+    this.queued(info);
     this.queue
       .run(() => this.unsavedEdits.send(call, (waiting) => this.markUnsaved(info, waiting)))
       .subscribe({
-        next: () => this.item.update((i) => (i ? { ...i, approval_additional_information: note } : i)),
+        next: () => {
+          this.answered(info);
+          this.item.update((i) => (i ? { ...i, approval_additional_information: note } : i));
+        },
         error: (e: unknown) => {
+          this.answered(info);
           if (this.info.sent === note) this.info.sent = text(this.item()?.approval_additional_information);
           void this.data.errorAlert(refusalText(e));
         },
