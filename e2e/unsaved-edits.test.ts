@@ -137,3 +137,62 @@ test.describe('edits made while the server is away', () => {
     await expect(editor.getByText('Not saved', { exact: false })).toHaveCount(0);
   });
 });
+
+test.describe('a message sent while the server is away', () => {
+  // a server of its own too: the tests of this file may run side by side
+  const MESSAGES_PORT = port + 3;
+  let appDir = '';
+  let server: TestServer | null = null;
+
+  test.beforeAll(async () => {
+    appDir = copyApp(process.env['E2E_APP_DIR'] || 'dist/app/browser', MESSAGES_PORT);
+    server = await startServer({ port: MESSAGES_PORT, appDir });
+  });
+
+  test.afterAll(async () => {
+    await server?.stop();
+    if (server) removeDir(server.dataDir);
+    removeDir(appDir);
+  });
+
+  test('is marked not sent, kept in the field, and reaches the server once it answers again', async ({
+    page,
+    wire,
+    request,
+    allowConsole,
+  }) => {
+    allowConsole(/net::ERR_(CONNECTION_REFUSED|CONNECTION_RESET|EMPTY_RESPONSE|CONNECTION_CLOSED|FAILED)/);
+    allowConsole(new RegExp(`127\\.0\\.0\\.1:${MESSAGES_PORT}/.*blocked by CORS policy`));
+    await page.goto(appOrigin(MESSAGES_PORT));
+    await submitLogin(page);
+    await expect(page).toHaveURL(/\/home(\?|$)/);
+    const session = await sessionOf(wire);
+    await goInApp(page, `/messages?stockno=H10005&work_team_id=1&make=Ford&model=Focus`);
+    const screen = page.locator('app-messages');
+    await expect(screen.locator('.c-messages__item').first()).toBeVisible();
+    const sent = 'Ready for pickup at 4pm';
+    const field = screen.locator('ion-textarea textarea');
+
+    await server!.stop();
+
+    await field.fill(sent);
+    await screen.getByRole('button', { name: 'Send' }).click();
+    const unsent = screen.getByRole('button', { name: 'Not sent: the server does not answer. Tap to send again.' });
+    await expect(unsent).toBeVisible();
+    await expect(field).toHaveValue(sent);
+    await expect(screen.locator('.c-messages__bubble', { hasText: sent })).toHaveCount(0);
+
+    server = await startServer({ port: MESSAGES_PORT, appDir, dataDir: server!.dataDir });
+    // the tap sends it at once rather than at the next pause
+    await unsent.click();
+    await expect(screen.locator('.c-messages__bubble', { hasText: sent })).toHaveCount(1);
+    await expect(unsent).toHaveCount(0);
+    await expect(field).toHaveValue('');
+    const reply = await request.get(
+      `${serverOrigin(MESSAGES_PORT)}/DEMO1/rpc_ListVehicleNotes.rpc?stockno=H10005&user_id=101&work_team_id=1`,
+      { headers: { session } },
+    );
+    const notes = ((await reply.json()).output ?? []).map((m: { note: string }) => m.note);
+    expect(notes.filter((n: string) => n === sent)).toHaveLength(1);
+  });
+});
