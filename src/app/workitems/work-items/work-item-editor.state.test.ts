@@ -354,6 +354,20 @@ describe('work item editor saves', () => {
       expect(state.infoUnsaved()).toBe(false);
     });
 
+    it('a save sent on leaving that then gets no answer is told of once', () => {
+      const { http, state, data } = setUp();
+      load(http, state);
+      type(state, PARTS, '77');
+      state.flush();
+      state.sayIfUnsaved();
+      expect(data.presentToast).not.toHaveBeenCalled();
+      noAnswer(setterCalls(http, PARTS.setter)[0]);
+      expect(data.presentToast).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(2000);
+      noAnswer(setterCalls(http, PARTS.setter)[0]);
+      expect(data.presentToast).toHaveBeenCalledTimes(1);
+    });
+
     it('marks the additional information not saved and sends it again after a pause', () => {
       const { http, state, data } = setUp();
       load(http, state);

@@ -187,6 +187,7 @@ export class WorkItemEditorState {
   // ---- loading ----
 
   load(params: EditorParams, stop$: Observable<void>): void {
+    this.left = false;
     this.params.set(params);
     this.blocked.set(salesRule(this.user.userObject.user_is_sales) !== 'allow');
     this.data.loaderShow.next(true);
@@ -311,8 +312,18 @@ export class WorkItemEditorState {
 
   /** Leaving with edits the server has not taken: they go on being sent, and the user is told. */
   sayIfUnsaved(): void {
-    if (this.info.unsaved || [...this.fields.values()].some((f) => f.unsaved))
-      void this.data.presentToast(UNSAVED_ON_LEAVING, 4000);
+    const all = [this.info, ...this.fields.values()];
+    if (all.some((f) => f.unsaved)) this.tellUnsaved();
+    // a save sent on the way out that then gets no answer is told of when that is known
+    else if (all.some((f) => f.inFlight > 0)) this.left = true;
+  }
+
+  /** The screen was left with saves under way and nothing unsaved yet. */
+  private left = false;
+
+  private tellUnsaved(): void {
+    this.left = false;
+    void this.data.presentToast(UNSAVED_ON_LEAVING, 4000);
   }
 
   /** A tap on a "Not saved" mark: every waiting edit is sent again now. */
@@ -399,6 +410,7 @@ export class WorkItemEditorState {
   private markUnsaved(f: { unsaved: boolean }, unsaved: boolean): void {
     f.unsaved = unsaved;
     this.version.update((v) => v + 1);
+    if (unsaved && this.left) this.tellUnsaved();
   }
 
   /** A save queued while another waits for the server is not saved either, until its turn is answered. */
