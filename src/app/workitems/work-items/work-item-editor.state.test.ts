@@ -522,6 +522,19 @@ describe('work item editor saves', () => {
       expect(data.presentToast).toHaveBeenCalled();
     });
 
+    it.each<[string, string, string | null]>([
+      ['text that is not a number is refused, not sent as 0', 'abc', null],
+      ['a negative total is refused', '-20', null],
+      ['a thousands comma is read', '1,200.50', '1200.5'],
+    ])('leaving the screen with Total typed: %s', (_name, typed, sent) => {
+      const { http, state, alert } = setUp();
+      load(http, state, single());
+      type(state, TOTAL, typed);
+      state.flush();
+      expect(setterCalls(http, TOTAL.setter).map((c) => param(c, 'total_cost'))).toEqual(sent === null ? [] : [sent]);
+      expect(alert.alert).toHaveBeenCalledTimes(sent === null ? 1 : 0);
+    });
+
     it('drops a total typed and not saved when the costs are reset', () => {
       const { http, state } = setUp();
       load(http, state, single());

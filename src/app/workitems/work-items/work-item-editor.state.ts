@@ -32,6 +32,7 @@ import {
   fieldSave,
   parseDirectTotal,
   readDirectTotal,
+  readTypedAmount,
   shownValue,
 } from './cost-fields';
 import { CostSaveQueue } from './cost-save-queue.service';
@@ -560,8 +561,16 @@ export class WorkItemEditorState {
       f.dirty = false;
       if (this.fieldsDisabled()) continue;
       if (this.costType() === ApprovalCostType.total_cost) {
-        // read leniently on the way out, so that a typed "1,200.50" is not dropped
-        const typed = parseDirectTotal(f.text) !== null ? f.text : String(getCurrencyValue(f.text));
+        // read leniently on the way out, so that a typed "1,200.50" is not dropped; "abc" is refused, not sent as 0
+        let typed = f.text;
+        if (parseDirectTotal(typed) === null) {
+          const read = readTypedAmount(TOTAL_FIELD, typed);
+          if ('refusal' in read) {
+            this.refuse(TOTAL_FIELD, f, typed, read.refusal);
+            continue;
+          }
+          typed = amountText(read.value);
+        }
         if (parseDirectTotal(typed) !== f.known) this.directTotalSave(typed);
       } else if (def.field === 'total_cost' && f.focused && parseDirectTotal(f.text) !== null) {
         // the save that was waiting is the direct one: "12,5" goes as 12.5, as it would have after the pause
