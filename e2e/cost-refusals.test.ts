@@ -88,14 +88,18 @@ test.describe('cost amounts the server must not get', () => {
     await parts.click();
     await parts.fill('55');
     await page.clock.runFor(3100);
-    await expect.poll(() => dialogs.length).toBe(1);
-    expect(dialogs[0]).toMatch(/^Bad request: .*parts_cost/);
-    expect(dialogs[0]).not.toContain('Http failure');
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText(/Bad request: .*parts_cost/);
+    await expect(alert).not.toContainText('Http failure');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
     await parts.blur();
     await page.clock.runFor(3100);
     await expect(parts).toHaveValue(`$${before.toFixed(2)}`);
     expect(wire.to('/rpc_SetVehicleApprovalPartsCost.rpc')).toHaveLength(1);
-    expect(dialogs).toHaveLength(1);
+    await expect(alert).toHaveCount(0);
+    // the browser alert that comes before the error alert, once
+    expect(dialogs).toEqual([expect.stringMatching(/^string\nBad request: .*parts_cost/)]);
     expect(await heldParts(page, wire, String(item.vehicle_approval_id))).toBe(before);
   });
 });

@@ -295,8 +295,8 @@ describe('work item editor saves', () => {
       state.blur(PARTS);
       vi.advanceTimersByTime(SAVE_DELAY_MS);
       expect(setterCalls(http, PARTS.setter)).toHaveLength(0);
-      expect(alert.alert.mock.calls).toEqual([['Bad request: parts_cost must match pattern']]);
-      expect(data.errorAlert).not.toHaveBeenCalled();
+      expect(data.errorAlert.mock.calls).toEqual([['Bad request: parts_cost must match pattern']]);
+      expect(alert.alert).not.toHaveBeenCalled();
       expect(state.fieldText('parts_cost')).toBe('$10.00');
     });
 

@@ -398,12 +398,17 @@ export class WorkItemEditorState {
     this.apply(def, f, delayedFieldSave(def, f.text, f.known));
   }
 
-  /** A save refused (here or by the server): said once, and the field shows the stored value once left. */
-  private refuse(def: CostFieldDef, f: FieldState, refusedText: string, message: string): void {
+  /**
+   * A save refused (here, in the reply, or by a failed call): said once, and the field shows the
+   * stored value once left. Refusals in the reply or by the field's rules get the plain message box,
+   * failed calls the error alert.
+   */
+  private refuse(def: CostFieldDef, f: FieldState, refusedText: string, message: string, failedCall = false): void {
     if (f.refused === refusedText) return;
     f.refused = refusedText;
     f.dirty = false;
-    this.browserAlert.alert(message);
+    if (failedCall) void this.data.errorAlert(message);
+    else this.browserAlert.alert(message);
     if (!f.focused && f.text === refusedText) f.text = shownValue(def, f.known);
     this.version.update((v) => v + 1);
   }
@@ -467,7 +472,7 @@ export class WorkItemEditorState {
           this.answered(f);
           f.known = getCurrencyValue(this.item()?.[def.field]);
           f.lastSent = null;
-          this.refuse(def, f, typed, refusalText(e));
+          this.refuse(def, f, typed, refusalText(e), true);
         },
       });
   }
@@ -542,7 +547,7 @@ export class WorkItemEditorState {
           this.answered(f);
           f.known = getCurrencyValue(this.item()?.total_cost);
           f.lastSent = null;
-          this.refuse(TOTAL_FIELD, f, typed, refusalText(e));
+          this.refuse(TOTAL_FIELD, f, typed, refusalText(e), true);
         },
       });
   }
