@@ -23,10 +23,20 @@ test.describe('accessibility (WCAG 2.2 AA)', () => {
     await expectAccessible(page, 'the error alert');
   });
 
-  test('the home screen and the burger menu', async ({ page }) => {
+  test('the home screen and the burger menu', async ({ page, wire }) => {
     await login(page);
     await expect(page.locator('app-top-analytics .t2l .value')).toHaveText(/\d/);
     await expectAccessible(page, 'the home screen');
+
+    // the figures, which scroll, are reached from the keyboard, and Enter refreshes them as a tap does
+    const figures = page.getByRole('region', { name: /^T2L and ADR/ });
+    await figures.focus();
+    await expect(figures).toBeFocused();
+    await figures.press('ArrowRight');
+    wire.clear();
+    await figures.press('Enter');
+    await wire.first('/data-hub-v2/t2l');
+
     await page.locator('app-home').getByRole('button', { name: 'Steps', exact: true }).click();
     await openBurgerMenu(page);
     await expectAccessible(page, 'the burger menu');
