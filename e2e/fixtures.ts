@@ -255,7 +255,9 @@ export const test = base.extend<Fixtures>({
   ],
 
   consoleAllowList: async ({}, use) => {
-    await use([]);
+    // Chromium's own report that it does not install the app's service worker from the test server's
+    // self-made certificate (tests that want the worker start Chromium with --ignore-certificate-errors)
+    await use(['An SSL certificate error occurred when fetching the script.']);
   },
 
   allowConsole: async ({ consoleAllowList }, use) => {

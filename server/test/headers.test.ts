@@ -114,6 +114,18 @@ describe('caching of replies', () => {
     assert.equal((await app.inject({ url: '/main-ABC.js' })).headers['cache-control'], 'public, max-age=300');
     assert.equal((await app.inject({ url: '/' })).headers['cache-control'], 'no-cache');
   });
+
+  it('has the browser ask again for the service worker and its version list, which keep their names', async (t) => {
+    const dir = builtApp(t);
+    const names = ['ngsw.json', 'app-sw.js', 'ngsw-worker.js', 'push-sw.js', 'safety-worker.js'];
+    for (const name of names) fs.writeFileSync(path.join(dir, name), '{}');
+    const app = await build(t, { APP_DIR: dir });
+    for (const name of names) {
+      const res = await app.inject({ url: `/${name}` });
+      assert.equal(res.statusCode, 200, name);
+      assert.equal(res.headers['cache-control'], 'no-cache', name);
+    }
+  });
 });
 
 describe('replies to malformed requests', () => {

@@ -8,10 +8,14 @@ import {
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideServiceWorker } from '@angular/service-worker';
+import { NEVER } from 'rxjs';
 
 import { routes } from './app.routes';
 import { DataService } from './dashboard/data.service';
 import { ApprovalService } from './workitems/approval.service';
+import { APP_WORKER, AppWorker } from './platform/app-worker';
+import { AppVersionService } from './shell/app-version.service';
 
 /** After the first screen has settled: `requestIdleCallback` where the web view has it. */
 function whenIdle(task: () => void): void {
@@ -34,6 +38,12 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => {
       const data = inject(DataService);
       whenIdle(() => void data.preloadDialogs());
+    }),
+    // Angular talks to the worker; AppWorker registers it, so that a browser refusing it is no error
+    provideServiceWorker(APP_WORKER, { registrationStrategy: () => NEVER }),
+    provideAppInitializer(() => {
+      inject(AppVersionService).start();
+      inject(AppWorker).start();
     }),
   ],
 };

@@ -193,10 +193,21 @@ function typeOf(file: string): string {
   return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
+// Change with every build or deployment under the same name: the page, its settings, and the service
+// worker's scripts and version list (a cached copy would hold back the next version).
+const UNHASHED = new Set([
+  'index.html',
+  'config.json',
+  'ngsw.json',
+  'app-sw.js',
+  'push-sw.js',
+  'ngsw-worker.js',
+  'safety-worker.js',
+  'worker-basic.min.js',
+]);
+
 function cacheControl(file: string): string {
-  const name = path.basename(file);
-  // index.html and config.json change with every build or deployment; the hashed bundles do not.
-  return name === 'index.html' || name === 'config.json' ? 'no-cache' : 'public, max-age=300';
+  return UNHASHED.has(path.basename(file)) ? 'no-cache' : 'public, max-age=300';
 }
 
 /** The built app at "/", with its index.html for every route of the app. */

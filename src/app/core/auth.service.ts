@@ -50,11 +50,14 @@ export function earlyAccessText(dealer: string): string {
   );
 }
 
+/** No reply at all from the dealership's servers. */
+export const NOT_CONNECTED = 'Not connected.\nPlease verify your network connection.';
+
 /** The second alert after the sign-in page failed three times, by the last HTTP status. */
 export function signInFailureText(status: number): string {
   switch (status) {
     case 0:
-      return 'Not connected.\nPlease verify your network connection.';
+      return NOT_CONNECTED;
     case 404:
       return 'The requested page not found';
     case 500:

@@ -82,7 +82,8 @@ describe('WebPushSdk', () => {
     FakeSource.opened[0].emit('notification', push);
     await flush();
     expect(received).toEqual([{ payload: push }]);
-    expect(register).toHaveBeenCalledWith('push-sw.js');
+    // the one worker of the app's scope: another script there would replace the cache worker
+    expect(register).toHaveBeenCalledWith('app-sw.js');
     expect(shown).toEqual([
       {
         title: push.title,

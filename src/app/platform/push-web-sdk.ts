@@ -7,9 +7,14 @@ import type {
   PushSdk,
   StreamTokenSource,
 } from './push-sdk';
+import { APP_WORKER } from './app-worker';
 
-/** The service worker that shows notifications with their buttons and reports what the user did. */
-export const PUSH_WORKER = 'push-sw.js';
+/**
+ * The service worker that shows notifications with their buttons and reports what the user did: the
+ * app's one worker, which imports the push handlers beside the cache worker (a second script on the
+ * same scope would replace the first).
+ */
+export const PUSH_WORKER = APP_WORKER;
 
 /** What the service worker posts to the page when a notification is tapped, pressed or dismissed. */
 export interface WorkerMessage {

@@ -10,11 +10,16 @@ export interface SecureStore {
   remove(key: string): Promise<void>;
 }
 
-/** The phone's keychain/keystore on a device; an encrypted store of our own in a browser. */
+/**
+ * The phone's keychain/keystore on a device that has the plugin; an encrypted store of our own in a
+ * browser, and in a shell built without the plugin (the iOS shell: it has no Swift package).
+ */
 export const SECURE_STORE = new InjectionToken<SecureStore>('SecureStore', {
   providedIn: 'root',
   factory: () =>
-    Capacitor.isNativePlatform() ? new CapacitorSecureStore() : new WebCryptoSecureStore(new IndexedDbSecureBackend()),
+    Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('SecureStorage')
+      ? new CapacitorSecureStore()
+      : new WebCryptoSecureStore(new IndexedDbSecureBackend()),
 });
 
 /** For tests and for browsers without IndexedDB: kept only for the run. */

@@ -7,11 +7,14 @@ import { DataService } from '../dashboard/data.service';
 import { UpdateService } from '../dashboard/update.service';
 import { PushService } from '../notifications/push.service';
 import { AppLifecycle } from '../platform/app-lifecycle';
+import { Connectivity } from '../platform/connectivity';
 import { injectIconSheet } from './icon-sheet';
 import { startPageTransitions } from './page-transition';
 import { LoaderComponent } from './loader.component';
 import { TopMenuComponent } from './top-menu.component';
 import { TopMenuService } from './top-menu.service';
+
+export const OFFLINE_TEXT = "No connection: the dealership's server cannot be reached.";
 
 /** What the push layer offers the shell at start; later push work fills it in. */
 interface PushStart {
@@ -36,6 +39,8 @@ export class AppComponent {
   readonly loaderShow = toSignal(this.data.loaderShow, { requireSync: true });
   readonly showUpdateAppImg = toSignal(this.data.showUpdateAppImg, { requireSync: true });
   readonly updateImg = signal('assets/android.jpg');
+  readonly online = toSignal(inject(Connectivity).online$, { initialValue: true });
+  readonly offlineText = OFFLINE_TEXT;
 
   private readonly iconSheet = viewChild.required<ElementRef<HTMLElement>>('iconSheet');
   private readonly screens = viewChild.required<IonRouterOutlet, ElementRef<HTMLElement>>(IonRouterOutlet, {

@@ -28,7 +28,7 @@ export const PRIORITY_CHOICES = Object.freeze([
       @if (isOpen) {
         <ul class="c-choices" role="radiogroup" aria-label="Priority">
           @for (p of choices; track p.value) {
-            <li>
+            <li role="none">
               <button
                 type="button"
                 role="radio"

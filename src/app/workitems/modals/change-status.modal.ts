@@ -22,7 +22,7 @@ export function isNewStatus(status: Pick<ApprovalStatus, 'id'>, current: string 
       @if (isOpen) {
         <ul class="c-pick" role="radiogroup" aria-label="Status">
           @for (s of statuses(); track s.id) {
-            <li>
+            <li role="none">
               <button
                 type="button"
                 role="radio"

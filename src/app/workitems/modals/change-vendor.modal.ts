@@ -27,7 +27,7 @@ export const NO_VENDOR: Readonly<VendorChoice> = Object.freeze({
     <modal-base title="Change vendor" [modalId]="modalId" [isOpen]="isOpen" [isTopCancel]="true" (close)="closeModal()">
       @if (isOpen) {
         <ul class="c-pick" role="radiogroup" aria-label="Vendor">
-          <li>
+          <li role="none">
             <button
               type="button"
               role="radio"
