@@ -1,5 +1,6 @@
 import {
   ApplicationConfig,
+  Injector,
   inject,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
@@ -10,7 +11,6 @@ import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { routes } from './app.routes';
-import { ApprovalService } from './workitems/approval.service';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -19,7 +19,13 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ mode: 'ios', animated: false, rippleEffect: false }),
     provideRouter(routes),
     provideHttpClient(withFetch()),
-    // the status and team lists follow every sign-in from the start, not from the first work item screen
-    provideAppInitializer(() => void inject(ApprovalService)),
+    // the status and team lists follow every sign-in from the start, not from the first work item screen;
+    // the service is fetched beside the first screen rather than carried in the first download
+    provideAppInitializer(() => {
+      const injector = inject(Injector);
+      void import('./workitems/approval.service')
+        .then(({ ApprovalService }) => injector.get(ApprovalService))
+        .catch((e: unknown) => console.debug('work item lists not started', e));
+    }),
   ],
 };
