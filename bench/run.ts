@@ -11,6 +11,8 @@
  *  6. The vehicle details screen of DEMO1's vehicle with about 60 work items: time to every section drawn,
  *     CPU slowed 4x; the JS heap after opening and leaving 5 and 50 vehicles (port +4).
  *  7. Media: time to upload a batch of ten 3 MB pictures to the loopback bucket, and bytes sent against picked (port +3).
+ *  9. Load (step "load", port +8): 200 clients signing in at once, then each sending about 2 requests a second,
+ *     then without pause, then a soak; BENCH_LOAD_SECONDS (default 60), BENCH_SOAK_SECONDS (default 600).
  *  8. Lighthouse (mobile) on the screens people open most against the blank app, each build served by its own
  *     reference server (ports +5 and +6; Chromium's debugging port +7).
  *
@@ -18,7 +20,7 @@
  *
  * Settings: BENCH_PORT (default 8643: the app; +1 the reference server; +2 the blank app), BENCH_RUNS (default 7),
  * CHROME_PATH, BENCH_SKIP_BUILD=1 to reuse the last builds, BENCH_STEPS to run some steps only
- * (comma separated: download, login, list, details, media, signin, lighthouse).
+ * (comma separated: download, login, list, details, media, signin, lighthouse, load).
  */
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
@@ -32,6 +34,7 @@ import { CHROMIUM_ARGS, chromiumPath } from '../playwright.config';
 import { copyApp, removeDir, startServer, type TestServer } from '../e2e/test-server';
 import { noisePicture } from '../e2e/media-files';
 import { runLighthouse, type LighthouseRun, type Screen } from './lighthouse';
+import { loadBench } from './load';
 import { compressApp } from '../scripts/compress-app.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -582,7 +585,7 @@ function figure(name: string, value: number, unit: string, shown: string, goal?:
 const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;
 const ms = (n: number) => `${Math.round(n)} ms`;
 
-const STEPS = (process.env['BENCH_STEPS'] || 'download,login,list,details,media,signin,lighthouse')
+const STEPS = (process.env['BENCH_STEPS'] || 'download,login,list,details,media,signin,lighthouse,load')
   .split(',')
   .map((x) => x.trim());
 
@@ -915,6 +918,65 @@ async function lighthouseBench(dirs: { app: string; blank: string }): Promise<vo
   }
 }
 
+async function serverLoadBench(appDir: string): Promise<void> {
+  const pacedSeconds = Number(process.env['BENCH_LOAD_SECONDS'] || 60);
+  const soakSeconds = Number(process.env['BENCH_SOAK_SECONDS'] || 600);
+  step(
+    `load: 200 clients on loopback (sign-in burst; ~2 requests a second each for ${pacedSeconds} s; no pause; ${soakSeconds} s soak)`,
+  );
+  const serverPort = port + 8;
+  const appCopy = copyApp(appDir, serverPort);
+  let server: TestServer | undefined;
+  try {
+    server = await startServer({ port: serverPort, appDir: appCopy, env: { FAULTS: '0' } });
+    const files = pageFiles(readFileSync(join(appCopy, 'index.html'), 'utf8')).filter((f) => f.endsWith('.js'));
+    const f = await loadBench({
+      origin: `https://127.0.0.1:${serverPort}`,
+      pid: server.pid,
+      appFiles: files.length ? files : ['index.html'],
+      pacedSeconds,
+      saturatedSeconds: 20,
+      soakSeconds,
+      password: process.env['DEMO_PASSWORD'] || 'demo',
+    });
+    figure('200 sign-ins at once: all answered', f.signInAllMs, 'ms', ms(f.signInAllMs), {
+      text: '≤ 3000 ms, none refused',
+      pass: f.signInAllMs <= 3000 && f.signInFailures === 0,
+    });
+    figure(`paced load: errors of ${f.pacedRequests} requests`, f.pacedErrors, 'errors', String(f.pacedErrors), {
+      text: '0',
+      pass: f.pacedErrors === 0,
+    });
+    figure('paced load: RPC p99', f.rpcP99Ms, 'ms', ms(f.rpcP99Ms), { text: '< 50 ms', pass: f.rpcP99Ms < 50 });
+    figure('paced load: static files p99', f.staticP99Ms, 'ms', ms(f.staticP99Ms), {
+      text: '< 20 ms',
+      pass: f.staticP99Ms < 20,
+    });
+    figure(
+      'saturated rate, 200 clients without pause',
+      f.saturatedRate,
+      'req/s',
+      `${Math.round(f.saturatedRate)} req/s`,
+      {
+        text: '≥ 1314 req/s (2x 657)',
+        pass: f.saturatedRate >= 1314 && f.saturatedErrors === 0,
+      },
+    );
+    const growth = f.rssEndMB / f.rssStartMB;
+    figure(
+      `RSS over a ${f.soakSeconds} s soak`,
+      growth,
+      'x',
+      `${f.rssStartMB.toFixed(0)} -> ${f.rssEndMB.toFixed(0)} MB`,
+      { text: 'flat (≤ 1.10x)', pass: growth <= 1.1 },
+    );
+  } finally {
+    await server?.stop();
+    removeDir(appCopy);
+    if (server) removeDir(server.dataDir);
+  }
+}
+
 /** The Lighthouse table of the last run, in Markdown, for the README. */
 let lighthouseTable: string[] = [];
 
@@ -953,6 +1015,7 @@ async function vehicleDetailsBench(browser: Browser): Promise<void> {
 }
 
 await main();
+if (STEPS.includes('load')) await serverLoadBench(join(out, 'app/browser'));
 if (STEPS.includes('lighthouse'))
   await lighthouseBench({ app: join(out, 'app/browser'), blank: join(out, 'blank/dist/browser') });
 writeFileSync(
