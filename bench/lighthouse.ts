@@ -23,6 +23,8 @@ export interface Audit {
   longestTaskMs: number;
   /** Dealership and cloud calls the screen made more than once, with their counts. */
   repeatedCalls: Record<string, number>;
+  /** Share of the page's requests that went over HTTP/2. */
+  http2Share: number;
 }
 
 export interface Screen {
@@ -122,10 +124,12 @@ async function auditOnce(page: Page, debugPort: number, url: string): Promise<Au
   const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
   const tasks = (lhr.audits['long-tasks']?.details?.items ?? []).map((t) => Number(t['duration']) || 0);
   const calls = new Map<string, number>();
+  const protocols: string[] = [];
   for (const r of lhr.audits['network-requests']?.details?.items ?? []) {
     const address = String(r['url'] ?? '');
+    if (r['protocol'] !== undefined) protocols.push(String(r['protocol']));
     // RPCs and cloud calls only, counted by address; preflights do not count
-    if (r['requestMethod'] === 'OPTIONS' || !/\/rpc_|-v[12]\//.test(address)) continue;
+    if (r['resourceType'] === 'Preflight' || !/\/rpc_|-v[12]\//.test(address)) continue;
     calls.set(address, (calls.get(address) ?? 0) + 1);
   }
   return {
@@ -135,6 +139,7 @@ async function auditOnce(page: Page, debugPort: number, url: string): Promise<Au
     cls: value('cumulative-layout-shift'),
     longestTaskMs: tasks.length ? Math.max(...tasks) : 0,
     repeatedCalls: Object.fromEntries([...calls].filter(([, n]) => n > 1)),
+    http2Share: protocols.length ? protocols.filter((p) => p === 'h2').length / protocols.length : 0,
   };
 }
 
@@ -151,6 +156,7 @@ function medianAudit(audits: Audit[]): Audit {
     cls: m((a) => a.cls),
     longestTaskMs: m((a) => a.longestTaskMs),
     repeatedCalls: repeated,
+    http2Share: Math.min(...audits.map((a) => a.http2Share)),
   };
 }
 

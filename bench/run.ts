@@ -884,6 +884,11 @@ async function lighthouseBench(dirs: { app: string; blank: string }): Promise<vo
     `| blank app | ${b.score} | 1.00 | 1.00 | ${b.cls.toFixed(3)} |`,
   ];
   console.log(`blank app: score ${b.score}, LCP ${ms(b.lcpMs)}, TBT ${ms(b.tbtMs)}, CLS ${b.cls.toFixed(3)}`);
+  const pct = (x: number) => `${Math.round(100 * x)}%`;
+  figure('blank app: requests over HTTP/2', b.http2Share, 'share', pct(b.http2Share), {
+    text: '100%',
+    pass: b.http2Share === 1,
+  });
   for (const { screen, audit: a } of run.screens) {
     const lcp = ratio(a.lcpMs, b.lcpMs);
     const tbt = ratio(a.tbtMs, b.tbtMs);
@@ -897,6 +902,10 @@ async function lighthouseBench(dirs: { app: string; blank: string }): Promise<vo
     figure(`${screen.name}: LCP vs blank`, lcp, 'x', `${lcp.toFixed(2)}x (${ms(a.lcpMs)})`);
     figure(`${screen.name}: TBT vs blank`, tbt, 'x', `${tbt.toFixed(2)}x (${ms(a.tbtMs)})`);
     figure(`${screen.name}: CLS`, a.cls, '', a.cls.toFixed(3), { text: '0', pass: a.cls < 0.0005 });
+    figure(`${screen.name}: requests over HTTP/2`, a.http2Share, 'share', pct(a.http2Share), {
+      text: '100%',
+      pass: a.http2Share === 1,
+    });
     if (screen.name.startsWith('vehicle details')) {
       figure(`${screen.name}: TBT vs blank (goal)`, tbt, 'x', `${tbt.toFixed(2)}x`, {
         text: '≤ 1.50x',
