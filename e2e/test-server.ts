@@ -7,6 +7,8 @@ import { defaultSettings } from '../scripts/write-config.mjs';
 
 export interface TestServer {
   port: number;
+  /** Process id of the server (the bench reads its memory). */
+  pid: number | undefined;
   /** Folder holding the server's database, certificate and log. */
   dataDir: string;
   logFile: string;
@@ -104,7 +106,7 @@ export async function startServer(options: {
     }
     await new Promise((r) => setTimeout(r, 200));
   }
-  return { port: options.port, dataDir, logFile, stop };
+  return { port: options.port, pid: child.pid, dataDir, logFile, stop };
 }
 
 export function removeDir(dir: string): void {

@@ -1,5 +1,6 @@
 import {
   ApplicationConfig,
+  Injector,
   inject,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
@@ -13,7 +14,6 @@ import { NEVER } from 'rxjs';
 
 import { routes } from './app.routes';
 import { DataService } from './dashboard/data.service';
-import { ApprovalService } from './workitems/approval.service';
 import { APP_WORKER, AppWorker } from './platform/app-worker';
 import { AppVersionService } from './shell/app-version.service';
 
@@ -32,8 +32,14 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ mode: 'ios', animated: false, rippleEffect: false }),
     provideRouter(routes),
     provideHttpClient(withFetch()),
-    // the status and team lists follow every sign-in from the start, not from the first work item screen
-    provideAppInitializer(() => void inject(ApprovalService)),
+    // the status and team lists follow every sign-in from the start, not from the first work item screen;
+    // the service is fetched beside the first screen rather than carried in the first download
+    provideAppInitializer(() => {
+      const injector = inject(Injector);
+      void import('./workitems/approval.service')
+        .then(({ ApprovalService }) => injector.get(ApprovalService))
+        .catch((e: unknown) => console.debug('work item lists not started', e));
+    }),
     // the dialogs' code is loaded while the server answers, so failures can still be shown once it does not
     provideAppInitializer(() => {
       const data = inject(DataService);

@@ -166,8 +166,8 @@ describe('NotificationHelperService', () => {
       },
       'approved',
     );
-    // work item id first, then the status
-    expect(setStatus).toHaveBeenCalledWith('55', '4');
+    // work item id first, then the status (the service is fetched on first use)
+    await vi.waitFor(() => expect(setStatus).toHaveBeenCalledWith('55', '4'));
     approvals[0].next({ status: '1', error_message: '', output: [] });
     approvals[0].complete();
     const report = await actionReport();
@@ -187,6 +187,7 @@ describe('NotificationHelperService', () => {
       { eventId: 'e9', action: 'WorkStatusChange', customer: 'DEMO1', approval_id: '55', approval_status_id: '4' },
       'approved',
     );
+    await vi.waitFor(() => expect(approvals).toHaveLength(1));
     approvals[0].error(new Error('boom'));
     await actionReport();
     expect(debug).toHaveBeenCalledWith('approval from a push failed', expect.anything());

@@ -11,7 +11,6 @@ import { UtilitiesService } from '../core/utilities.service';
 import { DataService } from '../dashboard/data.service';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { PUSH_SDK, PushOpenedEvent, PushReceivedEvent } from '../platform/push-sdk';
-import { ApprovalService } from '../workitems/approval.service';
 import { PushData, actionTypeOf, findHandler, pushData, rerouteTarget } from './push-handling';
 import { PushStatusService, actionReport, stateReport } from './push-status.service';
 
@@ -143,16 +142,20 @@ export class NotificationHelperService {
 
   /** The "approved" button: sets the work item's status; the user sees nothing either way. */
   private approve(data: PushData): void {
-    // looked up on first use: it loads the status list when it is made
-    this.injector
-      .get(ApprovalService)
-      .setVehicleApprovalStatus(String(data.approval_id ?? ''), String(data.approval_status_id ?? ''))
-      .subscribe({
-        next: (reply) => {
-          if (String(reply?.status) === '0') console.debug('approval from a push refused', reply?.error_message);
-        },
-        error: (e: unknown) => console.debug('approval from a push failed', e),
-      });
+    // fetched on first use, off the first download; it loads the status list when it is made
+    void import('../workitems/approval.service')
+      .then(({ ApprovalService }) =>
+        this.injector
+          .get(ApprovalService)
+          .setVehicleApprovalStatus(String(data.approval_id ?? ''), String(data.approval_status_id ?? ''))
+          .subscribe({
+            next: (reply) => {
+              if (String(reply?.status) === '0') console.debug('approval from a push refused', reply?.error_message);
+            },
+            error: (e: unknown) => console.debug('approval from a push failed', e),
+          }),
+      )
+      .catch((e: unknown) => console.debug('approval from a push failed', e));
   }
 
   private reroute(data: PushData): void {
