@@ -208,6 +208,43 @@ describe('ImagesComponent', () => {
       expect(current()).toBe('https://b/new-c.pdf.jpg');
     });
 
+    // what the user does while the only file of a batch is on its way, and the albums after its end
+    it.each([
+      {
+        meanwhile: 'shows Retail',
+        act: () => tab('Retail').click(),
+        after: ['Retail (1)', 'Recon (2)'],
+        thumbs: ['https://b/1.jpg'],
+      },
+      {
+        meanwhile: 'opens another vehicle',
+        act: () => fixture.componentRef.setInput('stockno', 'S2'),
+        after: ['Retail (0)', 'Recon (1)'],
+        thumbs: ['https://b/8.jpg'],
+      },
+    ])('puts the upload into Recon of its own vehicle when the user $meanwhile', async ({ act, after, thumbs }) => {
+      await setUp('1', [rec('1', '0'), rec('2', '1')]);
+      let release!: () => void;
+      images.PreparePost.mockImplementationOnce(
+        async (_f: File, _t: string, _c: string, _i: number, b: UploadBatch) => {
+          b.waiting.push(rec('new', '1'));
+          await new Promise<void>((r) => (release = r));
+          b.storedOne();
+        },
+      );
+      images.getImages.mockReturnValueOnce(of({ status: '1', error_message: '', output: [rec('8', '1')] }));
+      const running = component().uploadBatch([file('new.pdf', 'application/pdf')], 'filesInput');
+      await fixture.whenStable();
+      act();
+      await fixture.whenStable();
+      release();
+      await running;
+      await vi.waitFor(() => expect(text()).not.toContain('Uploading'), { timeout: 2000 });
+      for (const count of after) expect(text()).toContain(count);
+      const shown = (fixture.nativeElement as HTMLElement).querySelectorAll('.media__thumb img');
+      expect(Array.from(shown, (img) => img.getAttribute('src'))).toEqual(thumbs);
+    });
+
     it('refuses Add while a batch runs, and warns of a batch above 20 MB', async () => {
       await setUp('1', []);
       let release!: () => void;
