@@ -9,7 +9,7 @@ import { ImagesService } from '../images.service';
 import { MediaRecord } from '../media-record';
 import { ImageCompressor } from '../image-compressor';
 import { UploadBatch } from '../upload-batch';
-import { ImagesComponent, deviceKindOf } from './images.component';
+import { CHOOSERS, ImagesComponent, deviceKindOf } from './images.component';
 
 // jsdom cannot draw the slider's web component: plain elements stand in, so the real one is never defined
 for (const name of ['swiper-container', 'swiper-slide'])
@@ -243,6 +243,26 @@ describe('ImagesComponent', () => {
       for (const count of after) expect(text()).toContain(count);
       const shown = (fixture.nativeElement as HTMLElement).querySelectorAll('.media__thumb img');
       expect(Array.from(shown, (img) => img.getAttribute('src'))).toEqual(thumbs);
+    });
+
+    it('offers no SVG in the choosers, and refuses one handed over anyway while the rest go', async () => {
+      // "image/*" would offer SVG drawings, which the bucket refuses by name
+      for (const accept of [CHOOSERS.filesInput, CHOOSERS.images]) {
+        const types = accept.split(',').map((t) => t.trim());
+        expect(types).toContain('image/jpeg');
+        expect(types.filter((t) => t === 'image/*' || t.includes('svg'))).toEqual([]);
+      }
+      await setUp('1', []);
+      await component().uploadBatch(
+        [file('logo.svg', 'image/svg+xml'), file('plan.SVG', ''), file('b.jpg', 'image/jpeg')],
+        'filesInput',
+      );
+      expect(images.PreparePost.mock.calls.map(([f]) => (f as File).name)).toEqual(['b.jpg']);
+      expect(data.errorAlert.mock.calls.map(([m]) => m)).toEqual([
+        'File logo.svg is an SVG drawing: only photos, videos and PDFs can be uploaded.',
+        'File plan.SVG is an SVG drawing: only photos, videos and PDFs can be uploaded.',
+      ]);
+      await vi.waitFor(() => expect(text()).toContain('Recon (1)'), { timeout: 2000 });
     });
 
     it('refuses Add while a batch runs, and warns of a batch above 20 MB', async () => {

@@ -47,10 +47,17 @@ export function deviceKindOf(platform: string, userAgent: string): DeviceKind {
   return platform === 'web' && /\bAndroid\b/i.test(userAgent) ? 'android' : 'ios';
 }
 
+/**
+ * The picture types the choosers offer: every common photo format, but not SVG. An SVG is a document
+ * that may carry script, the bucket refuses its name, and the gallery would only show it as a picture.
+ */
+export const PICTURE_TYPES =
+  'image/jpeg,image/png,image/gif,image/webp,image/avif,image/heic,image/heif,image/bmp,image/tiff';
+
 /** The file choosers: id, accepted types. iOS has one for everything, Android one per kind. */
 export const CHOOSERS = {
-  filesInput: 'image/*, video/*, application/pdf',
-  images: 'image/*',
+  filesInput: `${PICTURE_TYPES}, video/*, application/pdf`,
+  images: PICTURE_TYPES,
   videos: 'video/mp4,video/x-m4v,video/*',
   application: 'application/pdf',
 } as const;
@@ -460,6 +467,12 @@ export class ImagesComponent implements OnDestroy {
     for (let i = 0; i < files.length; i++) {
       let file = files[i];
       const mediaType = mediaTypeOf(file.type);
+      // a chooser that ignores its types (some file managers do) may still hand one over
+      if (isDrawing(file)) {
+        void this.data.errorAlert(`File ${file.name} is an SVG drawing: only photos, videos and PDFs can be uploaded.`);
+        this.endOfFile(stockno);
+        continue;
+      }
       if (mediaType === 'image') {
         try {
           file = await this.compressor.compress(file, UPLOAD_QUALITY);
@@ -519,6 +532,10 @@ export class ImagesComponent implements OnDestroy {
     }, ms);
     this.timers.add(t);
   }
+}
+
+function isDrawing(file: File): boolean {
+  return file.type === 'image/svg+xml' || /\.svgz?$/i.test(file.name);
 }
 
 /** An iPhone with a 640 x 1136 screen (SE, 5s): the batch holds the loading overlay there. */
