@@ -512,8 +512,11 @@ export class ImagesComponent implements OnDestroy {
       const have = new Set(this.recon().map((r) => r.url));
       this.recon.set([...this.recon(), ...added.filter((r) => !have.has(r.url))]);
       if (this.album() === 1) {
-        this.setShown([...this.recon()]);
-        this.cache = JSON.stringify(this.recon());
+        // redrawn only when the album was left and shown again meanwhile: the slides are there already
+        const recon = this.recon();
+        if (this.shown().length !== recon.length || this.shown().some((r, i) => r !== recon[i]))
+          this.setShown([...recon]);
+        this.cache = JSON.stringify(recon);
         if (added.length) this.setPosition(this.shown().length - 1);
         this.data.activeImage.next(this.current());
         this.moveSliders(false);
