@@ -181,7 +181,8 @@ test.describe('notifications screen', () => {
 
     await page.getByRole('button', { name: 'Clear', exact: true }).click();
     await expect(page.getByText("You don't have any notifications")).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Choose filters' })).toHaveCount(0);
+    // the filter row stays, so the list can be widened again
+    await expect(page.getByRole('button', { name: 'Choose filters' })).toBeVisible();
     await expect
       .poll(async () => (await history(page, 'DEMO1:102')).filter((n) => n.scope.status === 'Transferred').length)
       .toBe(0);
@@ -191,6 +192,7 @@ test.describe('notifications screen', () => {
     await page.goBack();
     await openNotifications(page);
     await expect(page.getByText("You don't have any notifications")).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Choose filters' })).toBeVisible();
 
     // a new run starts without a filter: every other entry is there
     wire.clear();

@@ -57,9 +57,12 @@ describe('Content-Security-Policy of the app page', () => {
       assert.deepEqual(csp.get('default-src'), ["'self'"]);
       assert.deepEqual(csp.get('script-src'), ["'self'", "'unsafe-hashes'", hashOf("this.media='all'")], url);
       assert.deepEqual(csp.get('style-src'), ["'self'", "'unsafe-inline'"]);
-      assert.deepEqual(csp.get('img-src'), ["'self'", ...servers, 'data:', 'blob:']);
-      assert.deepEqual(csp.get('media-src'), ["'self'", ...servers, 'data:', 'blob:']);
-      assert.deepEqual(csp.get('connect-src'), ["'self'", ...servers, 'https://bucket.example.test']);
+      // the dealership's own server is only known after sign-in: any https host, never plain http or ws
+      assert.deepEqual(csp.get('img-src'), ["'self'", ...servers, 'https:', 'data:', 'blob:']);
+      assert.deepEqual(csp.get('media-src'), ["'self'", ...servers, 'https:', 'data:', 'blob:']);
+      assert.deepEqual(csp.get('connect-src'), ["'self'", ...servers, 'https://bucket.example.test', 'https:']);
+      for (const strict of ['default-src', 'script-src', 'style-src', 'worker-src', 'frame-src', 'form-action'])
+        assert.ok(!csp.get(strict)!.some((s) => /^(https?|wss?):/.test(s)), `${strict} allows no other host`);
       assert.deepEqual(csp.get('worker-src'), ["'self'", 'blob:']);
       assert.deepEqual(csp.get('object-src'), ["'none'"]);
       assert.deepEqual(csp.get('frame-ancestors'), ["'none'"]);
@@ -91,7 +94,7 @@ describe('Content-Security-Policy of the app page', () => {
       if (config) fs.writeFileSync(path.join(dir, 'config.json'), config);
       const app = await build(t, { APP_DIR: dir });
       const csp = directives((await app.inject({ url: '/' })).headers['content-security-policy'] as string);
-      assert.deepEqual(csp.get('connect-src'), ["'self'", 'https://127.0.0.1:8443']);
+      assert.deepEqual(csp.get('connect-src'), ["'self'", 'https://127.0.0.1:8443', 'https:']);
     }
   });
 });

@@ -129,6 +129,8 @@ export interface PolicySources {
 
 const CHAT_SCRIPT = 'https://cdn.livechatinc.com';
 const CHAT_HOSTS = 'https://*.livechatinc.com';
+/** Any https host: where the dealership's server is, learnt only at sign-in. */
+const DEALERSHIP = 'https:';
 
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
@@ -141,6 +143,8 @@ const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'u
  * - Images and media from the app, the servers (vehicle pictures, media, map tiles) and data:/blob:
  *   addresses (previews of pictures taken on the phone and documents before upload).
  * - Calls to the app's origin (config.json, icons), the servers (RPCs, server-sent events) and the bucket.
+ * - Calls, images and media from any https host as well: the dealership's server is named by the user
+ *   record at sign-in, so no list written before then can hold it. Plain http stays limited to the list.
  * - Workers (pdf.js, the service worker) from the app's origin or blob: addresses.
  * - No plugins, no other base address, no framing of the app by any page.
  */
@@ -154,11 +158,11 @@ export function contentSecurityPolicy(p: PolicySources): string {
     ['default-src', "'self'"],
     ['script-src', list("'self'", ...inline, p.chat && CHAT_SCRIPT)],
     ['style-src', "'self' 'unsafe-inline'"],
-    ['img-src', list("'self'", ...p.servers, 'data:', 'blob:', p.chat && CHAT_HOSTS)],
-    ['media-src', list("'self'", ...p.servers, 'data:', 'blob:')],
+    ['img-src', list("'self'", ...p.servers, DEALERSHIP, 'data:', 'blob:', p.chat && CHAT_HOSTS)],
+    ['media-src', list("'self'", ...p.servers, DEALERSHIP, 'data:', 'blob:')],
     [
       'connect-src',
-      list("'self'", ...p.servers, ...p.uploads, p.chat && CHAT_HOSTS, p.chat && 'wss://*.livechatinc.com'),
+      list("'self'", ...p.servers, ...p.uploads, DEALERSHIP, p.chat && CHAT_HOSTS, p.chat && 'wss://*.livechatinc.com'),
     ],
     ['worker-src', "'self' blob:"],
     ['frame-src', list("'self'", p.chat && CHAT_HOSTS)],

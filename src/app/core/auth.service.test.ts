@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { BehaviorSubject, of } from 'rxjs';
+import { BehaviorSubject, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataService } from '../dashboard/data.service';
 import { PushService } from '../notifications/push.service';
@@ -9,8 +9,16 @@ import { BrowserAlert } from '../platform/browser-alert';
 import { CookieStore } from '../platform/cookie-store';
 import { DeviceInfo } from '../platform/device-info';
 import { setSettings } from './app-settings';
-import { AuthService, LOGIN_FETCH, UNABLE_TO_LOG_IN, VENDOR_REFUSED, earlyAccessText } from './auth.service';
+import {
+  AuthService,
+  COMPATIBILITY_FAILED,
+  LOGIN_FETCH,
+  UNABLE_TO_LOG_IN,
+  VENDOR_REFUSED,
+  earlyAccessText,
+} from './auth.service';
 import { HttpService } from './http.service';
+import { RpcError } from './rpc-error';
 import { SupportService } from './support.service';
 import { UserService } from './user.service';
 import { UtilitiesService } from './utilities.service';
@@ -38,6 +46,7 @@ describe('AuthService', () => {
     loaderShow: BehaviorSubject<boolean>;
     showUpdateAppImg: BehaviorSubject<boolean>;
     checkCompatibility: ReturnType<typeof vi.fn>;
+    errorAlert: ReturnType<typeof vi.fn>;
   };
   let push: { getIds: ReturnType<typeof vi.fn> };
   let focus: string[];
@@ -71,6 +80,7 @@ describe('AuthService', () => {
       loaderShow: new BehaviorSubject(true),
       showUpdateAppImg: new BehaviorSubject(false),
       checkCompatibility: vi.fn(() => of({ upgrage: 'false' })),
+      errorAlert: vi.fn(async () => undefined),
     };
     TestBed.configureTestingModule({
       providers: [
@@ -278,22 +288,53 @@ describe('AuthService', () => {
       expect(data.loaderShow.value).toBe(false);
     });
 
-    it.each([[{ upgrage: 'true' }], [{}], [null]])(
-      'stops at the update prompt for compatibility reply %j',
-      async (reply) => {
-        data.checkCompatibility.mockReturnValue(of(reply));
-        routes = {
-          Sign_InVA: ok(SESSION),
-          rpc_UserId: envelope({ user_id: '7' }),
-          rpc_ListUserAttributes: envelope(USER),
-        };
-        login();
-        await settle();
-        expect(data.showUpdateAppImg.value).toBe(true);
-        expect(support().loged.value).toBe(false);
-        expect(alerts).toEqual([]);
-      },
-    );
+    it('stops at the update prompt when the compatibility reply asks for an upgrade', async () => {
+      data.checkCompatibility.mockReturnValue(of({ upgrage: 'true' }));
+      routes = {
+        Sign_InVA: ok(SESSION),
+        rpc_UserId: envelope({ user_id: '7' }),
+        rpc_ListUserAttributes: envelope(USER),
+      };
+      login();
+      await settle();
+      expect(data.showUpdateAppImg.value).toBe(true);
+      expect(support().loged.value).toBe(false);
+      expect(alerts).toEqual([]);
+      expect(data.errorAlert).not.toHaveBeenCalled();
+    });
+
+    // a check that failed is no demand for an upgrade: the user is told and signs in on the next try
+    it.each([
+      ['an empty reply', () => of(null), COMPATIBILITY_FAILED],
+      ['a reply without the answer', () => of({}), COMPATIBILITY_FAILED],
+      ['a refusal', () => of({ status: '0', error_message: 'Database busy' }), 'Database busy'],
+      ['a refusal without text', () => of({ status: '0', error_message: ' ' }), COMPATIBILITY_FAILED],
+      [
+        'a failed call',
+        () => throwError(() => new RpcError(500, 'Http failure response for x: 500')),
+        COMPATIBILITY_FAILED,
+      ],
+    ])('reports %s to the compatibility check as a failure, without the update prompt', async (_, reply, text) => {
+      data.checkCompatibility.mockImplementationOnce(reply);
+      routes = {
+        Sign_InVA: ok(SESSION),
+        rpc_UserId: envelope({ user_id: '7' }),
+        rpc_ListUserAttributes: envelope(USER),
+      };
+      const spinner: boolean[] = [];
+      auth.spinner.subscribe((v) => spinner.push(v));
+      login();
+      await settle();
+      expect(data.showUpdateAppImg.value).toBe(false);
+      expect(support().loged.value).toBe(false);
+      expect(data.errorAlert).toHaveBeenCalledWith(text);
+      expect(spinner.at(-1)).toBe(false);
+
+      login();
+      await settle();
+      expect(support().loged.value).toBe(true);
+      expect(data.showUpdateAppImg.value).toBe(false);
+    });
 
     it('signs the user in when every step succeeds', async () => {
       const traced: boolean[] = [];

@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { BehaviorSubject, Observable, Subject, firstValueFrom } from 'rxjs';
-import { DataService } from '../dashboard/data.service';
+import { CompatibilityReply, DataService } from '../dashboard/data.service';
 import { PushService } from '../notifications/push.service';
 import { BrowserAlert } from '../platform/browser-alert';
 import { CookieStore } from '../platform/cookie-store';
@@ -40,6 +40,7 @@ export const UNABLE_TO_LOG_IN = 'Unable to log you in.\nPlease check your connec
 export const SESSION_FAILED = 'failed to establish session';
 export const VENDOR_REFUSED =
   'You are logging in as a vendor user but this is the dealer application. Please use the vendor application.';
+export const COMPATIBILITY_FAILED = 'The app version could not be checked with the server. Please try again.';
 export const SESSION_COOKIE_EXPIRES = 'Tue, 19 Jan 2038 03:14:07 GMT';
 
 export function earlyAccessText(dealer: string): string {
@@ -268,19 +269,27 @@ export class AuthService {
     }
 
     let globalRate: unknown;
-    let upgrage: unknown;
+    let compatibility: CompatibilityReply | null;
     try {
       globalRate = await firstValueFrom(this.user.getGlobalRate());
-      const compatibility = await firstValueFrom(this.data.checkCompatibility(this.device.platform()));
-      upgrage = compatibility?.upgrage;
     } catch (e) {
-      console.debug('sign-in: global rate or compatibility check failed', e);
-      this.spinner.next(false);
+      return this.signInFails('global rate', e, UNABLE_TO_LOG_IN);
+    }
+    try {
+      compatibility = await firstValueFrom(this.data.checkCompatibility(this.device.platform()));
+    } catch (e) {
+      return this.signInFails('compatibility check', e, COMPATIBILITY_FAILED);
+    }
+    // Only an explicit demand locks the app behind the update prompt for the rest of the run; a reply
+    // that says neither (empty, a refusal) is a failed check the user can try again.
+    const upgrage = String(compatibility?.upgrage ?? '');
+    if (upgrage === 'true') {
+      this.data.showUpdateAppImg.next(true);
       return;
     }
     if (upgrage !== 'false') {
-      this.data.showUpdateAppImg.next(true);
-      return;
+      const refusal = String(compatibility?.['error_message'] ?? '').trim();
+      return this.signInFails('compatibility check', compatibility, refusal || COMPATIBILITY_FAILED);
     }
     this.user.patchUser({
       globalRate,
@@ -288,6 +297,13 @@ export class AuthService {
     });
     this.support.loged.next(true);
     this.support.stateTracer.next(true);
+  }
+
+  /** A step after the user record failed: the user is not signed in, is told so, and may try again. */
+  private signInFails(step: string, cause: unknown, message: string): void {
+    console.debug(`sign-in: ${step} failed`, cause);
+    this.spinner.next(false);
+    void this.data.errorAlert(message);
   }
 
   /** A reply the chain cannot read: it stops without a message, and the form is usable again. */

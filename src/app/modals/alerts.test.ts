@@ -12,6 +12,7 @@ import { setSettings } from '../core/app-settings';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { BrowserAlert } from '../platform/browser-alert';
 import { ExternalLinks } from '../platform/external-links';
+import { DEFAULT_ERROR_TEXT } from './alert-texts';
 
 interface Shown {
   header?: string;
@@ -59,6 +60,13 @@ describe('DataService alerts and error wrappers', () => {
       expect(shown).toEqual([
         { header: 'Ooops.', message: 'Server error\n {"status":"0","error_message":"bad & worse"}', buttons: ['OK'] },
       ]);
+    });
+
+    // a reply with an empty error_message, or none at all, must not give an alert without a word
+    it.each([[''], ['  '], [undefined], [null]])('shows the default text for the message %j', async (message) => {
+      await data.errorAlert(message);
+      expect(shown).toEqual([{ header: 'Ooops.', message: DEFAULT_ERROR_TEXT, buttons: ['OK'] }]);
+      expect(browserAlerts[0].split('\n')[1]).toBe(DEFAULT_ERROR_TEXT);
     });
 
     it('shows a text as it is, under the given title', async () => {

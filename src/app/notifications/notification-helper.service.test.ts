@@ -12,7 +12,7 @@ import { UtilitiesService } from '../core/utilities.service';
 import { DataService } from '../dashboard/data.service';
 import { ApprovalService } from '../workitems/approval.service';
 import { PUSH_SDK, PushOpenedEvent, PushReceivedEvent, PushSdk, StreamTokenSource } from '../platform/push-sdk';
-import { NotificationHelperService } from './notification-helper.service';
+import { NotificationHelperService, foreignApprovalText } from './notification-helper.service';
 import { PushData } from './push-handling';
 
 class FakeSdk implements PushSdk {
@@ -179,6 +179,26 @@ describe('NotificationHelperService', () => {
       sdkAppId: 'app-1',
       devModel: 'Pixel',
     });
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('"approved" on a push of another dealership sets no status here, and says where to approve it', async () => {
+    const info = vi.spyOn(TestBed.inject(DataService), 'infoAlert').mockResolvedValue(undefined);
+    open(
+      {
+        eventId: 'e10',
+        userId: 'DEMO2:101',
+        action: 'WorkStatusChange',
+        customer: 'DEMO2',
+        approval_id: '55',
+        approval_status_id: '4',
+      },
+      'approved',
+    );
+    expect((await actionReport()).action).toBe('approved');
+    expect(setStatus).not.toHaveBeenCalled();
+    expect(info).toHaveBeenCalledWith('Not approved', foreignApprovalText('DEMO2'));
+    expect(logout).not.toHaveBeenCalled();
     expect(navigate).not.toHaveBeenCalled();
   });
 

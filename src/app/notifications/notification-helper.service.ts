@@ -18,6 +18,11 @@ import { PushStatusService, actionReport, stateReport } from './push-status.serv
 const SETTLE_MS = 300;
 const SETTLE_LIMIT_MS = 5000;
 
+/** Why the "Approve" button of another dealership's push did nothing. */
+export function foreignApprovalText(customer: string): string {
+  return `This approval belongs to dealership ${customer}. Switch to ${customer} to approve it.`;
+}
+
 /**
  * Push handling for the whole run: sets up the push SDK, registers the signed-in user's push
  * identity, reports what the user did with a notification, and carries out its purpose (open the
@@ -140,8 +145,18 @@ export class NotificationHelperService {
     }
   }
 
-  /** The "approved" button: sets the work item's status; the user sees nothing either way. */
+  /**
+   * The "approved" button: sets the work item's status; the user sees nothing either way. The status
+   * call goes to the signed-in dealership, so a push of another dealership of the group (whose work
+   * item ids mean other items there) is not acted on: the user is told where to approve it.
+   */
   private approve(data: PushData): void {
+    const customer = String(data.customer ?? '');
+    if (customer && customer !== String(this.user.userObject.dealer_id ?? '')) {
+      console.debug(`approval from a push of ${customer} not sent to ${String(this.user.userObject.dealer_id)}`);
+      void this.data.infoAlert('Not approved', foreignApprovalText(customer));
+      return;
+    }
     // fetched on first use, off the first download; it loads the status list when it is made
     void import('../workitems/approval.service')
       .then(({ ApprovalService }) =>

@@ -117,6 +117,31 @@ describe('WebPushSdk', () => {
     expect(register).toHaveBeenCalledTimes(1);
   });
 
+  it('asks the worker at each registration for a tap that opened this window, and hands it on', async () => {
+    const asked: unknown[] = [];
+    let listener: (e: MessageEvent) => void = () => undefined;
+    const own = new WebPushSdk('cloud.test', {
+      EventSource: FakeSource as unknown as typeof EventSource,
+      serviceWorker: {
+        register,
+        controller: { postMessage: (m: unknown) => asked.push(m) },
+        addEventListener: (_t: string, fn: (e: MessageEvent) => void) => (listener = fn),
+      } as unknown as ServiceWorkerContainer,
+      Notification: { permission: 'granted' } as unknown as typeof Notification,
+      randomId: () => 'd',
+    });
+    const opened: PushOpenedEvent[] = [];
+    own.handleNotificationOpened((e) => opened.push(e));
+    own.useStreamTokens(async () => ({ token: 't', identity: 'DEMO1:101' }));
+    await own.endInit();
+    expect(asked).toEqual([]);
+    await own.getIds();
+    expect(asked).toEqual([{ type: 'push-ready' }]);
+    listener({ data: { type: 'push-opened', actionId: 'approved', notification: push } } as MessageEvent);
+    expect(opened).toEqual([{ notification: { payload: push }, action: { actionId: 'approved' } }]);
+    own.disconnect();
+  });
+
   it('installs no worker and shows nothing while notifications are refused, nor while the in-front display is off', async () => {
     permission = 'denied';
     await sdk.getIds();

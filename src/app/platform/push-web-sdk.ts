@@ -117,6 +117,7 @@ export class WebPushSdk implements PushSdk {
    * identity (a dealership switch) opens it again for the new session.
    */
   async getIds(): Promise<PushIds> {
+    this.takeMissedTaps();
     if (!this.wanted || this.streamFor !== this.externalId) {
       this.wanted = true;
       this.streamFor = this.externalId;
@@ -205,6 +206,18 @@ export class WebPushSdk implements PushSdk {
     } catch (e) {
       console.debug('push: notification not shown', e);
     }
+  }
+
+  /**
+   * A tap on a notification while no window of the app was open opened this one; the worker keeps
+   * what the user did until a signed-in app asks for it (registration comes with every sign-in).
+   */
+  private takeMissedTaps(): void {
+    const sw = this.env.serviceWorker;
+    if (!sw) return;
+    const ask = (worker: ServiceWorker | null | undefined) => worker?.postMessage({ type: 'push-ready' });
+    if (sw.controller) ask(sw.controller);
+    else void sw.ready?.then((r) => ask(r.active)).catch(() => undefined);
   }
 
   private onWorkerMessage(message: unknown): void {

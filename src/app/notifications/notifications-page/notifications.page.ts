@@ -61,6 +61,8 @@ export class NotificationsPage {
   private all: NotificationRecord[] = [];
   /** True shows "All", false "Filtered". */
   protected readonly labelAll = signal(true);
+  /** A filter choice applies (it outlives the screen): the list may be empty only because of it. */
+  protected readonly filtering = signal(false);
   protected readonly notificationsOff = signal(false);
   protected readonly selected = signal<NotificationRecord | null>(null);
   protected readonly state = signal<'loading' | 'loaded' | 'failed'>('loading');
@@ -68,6 +70,7 @@ export class NotificationsPage {
   private readonly filterModal = viewChild(NotificationFilterModal);
   private enter(stop$: Observable<void>): void {
     this.labelAll.set(true);
+    this.filtering.set(this.notifications.filteredActions.value !== null);
     this.selected.set(null);
     this.filterModal()?.reset();
     this.notificationsOff.set(this.user.userObject.user_notifications_off === '1');
@@ -116,6 +119,7 @@ export class NotificationsPage {
   protected filterChosen(choice: FilterChoice): void {
     this.notifications.filteredActions.next(choice.rows);
     this.labelAll.set(choice.all);
+    this.filtering.set(true);
     this.shown.set(applyFilter(this.all, choice.rows));
   }
 

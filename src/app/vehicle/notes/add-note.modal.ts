@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  computed,
   inject,
   input,
   output,
@@ -16,6 +17,7 @@ import { RegistryModal } from '../../modals/registry-modal';
 import { BrowserAlert } from '../../platform/browser-alert';
 import { VehicleDetailsService } from '../vehicle-details.service';
 import { VehicleRecord } from '../vehicle-record';
+import { clipNote, noteLength } from './note-text';
 import { NotesService } from './notes.service';
 import { NotifyUsersModal } from './notify-users.modal';
 import { PickUser } from './user-dropdown-generator';
@@ -33,14 +35,13 @@ export const FOCUS_DELAY_MS = 500;
     <modal-base title="Add note" [modalId]="modalId" [isOpen]="isOpen" (close)="cancel()">
       @if (isOpen) {
         <div class="c-note">
-          <span class="c-note__counter">Note {{ note().length }} / {{ max }}</span>
+          <span class="c-note__counter">Note {{ length() }} / {{ max }}</span>
           <textarea
             #noteField
             class="c-note__text"
             rows="4"
             aria-label="Note"
             placeholder="Type a note to this vehicle. (max 300 characters)"
-            [attr.maxlength]="max"
             [value]="note()"
             (input)="typed($event)"
           ></textarea>
@@ -73,6 +74,7 @@ export class AddNoteModal extends RegistryModal {
 
   protected readonly max = NOTE_MAX_LENGTH;
   protected readonly note = signal('');
+  protected readonly length = computed(() => noteLength(this.note()));
   protected readonly names = signal<string[]>([]);
   private ids: string[] = [];
   private wasOpen = false;
@@ -88,7 +90,9 @@ export class AddNoteModal extends RegistryModal {
 
   protected typed(event: Event): void {
     const field = event.target as HTMLTextAreaElement;
-    if (field.value.length > NOTE_MAX_LENGTH) field.value = field.value.slice(0, NOTE_MAX_LENGTH);
+    // the limit is checked here in characters: the field's own maxlength would count an emoji twice
+    const clipped = clipNote(field.value, NOTE_MAX_LENGTH);
+    if (clipped !== field.value) field.value = clipped;
     this.note.set(field.value);
   }
 

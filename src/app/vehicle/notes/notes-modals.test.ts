@@ -122,6 +122,17 @@ describe('add-note modal', () => {
     expect(fixture.nativeElement.querySelector('.c-note__counter').textContent.trim()).toBe('Note 300 / 300');
   });
 
+  it('counts an emoji as one character, up to 300 of them', () => {
+    const { fixture, type } = create();
+    const counter = () => fixture.nativeElement.querySelector('.c-note__counter').textContent.trim();
+    const field = () => fixture.nativeElement.querySelector('textarea') as HTMLTextAreaElement;
+    type('🚗 ok');
+    expect(counter()).toBe('Note 4 / 300');
+    type('🚗'.repeat(301));
+    expect(counter()).toBe('Note 300 / 300');
+    expect(field().value).toBe('🚗'.repeat(300));
+  });
+
   it('keeps the note typed when the send fails, and empties it after a send that worked', () => {
     const { http, fixture, finished, type, data } = create();
     type('a+b=c');

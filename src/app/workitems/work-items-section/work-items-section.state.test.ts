@@ -541,6 +541,20 @@ describe('WorkItemsSectionState', () => {
       expect(reloaded).toHaveBeenCalledWith(fresh);
     });
 
+    it('a reload for the intake form sets up the lists without telling the messages section', () => {
+      setUpAndSummary();
+      const reloaded = vi.fn();
+      state.onReloaded(reloaded);
+      const fresh = [workItem('8', { approval_template_id: '30' })];
+      state.reloaded(fresh, false);
+      for (const r of http.match(SUMMARY)) r.flush(ok([]));
+      expect(ids(state.cachedItems())).toEqual(['8']);
+      expect(reloaded).not.toHaveBeenCalled();
+      state.reloaded(fresh);
+      for (const r of http.match(SUMMARY)) r.flush(ok([]));
+      expect(reloaded).toHaveBeenCalledWith(fresh);
+    });
+
     it('a failed request shows the error and nothing is reloaded', () => {
       setUpAndSummary();
       state.applyTemplateChanges([templates[2]], [templates[0]]);

@@ -492,11 +492,14 @@ export class WorkItemsSectionState {
       });
   }
 
-  /** Work items read again after a change elsewhere (the intake form, say): the lists and their followers. */
-  reloaded(list: VehicleApproval[]): void {
+  /**
+   * Work items read again after a change elsewhere: the lists, and their followers (the messages
+   * section) unless the change cannot concern them (the intake form's submission).
+   */
+  reloaded(list: VehicleApproval[], followers = true): void {
     if (!this.vehicle) return;
     this.setUp(list, this.templates, this.tags(), this.vehicle);
-    this.reloadedListeners.forEach((l) => l(list));
+    if (followers) this.reloadedListeners.forEach((l) => l(list));
   }
 
   // ---- leaving ----
