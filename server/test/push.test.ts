@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { publishWorkflowEvent } from '../src/push/events.ts';
 import { runReminders } from '../src/push/reminders.ts';
-import { build, rpc, signIn, testClock } from './helper.ts';
+import { build, cloudAuth, rpc, signIn, testClock } from './helper.ts';
 
 interface Push {
   title: string;
@@ -214,7 +214,12 @@ describe('publishWorkflowEvent', () => {
         scopeType: 'notification',
       },
     );
-    const top = (await app.inject({ url: `/notify-history-v2/DEMO1:${noteonly.userId}` })).json().body.notifications[0];
+    const top = (
+      await app.inject({
+        url: `/notify-history-v2/DEMO1:${noteonly.userId}`,
+        headers: cloudAuth(app, 'DEMO1', noteonly.userId),
+      })
+    ).json().body.notifications[0];
     assert.equal(top.eventId, push.additionalData.eventId);
     assert.equal(top.read, false);
     assert.deepEqual(top.scope, {
@@ -247,7 +252,9 @@ describe('publishWorkflowEvent', () => {
       notify: [105, Number(manager.userId), 999],
     });
     assert.deepEqual(notified, sortedIds(['DEMO1:105', ...fromStep.filter((id) => id !== `DEMO1:${manager.userId}`)]));
-    const top = (await app.inject({ url: '/notify-history-v2/DEMO1:105' })).json().body.notifications[0];
+    const top = (
+      await app.inject({ url: '/notify-history-v2/DEMO1:105', headers: cloudAuth(app, 'DEMO1', 105) })
+    ).json().body.notifications[0];
     assert.equal(top.scope.note_type, 'vehicle');
     // plain text: the app escapes it when it shows it
     assert.equal(top.body, 'Needs <b>tires</b>\nFrom Morgan Reyes');
@@ -277,8 +284,12 @@ describe('publishWorkflowEvent', () => {
       assert.deepEqual(push.actionButtons, c.buttons, c.scope);
       assert.equal(push.additionalData.approval_id, '77');
       assert.equal(push.additionalData.approval_status_id, c.sets);
-      const top = (await app.inject({ url: `/notify-history-v2/DEMO1:${manager.userId}` })).json().body
-        .notifications[0];
+      const top = (
+        await app.inject({
+          url: `/notify-history-v2/DEMO1:${manager.userId}`,
+          headers: cloudAuth(app, 'DEMO1', manager.userId),
+        })
+      ).json().body.notifications[0];
       assert.equal(top.scope.status, c.scope);
     }
     stream.close();
@@ -329,7 +340,12 @@ describe('time-in-step reminders', () => {
     clock.advance(61_000);
     assert.equal(runReminders(app), 1);
     assert.equal(runReminders(app), 0, 'only once');
-    const top = (await app.inject({ url: `/notify-history-v2/DEMO1:${manager.userId}` })).json().body.notifications[0];
+    const top = (
+      await app.inject({
+        url: `/notify-history-v2/DEMO1:${manager.userId}`,
+        headers: cloudAuth(app, 'DEMO1', manager.userId),
+      })
+    ).json().body.notifications[0];
     assert.equal(top.scope.action, 'TimeInStepReminder');
     assert.equal(top.scope.stockno, v.stockno);
   });
@@ -352,7 +368,12 @@ describe('workflow RPCs', () => {
       .get(item.template) as { work_team_id: number } | undefined;
     const v = someVehicle(app);
     const latest = async () =>
-      (await app.inject({ url: `/notify-history-v2/DEMO1:${noteonly.userId}` })).json().body.notifications[0];
+      (
+        await app.inject({
+          url: `/notify-history-v2/DEMO1:${noteonly.userId}`,
+          headers: cloudAuth(app, 'DEMO1', noteonly.userId),
+        })
+      ).json().body.notifications[0];
 
     const cases: [string, Record<string, string>, object][] = [
       [
@@ -396,7 +417,12 @@ describe('workflow RPCs', () => {
       for (const [k, value] of Object.entries(scope)) assert.equal(top.scope[k], value, `${name} ${k}`);
     }
     // the one who made the changes was told nothing
-    const own = (await app.inject({ url: `/notify-history-v2/DEMO1:${manager.userId}` })).json().body.notifications;
+    const own = (
+      await app.inject({
+        url: `/notify-history-v2/DEMO1:${manager.userId}`,
+        headers: cloudAuth(app, 'DEMO1', manager.userId),
+      })
+    ).json().body.notifications;
     assert.ok(own.every((n: { eventId: string }) => n.eventId.startsWith('seed-')));
   });
 });

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import fp from './fp.ts';
 
 const ALLOWED_METHODS = 'GET, POST, OPTIONS';
-const ALLOWED_HEADERS = 'session, content-type, x-api-key';
+const ALLOWED_HEADERS = 'session, content-type, x-api-key, authorization';
 
 /**
  * The app runs on another origin than the servers it calls (as on a phone), so every reply names the
