@@ -14,6 +14,7 @@ import { ApprovalService } from '../workitems/approval.service';
 import { PUSH_SDK, PushOpenedEvent, PushReceivedEvent, PushSdk, StreamTokenSource } from '../platform/push-sdk';
 import { NotificationHelperService } from './notification-helper.service';
 import { PushData } from './push-handling';
+import { withoutCloudCredential } from '../core/cloud-credential.testing';
 
 class FakeSdk implements PushSdk {
   calls: string[] = [];
@@ -85,6 +86,7 @@ describe('NotificationHelperService', () => {
     });
     TestBed.configureTestingModule({
       providers: [
+        withoutCloudCredential,
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: PUSH_SDK, useValue: sdk },
