@@ -241,6 +241,17 @@ describe('NotificationHelperService', () => {
     });
     expect(logout).toHaveBeenCalledTimes(1);
     expect(navigate).not.toHaveBeenCalled();
+    // reported as that user, once signed in as them (the cloud takes only the caller's own reports)
+    const support = TestBed.inject(SupportService);
+    support.loged.next(false);
+    await flush();
+    backend.expectNone('https://cloud.test/push-status-v2/action');
+    TestBed.inject(UserService).userObject = { dealer_id: 'DEMO1', user_id: '102' };
+    support.loged.next(true);
+    await flush();
+    backend.expectNone('https://cloud.test/push-status-v2/action');
+    TestBed.inject(UserService).userObject = { dealer_id: 'DEMO2', user_id: '101' };
+    support.loged.next(true);
     expect((await actionReport()).userId).toBe('DEMO2:101');
   });
 
