@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { describe, it } from 'node:test';
 import sharp from 'sharp';
+import { objectUrl } from '../src/bucket/routes.ts';
 import { build, rpc, signIn, testClock, cloudAuth, getAddress } from './helper.ts';
 
 const STOCKNO = 'H10053';
@@ -318,5 +319,33 @@ describe('media of a vehicle', () => {
     clock.advance(61_000);
     await listed();
     assert.equal(row(), undefined);
+  });
+});
+
+describe('previews of files that have none', () => {
+  it('answer 415 in the envelope for text, a broken picture and a false PDF', async (t) => {
+    const app = await build(t);
+    const cases: [string, Buffer, string][] = [
+      ['notes.txt', Buffer.from('hello'), 'text/plain'],
+      ['broken.jpeg', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a]), 'image/jpeg'],
+      ['fake.pdf', Buffer.from('%PDF-1.4 nothing after this'), 'application/pdf'],
+      ['named.pdf', Buffer.from('not a document'), 'application/pdf'],
+    ];
+    for (const [name, data, type] of cases) {
+      const key = `source/DEMO1/${STOCKNO}/${name}`;
+      app.bucketStore.put(key, data, type);
+      const res = await app.inject({
+        url: '/media-preview',
+        query: { url: objectUrl(app, key) },
+        headers: cloudAuth(app),
+      });
+      assert.equal(res.statusCode, 415, name);
+      assert.match(String(res.headers['content-type']), /^application\/json/, name);
+      assert.deepEqual(
+        res.json(),
+        { status: '0', error_message: 'This file has no preview.', message: 'This file has no preview.' },
+        name,
+      );
+    }
   });
 });

@@ -153,12 +153,14 @@ export const mediaCloudRoutes: FastifyPluginAsync = async (app) => {
       if (media === 'forbidden') return request.cloudCaller ? refuseOther(reply) : refuse(reply, 401, NO_CREDENTIAL);
       if (!media) return refuse(reply, 404, 'No such media file.');
       const isPdf = /application\/pdf/i.test(media.type) || media.data.subarray(0, 5).toString('latin1') === '%PDF-';
+      // made before the reply's type is set: a refusal goes out as the JSON envelope
+      let preview: Buffer;
       try {
-        if (isPdf) return reply.type('image/png').send(await pdfFirstPage(media.data));
-        return reply.type('image/jpeg').send(await picturePreview(media.data));
+        preview = isPdf ? await pdfFirstPage(media.data) : await picturePreview(media.data);
       } catch {
         return refuse(reply, 415, 'This file has no preview.');
       }
+      return reply.type(isPdf ? 'image/png' : 'image/jpeg').send(preview);
     },
   );
 
