@@ -271,7 +271,16 @@ describe('reads of the private bucket', () => {
     assert.equal(wrongHost.statusCode, 403, 'signed for another host');
 
     assert.equal((await getAddress(app, url)).statusCode, 200);
-    clock.advance(app.settings.bucket.readExpirySeconds * 1000 + 1000);
+    const d = u.searchParams.get('X-Amz-Date')!;
+    const signedAt = Date.UTC(
+      +d.slice(0, 4),
+      +d.slice(4, 6) - 1,
+      +d.slice(6, 8),
+      +d.slice(9, 11),
+      +d.slice(11, 13),
+      +d.slice(13, 15),
+    );
+    clock.advance(signedAt + app.settings.bucket.readExpirySeconds * 1000 + 1000 - clock.now());
     const late = await getAddress(app, url);
     assert.equal(late.statusCode, 403);
     assert.match(late.body, /Request has expired/);

@@ -295,19 +295,45 @@ describe('publishWorkflowEvent', () => {
     stream.close();
   });
 
-  it('a user of a group is also told on the stream of the same login at the other dealership', async (t) => {
+  it("reaches the same person's account at the group's other dealership, never another person of the same login", async (t) => {
     const app = await build(t);
     const port = await listening(app);
-    const demo1 = await signIn(app, 'DEMO1', 'manager');
-    const demo2 = await signIn(app, 'DEMO2', 'manager');
-    const stream = await openStream(port, (await tokenFor(app, 'DEMO1', demo1.headers)).token);
-    await stream.next('ready');
-    const v = someVehicle(app, 'DEMO2');
-    publishWorkflowEvent(app, { dealerId: 'DEMO2', action: 'VehicleEntersStep', stockno: v.stockno });
-    const push = await stream.next('notification');
-    assert.equal(push.additionalData.customer, 'DEMO2');
-    assert.equal(push.additionalData.userId, `DEMO2:${demo2.userId}`);
-    stream.close();
+    const morgan1 = await signIn(app, 'DEMO1', 'manager');
+    const riley2 = await signIn(app, 'DEMO2', 'manager');
+    const morgan2 = await signIn(app, 'DEMO2', 'morgan');
+    const streams = {
+      'DEMO1 manager (Morgan)': await openStream(port, (await tokenFor(app, 'DEMO1', morgan1.headers)).token),
+      'DEMO2 manager (Riley)': await openStream(port, (await tokenFor(app, 'DEMO2', riley2.headers)).token),
+    };
+    for (const s of Object.values(streams)) await s.next('ready');
+    const cases: [string, string, keyof typeof streams, string][] = [
+      // by a DEMO2 user: Riley and Morgan's DEMO2 account hear it; Morgan's DEMO1 stream carries the latter
+      ['DEMO2', riley2.userId, 'DEMO1 manager (Morgan)', `DEMO2:${morgan2.userId}`],
+      // by Morgan at DEMO1: Riley shares the login "manager" with Morgan but is someone else
+      ['DEMO1', morgan1.userId, 'DEMO2 manager (Riley)', ''],
+    ];
+    const vehicles = (dealer: string) =>
+      (
+        app.db.prepare('SELECT stockno FROM vehicle WHERE dealer_id = ? AND step_id > 0 LIMIT 2').all(dealer) as {
+          stockno: string;
+        }[]
+      ).map((r) => r.stockno);
+    const [marker] = vehicles('DEMO2').slice(1);
+    for (const [dealer, by, stream, heard] of cases) {
+      const [stockno] = vehicles(dealer);
+      const before = streams[stream].events.length;
+      publishWorkflowEvent(app, { dealerId: dealer, action: 'VehicleEntersStep', stockno, byUserId: Number(by) });
+      // a later event this stream hears: once it is in, so is everything sent before it
+      publishWorkflowEvent(app, { dealerId: 'DEMO2', action: 'VehicleEntersStep', stockno: marker });
+      const seen = () => streams[stream].events.slice(before).filter((e) => e.event === 'notification');
+      await until(() => seen().some((e) => e.data.additionalData.stockno === marker));
+      const got = seen()
+        .filter((e) => e.data.additionalData.stockno === stockno && e.data.additionalData.customer === dealer)
+        .map((e) => e.data.additionalData.userId);
+      if (heard) assert.deepEqual(got, [heard], `${stream} hears ${dealer}'s event for ${heard}`);
+      else assert.deepEqual(got, [], `${stream} hears nothing of ${dealer}'s event`);
+    }
+    for (const s of Object.values(streams)) s.close();
   });
 
   it('an unknown vehicle publishes nothing', async (t) => {
