@@ -10,7 +10,7 @@ const MAX_BATCH = 500;
 /** Largest state or action report: a handful of short device details. */
 export const MAX_REPORT_BYTES = 4096;
 /** Reports one user may send per minute, all kinds together. */
-export const MAX_REPORTS_PER_MINUTE = 60;
+export const MAX_REPORTS_PER_MINUTE = 120;
 const MINUTE_MS = 60_000;
 
 type Body = Record<string, unknown>;
