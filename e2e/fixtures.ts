@@ -138,11 +138,24 @@ const pageSessions = new WeakMap<Wire, string>();
  * `wire.clear`); the reply must be a success.
  */
 export async function dealerRpc(request: APIRequestContext, wire: Wire, path: string): Promise<any> {
-  if (!pageSessions.has(wire))
-    pageSessions.set(wire, (await wire.first('/rpc_ListUserAttributes.rpc')).headers['session']);
-  const reply = await request.get(`${serverOrigin()}/DEMO1${path}`, { headers: { session: pageSessions.get(wire)! } });
+  const reply = await request.get(`${serverOrigin()}/DEMO1${path}`, { headers: { session: await pageSession(wire) } });
   expect(reply.ok(), `${path} answered ${reply.status()}`).toBe(true);
   return reply.json();
+}
+
+/** The session header the page signed in with (kept across `wire.clear`). */
+export async function pageSession(wire: Wire): Promise<string> {
+  if (!pageSessions.has(wire))
+    pageSessions.set(wire, (await wire.first('/rpc_ListUserAttributes.rpc')).headers['session']);
+  return pageSessions.get(wire)!;
+}
+
+/** The cloud credential header of a session's user, asked of the dealership as the app asks for it. */
+export async function cloudHeaders(request: APIRequestContext, session: string): Promise<Record<string, string>> {
+  const dealer = /^sid=([^.]+)\./.exec(session)?.[1] ?? 'DEMO1';
+  const reply = await request.get(`${serverOrigin()}/${dealer}/rpc_CloudCredential.rpc`, { headers: { session } });
+  expect(reply.ok(), `rpc_CloudCredential.rpc answered ${reply.status()}`).toBe(true);
+  return { authorization: `Bearer ${(await reply.json()).output.credential}` };
 }
 
 export async function submitLogin(

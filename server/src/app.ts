@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import Fastify, { type FastifyHttp2SecureOptions, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Http2SecureServer } from 'node:http2';
 import { bucketRoutes } from './bucket/routes.ts';
+import { cloudCredentials } from './cloud/caller.ts';
 import { mediaCloudRoutes } from './cloud/media-api.ts';
 import { dataHubRoutes } from './cloud/data-hub-v2.ts';
 import { dealerGroupRoutes } from './cloud/dealergroup-v1.ts';
@@ -98,6 +99,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   await app.register(faults);
   await app.register(pushService);
   await app.register(bucketRoutes);
+  await app.register(cloudCredentials);
   await app.register(dealerRoutes);
   await app.register(dealerGroupRoutes);
   await app.register(dataHubRoutes);

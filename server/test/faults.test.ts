@@ -28,6 +28,23 @@ describe('fault switch', () => {
     }
   });
 
+  it('answers loopback callers only under every spelling of its path the router takes', async (t) => {
+    const app = await build(t, { FAULTS: '1' });
+    for (const url of ['/%5F_faults', '/%5f%5ffaults', '/_%5Ffaults', '/./__faults', '/%5F%5F%66aults']) {
+      for (const method of ['POST', 'DELETE'] as const) {
+        const res = await app.inject({ method, url, payload: { path: '/x', count: 1 }, remoteAddress: '10.0.0.5' });
+        assert.notEqual(res.statusCode, 200, `${method} ${url}`);
+        assert.notEqual(res.statusCode, 204, `${method} ${url}`);
+      }
+    }
+    // nothing was set, and a loopback caller still reaches the switch under another spelling
+    assert.equal((await app.inject({ method: 'DELETE', url: '/__faults' })).json().cleared, 0);
+    assert.equal(
+      (await app.inject({ method: 'POST', url: '/%5F_faults', payload: { path: '/x', count: 1 } })).statusCode,
+      200,
+    );
+  });
+
   it('makes the next N matching requests fail with the status, then lets them through', async (t) => {
     const app = await build(t, { FAULTS: '1' });
     const { headers } = await signIn(app);

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import fp from './fp.ts';
 
 const ALLOWED_METHODS = 'GET, POST, OPTIONS';
-const ALLOWED_HEADERS = 'session, content-type, x-api-key';
+const ALLOWED_HEADERS = 'session, content-type, x-api-key, authorization';
 // A preflight answer is kept this long: Firefox's ceiling (a day); Chromium keeps it its own most, 2 hours.
 const PREFLIGHT_MAX_AGE = 86_400;
 

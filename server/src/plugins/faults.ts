@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fp from './fp.ts';
 
 export interface Fault {
@@ -42,13 +42,9 @@ export const faults: FastifyPluginAsync = fp(async (app) => {
 
   app.addHook('onRequest', async (request, reply) => {
     if (request.method === 'OPTIONS') return;
+    // decided on the route the router chose, so that every spelling of the switch's path is the switch
+    if (request.routeOptions.url === FAULTS_PATH) return;
     const path = request.url.split('?')[0];
-    if (path === FAULTS_PATH) {
-      if (!isLoopback(request.socket.remoteAddress)) {
-        return reply.code(403).type('text/plain; charset=utf-8').send('The fault switch answers loopback callers only');
-      }
-      return;
-    }
     const fault = pending.find((f) => path.endsWith(f.path));
     if (!fault) return;
     fault.count -= 1;
@@ -68,12 +64,21 @@ export const faults: FastifyPluginAsync = fp(async (app) => {
     if (fault.status) return reply.code(fault.status).type('text/plain; charset=utf-8').send(`Fault ${fault.status}`);
   });
 
-  app.post<{ Body: Fault }>(FAULTS_PATH, { schema: { body: FAULT_SCHEMA } }, async (request) => {
-    pending.push({ ...request.body });
-    return { status: '1', faults: pending };
-  });
+  const loopbackOnly = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!isLoopback(request.socket.remoteAddress))
+      await reply.code(403).type('text/plain; charset=utf-8').send('The fault switch answers loopback callers only');
+  };
 
-  app.delete(FAULTS_PATH, async () => {
+  app.post<{ Body: Fault }>(
+    FAULTS_PATH,
+    { onRequest: loopbackOnly, schema: { body: FAULT_SCHEMA } },
+    async (request) => {
+      pending.push({ ...request.body });
+      return { status: '1', faults: pending };
+    },
+  );
+
+  app.delete(FAULTS_PATH, { onRequest: loopbackOnly }, async () => {
     const cleared = pending.length;
     pending = [];
     return { status: '1', cleared };

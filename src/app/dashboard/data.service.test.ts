@@ -7,6 +7,7 @@ import { HttpService } from '../core/http.service';
 import { UserService } from '../core/user.service';
 import { UtilitiesService } from '../core/utilities.service';
 import { DataService } from './data.service';
+import { withoutCloudCredential } from '../core/cloud-credential.testing';
 
 describe('DataService calls', () => {
   let http: HttpTestingController;
@@ -17,7 +18,12 @@ describe('DataService calls', () => {
     setSettings({ cloudApiHost: 'cloud.test' });
     logout = vi.fn();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: UtilitiesService, useValue: { logout } }],
+      providers: [
+        withoutCloudCredential,
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: UtilitiesService, useValue: { logout } },
+      ],
     });
     http = TestBed.inject(HttpTestingController);
     const user = TestBed.inject(UserService);

@@ -14,6 +14,7 @@ import { ApprovalService } from '../workitems/approval.service';
 import { PUSH_SDK, PushOpenedEvent, PushReceivedEvent, PushSdk, StreamTokenSource } from '../platform/push-sdk';
 import { NotificationHelperService, foreignApprovalText } from './notification-helper.service';
 import { PushData } from './push-handling';
+import { withoutCloudCredential } from '../core/cloud-credential.testing';
 
 class FakeSdk implements PushSdk {
   calls: string[] = [];
@@ -85,6 +86,7 @@ describe('NotificationHelperService', () => {
     });
     TestBed.configureTestingModule({
       providers: [
+        withoutCloudCredential,
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: PUSH_SDK, useValue: sdk },
@@ -260,6 +262,17 @@ describe('NotificationHelperService', () => {
     });
     expect(logout).toHaveBeenCalledTimes(1);
     expect(navigate).not.toHaveBeenCalled();
+    // reported as that user, once signed in as them (the cloud takes only the caller's own reports)
+    const support = TestBed.inject(SupportService);
+    support.loged.next(false);
+    await flush();
+    backend.expectNone('https://cloud.test/push-status-v2/action');
+    TestBed.inject(UserService).userObject = { dealer_id: 'DEMO1', user_id: '102' };
+    support.loged.next(true);
+    await flush();
+    backend.expectNone('https://cloud.test/push-status-v2/action');
+    TestBed.inject(UserService).userObject = { dealer_id: 'DEMO2', user_id: '101' };
+    support.loged.next(true);
     expect((await actionReport()).userId).toBe('DEMO2:101');
   });
 

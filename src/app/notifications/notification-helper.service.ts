@@ -129,10 +129,15 @@ export class NotificationHelperService {
       return;
     }
     if (!this.deviceId && typeof data.userId === 'string') this.deviceId = data.userId;
+    const identity = this.externalUserId;
     try {
+      // a push of another sign-in (another dealership) is reported once that user is signed in: the
+      // cloud takes reports only of the user whose credential comes with them
+      if (identity !== this.defaultUserId())
+        await firstValueFrom(this.support.loged.pipe(filter((loged) => loged && this.defaultUserId() === identity)));
       const details = await this.utilities.getDeviceDetails();
       const record = actionReport(
-        this.externalUserId,
+        identity,
         this.deviceId,
         String(data.eventId),
         actionType,

@@ -25,6 +25,7 @@ import { VehicleDetailsService } from '../../vehicle/vehicle-details.service';
 import { DataService } from '../data.service';
 import { UpdateService } from '../update.service';
 import { HomeLoader } from './home-loader.service';
+import { withoutCloudCredential } from '../../core/cloud-credential.testing';
 
 const BASE = 'https://srv1/DEMO1';
 const COMPAT = `${BASE}/rpc_CheckCompatibility.rpc?platform=web&type=dealer&version=4.9.59`;
@@ -68,6 +69,7 @@ describe('HomeLoader', () => {
     spinner = new BehaviorSubject(false);
     TestBed.configureTestingModule({
       providers: [
+        withoutCloudCredential,
         provideHttpClient(),
         provideHttpClientTesting(),
         HomeLoader,

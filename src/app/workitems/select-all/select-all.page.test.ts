@@ -12,6 +12,7 @@ import { ApprovalService } from '../approval.service';
 import { ApprovalStatus, VehicleApproval } from '../work-item-records';
 import { WorkItemsService } from '../work-items.service';
 import { PARTIAL_FAILURE, SelectAllWorkItemsPage } from './select-all.page';
+import { withoutCloudCredential } from '../../core/cloud-credential.testing';
 
 const STATUSES: ApprovalStatus[] = [
   { id: '5', label: 'Declined', icon: 'icon--ban' },
@@ -57,6 +58,7 @@ describe('bulk status screen', () => {
     TestBed.configureTestingModule({
       imports: [SelectAllWorkItemsPage],
       providers: [
+        withoutCloudCredential,
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: DataService, useValue: data },
