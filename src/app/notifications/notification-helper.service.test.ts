@@ -197,7 +197,9 @@ describe('NotificationHelperService', () => {
       },
       'approved',
     );
-    expect((await actionReport()).action).toBe('approved');
+    await flush();
+    // its report waits for that dealership's sign-in, whose credential the cloud asks for
+    backend.expectNone('https://cloud.test/push-status-v2/action');
     expect(setStatus).not.toHaveBeenCalled();
     expect(info).toHaveBeenCalledWith('Not approved', foreignApprovalText('DEMO2'));
     expect(logout).not.toHaveBeenCalled();
