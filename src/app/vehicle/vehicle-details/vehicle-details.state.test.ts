@@ -69,6 +69,8 @@ class FakeWorkItems {
   applyTags = vi.fn((tags: MediaTagRecord[]) => this.tags.set(tags));
   mediaDeleted = vi.fn();
   setStop = vi.fn();
+  useVehicle = vi.fn();
+  stepMoved = vi.fn();
   onReloaded(l: (items: VehicleApproval[]) => void) {
     this.reloaded = l;
     return () => undefined;

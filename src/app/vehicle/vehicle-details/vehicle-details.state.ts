@@ -189,6 +189,7 @@ export class VehicleDetailsState {
       view?.screen.height ?? 0,
       view?.devicePixelRatio,
     );
+    this.workItems.useVehicle(this.vehicle);
     this.workItems.onReloaded((items) => this.setUpMessages(items));
     this.workItems.onStepChanged((step) => this.stepChanged(step));
   }
@@ -281,13 +282,7 @@ export class VehicleDetailsState {
       this.goBack(`Vehicle ${stockno} not found.`);
       return EMPTY;
     }
-    const stepId = text(record.recon_step_id);
-    if (!hasStepId(stepId)) record.step = 'Archived';
-    const step: StepChoice = { step_id: stepId, step_number: text(record.step_number), step_label: text(record.step) };
-    record.archived = markAsArchived(step.step_id, step.step_label);
-    this.stepItem.set(step);
-    this.vehicle.set(record);
-    this.updatePriorityPermission();
+    const step = this.showRecord(record);
 
     if (!(this.vehicleNote() === '' && this.clearedNoteOf === stockno)) {
       this.clearedNoteOf = null;
@@ -327,6 +322,18 @@ export class VehicleDetailsState {
     return messages;
   }
 
+  /** The vehicle as the server has it becomes the screen's one record, its step the current step. */
+  private showRecord(record: VehicleRecord): StepChoice {
+    const stepId = text(record.recon_step_id);
+    if (!hasStepId(stepId)) record.step = 'Archived';
+    const step: StepChoice = { step_id: stepId, step_number: text(record.step_number), step_label: text(record.step) };
+    record.archived = markAsArchived(step.step_id, step.step_label);
+    this.stepItem.set(step);
+    this.vehicle.set(record);
+    this.updatePriorityPermission();
+    return step;
+  }
+
   private goBack(message: string): void {
     void this.nav.back({ animated: false });
     void this.data.errorAlert(message);
@@ -340,13 +347,23 @@ export class VehicleDetailsState {
   /** The vehicle moved to another step from the work items section. */
   private stepChanged(step: StepChoice): void {
     this.stepItem.set({ ...step });
-    this.vehicle.update((v) => (v ? { ...v, step: step.step_label } : v));
+    this.vehicle.update((v) =>
+      v
+        ? {
+            ...v,
+            step: step.step_label,
+            recon_step_id: step.step_id,
+            step_number: step.step_number,
+            archived: markAsArchived(step.step_id, step.step_label),
+          }
+        : v,
+    );
     this.updatePriorityPermission();
   }
 
   // ---- step, priority and workflow ----
 
-  /** The change-step modal chose a step: move there, then show the vehicle as the server has it. */
+  /** The change-step modal chose a step: move there, then show the vehicle as the server reports it. */
   stepChosen(step: StepChoice): void {
     const stockno = this.stockno();
     this.noteReload.set(false);
@@ -363,17 +380,17 @@ export class VehicleDetailsState {
       )
       .subscribe({
         next: (list) => {
-          const fresh = Array.isArray(list) ? list[0] : undefined;
-          this.vehicle.update((v) => ({
-            ...(fresh ?? v ?? {}),
-            step: step.step_label,
-            recon_step_id: step.step_id,
-            step_number: step.step_number,
-            archived: markAsArchived(step.step_id, step.step_label),
-          }));
-          this.stepItem.set({ step_id: step.step_id, step_number: step.step_number, step_label: step.step_label });
-          this.updatePriorityPermission();
           this.noteReload.set(true);
+          const fresh = Array.isArray(list) ? list[0] : undefined;
+          if (!fresh) {
+            void this.data.errorAlert(`Vehicle ${stockno} not found.`);
+            return;
+          }
+          // the server's record, not the choice: a reply that moved nothing must not show a move
+          const now = this.showRecord({ ...fresh });
+          this.workItems.stepMoved();
+          if (now.step_id !== text(step.step_id))
+            void this.data.errorAlert(`The vehicle was not moved to ${step.step_label}.`);
         },
         error: (e: unknown) => {
           void this.data.errorAlert(asFailure(e).message);
@@ -407,6 +424,7 @@ export class VehicleDetailsState {
         step_label: text(back.step),
       });
       this.updatePriorityPermission();
+      this.workItems.stepMoved();
     }
     this.details.reloadLocation.next(true);
   }

@@ -1,5 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { HttpService } from '../../core/http.service';
@@ -512,6 +513,45 @@ describe('WorkItemsSectionState', () => {
       expect(state.confirmAllTapped(true)).toBe(false);
       expect(data.presentSalesAlert).toHaveBeenCalled();
       modals.deregisterModal('confrimApprovalModal', modal);
+    });
+  });
+
+  describe("the screen's record of the vehicle", () => {
+    it('a step change made on the screen reaches the summary, the approve/decline step and the editor links', () => {
+      const shared = signal<VehicleRecord | null>(vehicle);
+      state.useVehicle(shared);
+      setUpAndSummary(summaryOf([{ id: '1', total: '100' }]));
+      shared.set({ ...vehicle, recon_step_id: '150', step_number: '5', step: 'Appraisal Review' });
+      state.stepMoved();
+      http
+        .expectOne(`${BASE}/rpc_GetVehicleApprovalSummary.rpc?step_id=150&stockno=S1`)
+        .flush(ok(summaryOf([{ id: '2', total: '20.5' }, { id: '4', total: '30' }])));
+      expect(ids(state.approvals().pending_work_item_list)).toEqual(['2', '4']);
+      expect(state.currentVehicle()).toMatchObject({ recon_step_id: '150', step: 'Appraisal Review' });
+
+      const modal: RegisteredModal = { modalId: 'confrimApprovalModal', isOpen: false };
+      modals.registerModal('confrimApprovalModal', modal);
+      state.confirmAllTapped(false);
+      expect(utilities.setChosenStep).toHaveBeenCalledWith(
+        expect.objectContaining({ step_id: '150', step_number: '5', step_label: 'Appraisal Review' }),
+      );
+      modals.deregisterModal('confrimApprovalModal', modal);
+    });
+
+    it('what the section learns (spent summary, a move after approve all) is written into that record', () => {
+      const shared = signal<VehicleRecord | null>(vehicle);
+      state.useVehicle(shared);
+      setUpAndSummary();
+      expect(shared()?.spent_work_item_summary).toMatchObject({ spent_work_item_total_cost: '150.00' });
+      state.approvalResult({
+        stockno: 'S1',
+        actualStep: { step_id: '140', step_number: '4', step_label: 'Mechanical' },
+        nextStep: { step_id: '150', step_number: '5', step_label: 'Detail' },
+        items: [],
+      });
+      http.expectOne(`${BASE}/rpc_ChangeStep.rpc?stockno=S1&step=5&userID=120`).flush('');
+      summaryRequest().flush(ok([]));
+      expect(shared()).toMatchObject({ recon_step_id: '150', step_number: '5', step: 'Detail' });
     });
   });
 

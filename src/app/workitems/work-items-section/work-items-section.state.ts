@@ -1,4 +1,4 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, WritableSignal, computed, inject, signal } from '@angular/core';
 import { NEVER, Observable, Subscription, forkJoin, map, of, switchMap, takeUntil } from 'rxjs';
 import { RpcEnvelope } from '../../core/rpc-envelope';
 import { UserService } from '../../core/user.service';
@@ -132,7 +132,9 @@ export class WorkItemsSectionState {
   /** The vehicle moved to another step after approve/decline all. */
   private readonly stepListeners = new Set<(step: StepChoice) => void>();
 
-  private vehicle: VehicleRecord | null = null;
+  /** The screen's one record of the vehicle, once bound; every section reads the same. */
+  private vehicleSource: WritableSignal<VehicleRecord | null> | null = null;
+  private ownVehicle: VehicleRecord | null = null;
   private templates: ApprovalTemplate[] = [];
   private remembered: VehicleApproval | null = null;
   private stop$: Observable<void> = NEVER;
@@ -153,9 +155,31 @@ export class WorkItemsSectionState {
     return () => this.stepListeners.delete(listener);
   }
 
-  /** The vehicle the section was set up for. */
+  /**
+   * Reads the vehicle from the screen's record from now on, so a step change made anywhere on the
+   * screen reaches the summary, the approve/decline modal and the editor links at once.
+   */
+  useVehicle(source: WritableSignal<VehicleRecord | null>): void {
+    this.vehicleSource = source;
+  }
+
+  private get vehicle(): VehicleRecord | null {
+    return this.vehicleSource ? this.vehicleSource() : this.ownVehicle;
+  }
+
+  private updateVehicle(patch: Partial<VehicleRecord>): void {
+    if (this.vehicleSource) this.vehicleSource.update((v) => (v ? { ...v, ...patch } : v));
+    else if (this.ownVehicle) Object.assign(this.ownVehicle, patch);
+  }
+
+  /** The vehicle the section shows. */
   currentVehicle(): VehicleRecord | null {
     return this.vehicle;
+  }
+
+  /** The vehicle is in another step now: its pending work is that of the new step. */
+  stepMoved(): void {
+    if (this.vehicle) this.askSummary();
   }
 
   // ---- set-up ----
@@ -167,7 +191,7 @@ export class WorkItemsSectionState {
     tags: MediaTagRecord[],
     vehicle: VehicleRecord,
   ): void {
-    this.vehicle = vehicle;
+    if (!this.vehicleSource) this.ownVehicle = vehicle;
     this.templates = Array.isArray(templates) ? templates : [];
     this.spentSummary.set(vehicle?.spent_work_item_summary);
     const ordered = orderByTemplate(Array.isArray(workItems) ? workItems : [], this.templates);
@@ -228,7 +252,7 @@ export class WorkItemsSectionState {
     if (!record) {
       this.summary.set(null);
     } else {
-      if (this.vehicle) this.vehicle.spent_work_item_summary = record.spent_work_item_summary;
+      this.updateVehicle({ spent_work_item_summary: record.spent_work_item_summary });
       this.spentSummary.set(record.spent_work_item_summary);
       const pending = Array.isArray(record.pending_work_item_list) ? record.pending_work_item_list : [];
       this.summary.set({
@@ -423,11 +447,11 @@ export class WorkItemsSectionState {
           // a move the server refused leaves the vehicle where it was; the statuses changed all the same
           const refusal = next ? moveRefusal(moved) : null;
           if (next && refusal === null) {
-            if (this.vehicle) {
-              this.vehicle.recon_step_id = String(next.step_id);
-              this.vehicle.step_number = String(next.step_number);
-              this.vehicle.step = next.step_label;
-            }
+            this.updateVehicle({
+              recon_step_id: String(next.step_id),
+              step_number: String(next.step_number),
+              step: next.step_label,
+            });
             this.stepListeners.forEach((l) => l(next));
           }
           const updated = (result.items ?? []).filter((i) => !!i);
@@ -504,7 +528,7 @@ export class WorkItemsSectionState {
   clear(): void {
     this.summaryCall?.unsubscribe();
     this.summaryCall = null;
-    this.vehicle = null;
+    this.ownVehicle = null;
     this.templates = [];
     this.remembered = null;
     this.cachedItems.set([]);
