@@ -102,7 +102,13 @@ describe("the details screen's step and workflow changes", () => {
   // the change call's reply is not read: what the vehicle reads afterwards is what the screen shows
   it.each([
     { name: 'an empty reply, the server kept the step', reply: null, after: IN_STEP, shown: 'Mechanical', told: true },
-    { name: 'an empty text reply, the server kept the step', reply: '', after: IN_STEP, shown: 'Mechanical', told: true },
+    {
+      name: 'an empty text reply, the server kept the step',
+      reply: '',
+      after: IN_STEP,
+      shown: 'Mechanical',
+      told: true,
+    },
     {
       name: 'an empty reply, the server moved it',
       reply: null,

@@ -523,9 +523,14 @@ describe('WorkItemsSectionState', () => {
       setUpAndSummary(summaryOf([{ id: '1', total: '100' }]));
       shared.set({ ...vehicle, recon_step_id: '150', step_number: '5', step: 'Appraisal Review' });
       state.stepMoved();
-      http
-        .expectOne(`${BASE}/rpc_GetVehicleApprovalSummary.rpc?step_id=150&stockno=S1`)
-        .flush(ok(summaryOf([{ id: '2', total: '20.5' }, { id: '4', total: '30' }])));
+      http.expectOne(`${BASE}/rpc_GetVehicleApprovalSummary.rpc?step_id=150&stockno=S1`).flush(
+        ok(
+          summaryOf([
+            { id: '2', total: '20.5' },
+            { id: '4', total: '30' },
+          ]),
+        ),
+      );
       expect(ids(state.approvals().pending_work_item_list)).toEqual(['2', '4']);
       expect(state.currentVehicle()).toMatchObject({ recon_step_id: '150', step: 'Appraisal Review' });
 
