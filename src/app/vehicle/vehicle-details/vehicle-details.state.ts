@@ -310,6 +310,8 @@ export class VehicleDetailsState {
       this.workItems.setUp(workItems.output, this.itemsForSorting(), tagList, record);
       this.workItemsSetUp.set(true);
       messages = this.messagesFor(workItems.output);
+    } else {
+      this.workItems.failedToLoad(workItems, this.itemsForSorting(), record);
     }
 
     this.data.loaderShow.next(false);

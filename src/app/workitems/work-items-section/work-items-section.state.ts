@@ -126,6 +126,8 @@ export class WorkItemsSectionState {
   readonly isDeclineModal = signal(true);
   /** Set while work items are being added or removed. */
   readonly busy = signal(false);
+  /** Why the vehicle's work items could not be read; null once they are. */
+  readonly loadError = signal<string | null>(null);
 
   /** The lists were reloaded after adding or removing work items (the messages section follows them). */
   private readonly reloadedListeners = new Set<(items: VehicleApproval[]) => void>();
@@ -192,6 +194,7 @@ export class WorkItemsSectionState {
     vehicle: VehicleRecord,
   ): void {
     if (!this.vehicleSource) this.ownVehicle = vehicle;
+    this.loadError.set(null);
     this.templates = Array.isArray(templates) ? templates : [];
     this.spentSummary.set(vehicle?.spent_work_item_summary);
     const ordered = orderByTemplate(Array.isArray(workItems) ? workItems : [], this.templates);
@@ -264,6 +267,43 @@ export class WorkItemsSectionState {
       this.computeApprovalsTotal();
     }
     this.subTitleWorkItemsValue.set({ ...this.totalWorkItemsValue().all });
+  }
+
+  /**
+   * The work items reply said the list could not be given (`status` other than "1"): the section
+   * shows the server's message and offers to try again, rather than a vehicle without work.
+   */
+  failedToLoad(
+    reply: Partial<RpcEnvelope<unknown>> | null | undefined,
+    templates: ApprovalTemplate[],
+    vehicle: VehicleRecord,
+  ): void {
+    this.clear();
+    if (!this.vehicleSource) this.ownVehicle = vehicle;
+    this.templates = Array.isArray(templates) ? templates : [];
+    const message = typeof reply?.error_message === 'string' ? reply.error_message.trim() : '';
+    this.loadError.set(message || 'The work items could not be loaded.');
+  }
+
+  /** "Try again" after a failed read of the work items. */
+  retryLoad(): void {
+    const stockno = String(this.vehicle?.stockno ?? '');
+    if (!stockno || this.busy()) return;
+    this.busy.set(true);
+    this.workItemsService
+      .getVehicleApprovals(stockno)
+      .pipe(takeUntil(this.stop$))
+      .subscribe({
+        next: (reply) => {
+          this.busy.set(false);
+          if (String(reply?.status) === '1' && Array.isArray(reply.output)) this.reloaded(reply.output);
+          else if (this.vehicle) this.failedToLoad(reply, this.templates, this.vehicle);
+        },
+        error: (e: unknown) => {
+          this.busy.set(false);
+          void this.data.errorAlert(failureText(e));
+        },
+      });
   }
 
   // ---- filter and totals ----
@@ -541,6 +581,7 @@ export class WorkItemsSectionState {
     this.spentSummary.set(undefined);
     this.approvalStatusId.set(null);
     this.busy.set(false);
+    this.loadError.set(null);
   }
 }
 
