@@ -260,3 +260,48 @@ test.describe('note writes the server did not take', () => {
     expect(wire.to('/rpc_ReplaceVehicleNote.rpc')).toHaveLength(1);
   });
 });
+
+test.describe('leaving the page while a vehicle loads', () => {
+  test('the calls the browser ends as the page goes report nothing and do not step back', async ({ page, dialogs }) => {
+    await login(page);
+    await expect(page.locator('app-home')).toBeVisible();
+    // held until the page has said it is going, then ended the way the browser ends them (status 0)
+    let release: () => Promise<void> = async () => undefined;
+    let arrived: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (arrived = resolve));
+    await page.route(/\/rpc_GetVehicleInformation\.rpc\?/, (route) => {
+      release = () => route.abort('aborted');
+      arrived();
+    });
+    await page.evaluate(() => {
+      history.pushState({}, '', '/vehicle-details?stockno=H10020');
+      dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    });
+    await held;
+    await page.evaluate(() => {
+      dispatchEvent(new Event('beforeunload'));
+      dispatchEvent(new Event('pagehide'));
+    });
+    await release();
+    await page.waitForTimeout(1000);
+    expect(dialogs).toEqual([]);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(new URL(page.url()).pathname).toBe('/vehicle-details');
+  });
+
+  test('a reload while the vehicle loads shows the vehicle again, with no alert', async ({
+    page,
+    request,
+    dialogs,
+  }) => {
+    await login(page);
+    await fault(request, { path: '/rpc_GetVehicleInformation.rpc', count: 1, delayMs: 4000 });
+    await page.goto('/vehicle-details?stockno=H10020');
+    await expect(page.locator('app-vehicle-details')).toBeAttached();
+    await page.reload();
+    await expect(details(page).locator('app-vehicle-info-section')).toContainText('H10020');
+    expect(new URL(page.url()).pathname).toBe('/vehicle-details');
+    expect(dialogs).toEqual([]);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+});

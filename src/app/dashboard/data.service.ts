@@ -7,6 +7,7 @@ import { settings } from '../core/app-settings';
 import { ConfirmButton, asFailure, errorAlertMessage, errorBrowserAlertText } from '../modals/alert-texts';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { BrowserAlert } from '../platform/browser-alert';
+import { PageLeaving } from '../platform/page-leaving';
 import { ExternalLinks } from '../platform/external-links';
 import { HttpService } from '../core/http.service';
 import { environment } from '../core/environment';
@@ -144,6 +145,7 @@ export class DataService {
   // the UI kit's dialogs are loaded with the first alert, to keep them off the first download
   private readonly injector = inject(Injector);
   private readonly browserAlert = inject(BrowserAlert);
+  private readonly pageLeaving = inject(PageLeaving);
   private readonly links = inject(ExternalLinks);
   private readonly lifecycle = inject(AppLifecycle);
 
@@ -174,6 +176,8 @@ export class DataService {
 
   async errorAlert(message: unknown, title?: string): Promise<void> {
     this.loaderShow.next(false);
+    // calls the browser ends because the page is going away are no failure of the user's
+    if (this.pageLeaving.isLeaving) return;
     this.browserAlert.alert(errorBrowserAlertText(message));
     await this.showAlert(title || 'Ooops.', errorAlertMessage(message), ['OK']);
   }

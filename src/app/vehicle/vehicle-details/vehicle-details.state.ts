@@ -22,6 +22,7 @@ import { markAsArchived } from '../../dashboard/archived';
 import { DataService } from '../../dashboard/data.service';
 import { NO_IMAGE } from '../../dashboard/step-details/vehicle-card';
 import { asFailure } from '../../modals/alert-texts';
+import { PageLeaving } from '../../platform/page-leaving';
 import { ModalService } from '../../modals/modal.service';
 import { ScreenEntry } from '../../shell/screen-entry.service';
 import { salesRule } from '../../shell/sales-rule';
@@ -118,6 +119,7 @@ export class VehicleDetailsState {
   private readonly document = inject(DOCUMENT);
   private readonly timelines = inject(TimelineService);
   private readonly createVehicleDialog = inject(CreateVehicleDialogService);
+  private readonly pageLeaving = inject(PageLeaving);
   readonly workItems = inject(WorkItemsSectionState);
 
   readonly stockno = signal('');
@@ -337,6 +339,8 @@ export class VehicleDetailsState {
   }
 
   private goBack(message: string): void {
+    // the load ended because the page is going away: stepping back would send the browser elsewhere
+    if (this.pageLeaving.isLeaving) return;
     void this.nav.back({ animated: false });
     void this.data.errorAlert(message);
   }
