@@ -1,6 +1,7 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { Observable, Subject, Subscription, catchError, map, switchMap, throwError } from 'rxjs';
 import { DataService } from '../../dashboard/data.service';
+import { saysSuccess, textReplyRefusal } from '../../core/text-reply';
 import { asFailure } from '../../modals/alert-texts';
 import { BrowserAlert } from '../../platform/browser-alert';
 import { VehicleDetailsService } from '../vehicle-details.service';
@@ -35,34 +36,17 @@ class ReadFailed extends Error {}
 
 const NOT_CONFIRMED = 'The server did not confirm the note.';
 
-/** The reason a reply gives for a refusal, when it is an envelope with an `error_message`. */
-function refusalReason(reply: unknown): string {
-  let value = reply;
-  if (typeof reply === 'string') {
-    try {
-      value = JSON.parse(reply);
-    } catch {
-      return NOT_CONFIRMED;
-    }
-  }
-  const message = (value as { error_message?: unknown } | null)?.error_message;
-  return typeof message === 'string' && message.trim() !== '' ? message : NOT_CONFIRMED;
+/** The append answers the text "success"; null when it did, else the reason it did not. */
+export function appendRefusal(reply: unknown): string | null {
+  return textReplyRefusal(reply, saysSuccess, NOT_CONFIRMED);
 }
 
-/** The append answers the text "success" (an envelope with `status` "1" is taken as well). */
-export function appendConfirmed(reply: unknown): boolean {
-  if (typeof reply !== 'string') return false;
-  if (reply.trim().toLowerCase() === 'success') return true;
-  try {
-    return String((JSON.parse(reply) as { status?: unknown } | null)?.status) === '1';
-  } catch {
-    return false;
-  }
-}
-
-/** The replace answers an envelope with `status` "1". */
-export function replaceConfirmed(reply: unknown): boolean {
-  return !!reply && typeof reply === 'object' && String((reply as { status?: unknown }).status) === '1';
+/** The replace answers an envelope with `status` "1"; null when it did, else the reason it did not. */
+export function replaceRefusal(reply: unknown): string | null {
+  const envelope = (reply && typeof reply === 'object' ? reply : {}) as { status?: unknown; error_message?: unknown };
+  if (String(envelope.status) === '1') return null;
+  const message = typeof envelope.error_message === 'string' ? envelope.error_message.trim() : '';
+  return message || NOT_CONFIRMED;
 }
 
 /**
@@ -140,13 +124,15 @@ export class NoteSaves {
     if (save.kind === 'append')
       return this.notes.appendNoteNotifyUsers(save.stockno, save.notify, save.text).pipe(
         map((reply) => {
-          if (!appendConfirmed(reply)) throw new NotConfirmed(refusalReason(reply));
+          const refusal = appendRefusal(reply);
+          if (refusal !== null) throw new NotConfirmed(refusal);
           return reply;
         }),
       );
     return this.notes.replaceVehicleNote(save.stockno, save.text).pipe(
       map((reply) => {
-        if (!replaceConfirmed(reply)) throw new NotConfirmed(refusalReason(reply));
+        const refusal = replaceRefusal(reply);
+        if (refusal !== null) throw new NotConfirmed(refusal);
         return reply;
       }),
     );
