@@ -129,6 +129,21 @@ describe("the details screen's step and workflow changes", () => {
     expect(state.noteReload()).toBe(true);
   });
 
+  it('a second choice while the move is on its way sends nothing; once answered, the next one goes', async () => {
+    const { http, state } = await setUp(IN_STEP);
+    const detail = { step_id: '5', step_number: '3', step_label: 'Detail' };
+    state.stepChosen(detail);
+    state.stepChosen(detail);
+    const moves = http.match((r) => r.url.includes('/rpc_ChangeStep.rpc'));
+    expect(moves.length).toBe(1);
+    moves[0].flush({ status: '1', output: [] });
+    http
+      .expectOne((r) => r.url.includes('/rpc_GetVehicleInformation.rpc'))
+      .flush([{ ...IN_STEP, ...{ recon_step_id: '5', step_number: '3', step: 'Detail' } }]);
+    state.stepChosen({ step_id: '4', step_number: '2', step_label: 'Mechanical' });
+    http.expectOne((r) => r.url.includes('/rpc_ChangeStep.rpc')).flush('x', { status: 500, statusText: 'Err' });
+  });
+
   it('keeps the vehicle and says why when the move fails; the add-note modal comes back', async () => {
     const { http, state, data } = await setUp(IN_STEP);
     state.stepChosen({ step_id: '5', step_number: '3', step_label: 'Detail' });

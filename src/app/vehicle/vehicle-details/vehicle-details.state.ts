@@ -180,6 +180,7 @@ export class VehicleDetailsState {
   intakeFormReset: (() => void) | null = null;
 
   private stop$: Observable<void> = EMPTY;
+  private stepChanging = false;
   /** The stock number of a note cleared on this screen; a reload keeps it empty. */
   private clearedNoteOf: string | null = null;
 
@@ -371,6 +372,9 @@ export class VehicleDetailsState {
 
   /** The change-step modal chose a step: move there, then show the vehicle as the server reports it. */
   stepChosen(step: StepChoice): void {
+    // one move per intent: a choice while a move is on its way sends nothing
+    if (this.stepChanging) return;
+    this.stepChanging = true;
     const stockno = this.stockno();
     this.noteReload.set(false);
     this.details
@@ -386,6 +390,7 @@ export class VehicleDetailsState {
       )
       .subscribe({
         next: (list) => {
+          this.stepChanging = false;
           this.noteReload.set(true);
           const fresh = Array.isArray(list) ? list[0] : undefined;
           if (!fresh) {
@@ -399,9 +404,11 @@ export class VehicleDetailsState {
             void this.data.errorAlert(`The vehicle was not moved to ${step.step_label}.`);
         },
         error: (e: unknown) => {
+          this.stepChanging = false;
           void this.data.errorAlert(asFailure(e).message);
           this.noteReload.set(true);
         },
+        complete: () => (this.stepChanging = false),
       });
   }
 
