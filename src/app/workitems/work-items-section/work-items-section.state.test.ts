@@ -456,6 +456,9 @@ describe('WorkItemsSectionState', () => {
         ],
       });
       http.expectOne(`${BASE}/rpc_ChangeStep.rpc?stockno=S1&step=5&userID=120`).flush('');
+      http
+        .expectOne(`${BASE}/rpc_GetVehicleInformation.rpc?stockno=S1`)
+        .flush([{ ...vehicle, recon_step_id: '150', step_number: '5', step: 'Detail' }]);
       summaryRequest().flush(ok([]));
       expect(vehicle).toMatchObject({ recon_step_id: '150', step_number: '5', step: 'Detail' });
       expect(moved).toHaveBeenCalledWith({ step_id: '150', step_number: '5', step_label: 'Detail' });
@@ -497,6 +500,24 @@ describe('WorkItemsSectionState', () => {
       expect(moved).not.toHaveBeenCalled();
       expect(state.all().find((i) => i.vehicle_approval_id === '1')).toMatchObject({ approval_status_id: '4' });
       expect(data.errorAlert).toHaveBeenCalledWith('S1 is locked.');
+    });
+
+    it('a move answered with an empty reply while the server kept the step says so and keeps the step', () => {
+      setUpAndSummary();
+      const moved = vi.fn();
+      state.onStepChanged(moved);
+      state.approvalResult({
+        stockno: 'S1',
+        actualStep: { step_id: '140', step_number: '4', step_label: 'Mechanical' },
+        nextStep: { step_id: '150', step_number: '5', step_label: 'Detail' },
+        items: [],
+      });
+      http.expectOne((r) => r.url.includes('/rpc_ChangeStep.rpc')).flush(null);
+      http.expectOne((r) => r.url.includes('/rpc_GetVehicleInformation.rpc')).flush([vehicle]);
+      summaryRequest().flush(ok([]));
+      expect(vehicle).toMatchObject({ recon_step_id: '140', step: 'Mechanical' });
+      expect(moved).not.toHaveBeenCalled();
+      expect(data.errorAlert).toHaveBeenCalledWith('The vehicle was not moved to Detail.');
     });
 
     it('opening the modal marks the current step as the chosen one, unless the user is sales', () => {
@@ -555,6 +576,9 @@ describe('WorkItemsSectionState', () => {
         items: [],
       });
       http.expectOne(`${BASE}/rpc_ChangeStep.rpc?stockno=S1&step=5&userID=120`).flush('');
+      http
+        .expectOne(`${BASE}/rpc_GetVehicleInformation.rpc?stockno=S1`)
+        .flush([{ ...vehicle, recon_step_id: '150', step_number: '5', step: 'Detail' }]);
       summaryRequest().flush(ok([]));
       expect(shared()).toMatchObject({ recon_step_id: '150', step_number: '5', step: 'Detail' });
     });

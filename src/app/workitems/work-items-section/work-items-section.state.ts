@@ -479,13 +479,30 @@ export class WorkItemsSectionState {
   approvalResult(result: ApprovalResult): void {
     const next = result.nextStep ?? null;
     const stockno = String(result.stockno ?? this.vehicle?.stockno ?? '');
-    const moved$ = next ? this.details.changeStep(stockno, next.step_number) : of(null);
+    // the change call's reply says little: where the vehicle is afterwards is read from the server
+    const moved$: Observable<{ reply: unknown; fresh?: VehicleRecord } | null> = next
+      ? this.details
+          .changeStep(stockno, next.step_number)
+          .pipe(
+            switchMap((reply) =>
+              moveRefusal(reply) !== null
+                ? of({ reply })
+                : this.details
+                    .getVehicleByStockno(stockno)
+                    .pipe(map((list) => ({ reply, fresh: Array.isArray(list) ? list[0] : undefined }))),
+            ),
+          )
+      : of(null);
     forkJoin({ moved: moved$, summary: this.summaryOf(result.actualStep?.step_id, stockno) })
       .pipe(takeUntil(this.stop$))
       .subscribe({
         next: ({ moved, summary }) => {
           // a move the server refused leaves the vehicle where it was; the statuses changed all the same
-          const refusal = next ? moveRefusal(moved) : null;
+          const stayed =
+            next && moved?.fresh && String(moved.fresh.recon_step_id ?? '') !== String(next.step_id)
+              ? `The vehicle was not moved to ${next.step_label}.`
+              : null;
+          const refusal = next ? (moveRefusal(moved?.reply) ?? stayed) : null;
           if (next && refusal === null) {
             this.updateVehicle({
               recon_step_id: String(next.step_id),
