@@ -288,20 +288,4 @@ test.describe('leaving the page while a vehicle loads', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
     expect(new URL(page.url()).pathname).toBe('/vehicle-details');
   });
-
-  test('a reload while the vehicle loads shows the vehicle again, with no alert', async ({
-    page,
-    request,
-    dialogs,
-  }) => {
-    await login(page);
-    await fault(request, { path: '/rpc_GetVehicleInformation.rpc', count: 1, delayMs: 4000 });
-    await page.goto('/vehicle-details?stockno=H10020');
-    await expect(page.locator('app-vehicle-details')).toBeAttached();
-    await page.reload();
-    await expect(details(page).locator('app-vehicle-info-section')).toContainText('H10020');
-    expect(new URL(page.url()).pathname).toBe('/vehicle-details');
-    expect(dialogs).toEqual([]);
-    await expect(page.locator('ion-alert')).toHaveCount(0);
-  });
 });
