@@ -150,7 +150,9 @@ describe('work items section', () => {
     const el = fixture.nativeElement as HTMLElement;
     expect(text(el.querySelector('[role="alert"]'))).toContain(message);
     expect(text(el)).not.toContain('No available work items.');
-    expect(text(el)).not.toMatch(/Work items \(0\)|Work items 0/);
+    // no count that would say the vehicle has no work
+    expect(text(el.querySelector('.c-wi__head'))).not.toMatch(/\d/);
+    expect((el.querySelector('[role="tablist"]') as HTMLElement).hidden).toBe(true);
 
     (el.querySelector('[role="alert"] button') as HTMLButtonElement).click();
     http
