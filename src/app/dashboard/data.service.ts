@@ -1,6 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { BehaviorSubject, Observable, Subject, map } from 'rxjs';
-import { MonoTypeOperatorFunction, catchError, of, takeUntil, throwError } from 'rxjs';
+import { EMPTY, MonoTypeOperatorFunction, catchError, of, takeUntil, throwError } from 'rxjs';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import { settings } from '../core/app-settings';
@@ -153,7 +153,9 @@ export class DataService {
   handleError<T>(stop$: Observable<unknown>): MonoTypeOperatorFunction<T> {
     return (source) =>
       source.pipe(
-        catchError((e: unknown) => throwError(() => asFailure(e))),
+        // a call the browser ends because the page is going away is abandoned, as on the stop signal:
+        // acting on it (a logout, say) would spoil the page the user is going to
+        catchError((e: unknown) => (this.pageLeaving.isLeaving ? EMPTY : throwError(() => asFailure(e)))),
         takeUntil(stop$),
       );
   }
@@ -166,6 +168,7 @@ export class DataService {
     return (source) =>
       source.pipe(
         catchError((e: unknown) => {
+          if (this.pageLeaving.isLeaving) return EMPTY;
           const failure = asFailure(e);
           void this.errorAlert(failure.message, 'Error!');
           return fallback !== undefined ? of(fallback) : throwError(() => failure);
