@@ -1,12 +1,13 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { BehaviorSubject, Observable, Subject, map } from 'rxjs';
-import { MonoTypeOperatorFunction, catchError, of, takeUntil, throwError } from 'rxjs';
+import { EMPTY, MonoTypeOperatorFunction, catchError, of, takeUntil, throwError } from 'rxjs';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import { settings } from '../core/app-settings';
 import { ConfirmButton, asFailure, errorAlertMessage, errorBrowserAlertText } from '../modals/alert-texts';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { BrowserAlert } from '../platform/browser-alert';
+import { PageLeaving } from '../platform/page-leaving';
 import { ExternalLinks } from '../platform/external-links';
 import { HttpService } from '../core/http.service';
 import { environment } from '../core/environment';
@@ -144,6 +145,7 @@ export class DataService {
   // the UI kit's dialogs are loaded with the first alert, to keep them off the first download
   private readonly injector = inject(Injector);
   private readonly browserAlert = inject(BrowserAlert);
+  private readonly pageLeaving = inject(PageLeaving);
   private readonly links = inject(ExternalLinks);
   private readonly lifecycle = inject(AppLifecycle);
 
@@ -151,7 +153,9 @@ export class DataService {
   handleError<T>(stop$: Observable<unknown>): MonoTypeOperatorFunction<T> {
     return (source) =>
       source.pipe(
-        catchError((e: unknown) => throwError(() => asFailure(e))),
+        // a call the browser ends because the page is going away is abandoned, as on the stop signal:
+        // acting on it (a logout, say) would spoil the page the user is going to
+        catchError((e: unknown) => (this.pageLeaving.isLeaving ? EMPTY : throwError(() => asFailure(e)))),
         takeUntil(stop$),
       );
   }
@@ -164,6 +168,7 @@ export class DataService {
     return (source) =>
       source.pipe(
         catchError((e: unknown) => {
+          if (this.pageLeaving.isLeaving) return EMPTY;
           const failure = asFailure(e);
           void this.errorAlert(failure.message, 'Error!');
           return fallback !== undefined ? of(fallback) : throwError(() => failure);
@@ -174,6 +179,8 @@ export class DataService {
 
   async errorAlert(message: unknown, title?: string): Promise<void> {
     this.loaderShow.next(false);
+    // calls the browser ends because the page is going away are no failure of the user's
+    if (this.pageLeaving.isLeaving) return;
     this.browserAlert.alert(errorBrowserAlertText(message));
     await this.showAlert(title || 'Ooops.', errorAlertMessage(message), ['OK']);
   }

@@ -74,6 +74,26 @@ describe('DataService alerts and error wrappers', () => {
       expect(browserAlerts).toEqual(['string\nFailed to establish session']);
       expect(shown[0]).toMatchObject({ header: 'Session', message: 'Failed to establish session' });
     });
+
+    // a call the browser ended because the page goes away fails like a lost network; nothing to tell
+    it.each(['beforeunload', 'pagehide'])(
+      'says nothing once the page fires %s, and again once it is used',
+      async (type) => {
+        data.loaderShow.next(true);
+        window.dispatchEvent(new Event(type));
+        await data.errorAlert(
+          'Http failure response for https://srv1/DEMO1/rpc_GetVehicleInformation.rpc: 0 undefined',
+        );
+        expect([browserAlerts, shown, data.loaderShow.value]).toEqual([[], [], false]);
+        window.dispatchEvent(new Event('pageshow'));
+        await data.errorAlert('Lost the network');
+        expect(shown.map((a) => a.message)).toEqual(['Lost the network']);
+        window.dispatchEvent(new Event(type));
+        window.dispatchEvent(new Event('pointerdown'));
+        await data.errorAlert('Still here');
+        expect(shown.map((a) => a.message)).toEqual(['Lost the network', 'Still here']);
+      },
+    );
   });
 
   it('infoAlert without a title shows "Information." and hides the overlay', async () => {

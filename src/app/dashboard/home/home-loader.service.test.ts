@@ -152,6 +152,16 @@ describe('HomeLoader', () => {
       expect(home.loaded()).toBe(false);
     });
 
+    it('ended because the page is going away: no alert and no logout, so the next page keeps the session', () => {
+      home.enter(entry as unknown as ScreenEntry);
+      home.load(stop$);
+      window.dispatchEvent(new Event('pagehide'));
+      http.expectOne(COMPAT).error(new ProgressEvent('abort'), { status: 0, statusText: '' });
+      window.dispatchEvent(new Event('pageshow'));
+      expect(errorAlert).not.toHaveBeenCalled();
+      expect(logout).not.toHaveBeenCalled();
+    });
+
     it('back on a loaded home shows "Error!" and leaves the user there', () => {
       enterAndLoad();
       stop$.next();

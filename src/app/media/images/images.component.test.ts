@@ -138,9 +138,14 @@ describe('ImagesComponent', () => {
     data.presentConfirm.mockResolvedValueOnce({ role: 'cancel' });
     await click('Delete');
     expect(images.deletePhoto).not.toHaveBeenCalled();
-    images.deletePhoto.mockReturnValueOnce(of('failed'));
+    images.deletePhoto.mockReturnValueOnce(of('Retail pictures cannot be deleted.'));
     await click('Delete');
     expect(text()).toContain('Recon (1)');
+    expect(data.errorAlert).toHaveBeenLastCalledWith('Retail pictures cannot be deleted.');
+    images.deletePhoto.mockReturnValueOnce(of(''));
+    await click('Delete');
+    expect(text()).toContain('Recon (1)');
+    expect(data.errorAlert).toHaveBeenLastCalledWith('The server did not confirm the deletion.');
     await click('Delete');
     expect(text()).toContain('No images available.');
   });

@@ -1,3 +1,4 @@
+import { saysSuccess, textReplyRefusal } from '../../core/text-reply';
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
@@ -381,7 +382,12 @@ export class ImagesComponent implements OnDestroy {
       .subscribe({
         next: (answer) => {
           this.clearBlock('Image Module: deleting images');
-          if (answer !== 'success') return;
+          // the item stays; the user learns why rather than seeing nothing happen
+          const refusal = textReplyRefusal(answer, saysSuccess, 'The server did not confirm the deletion.');
+          if (refusal !== null) {
+            void this.data.errorAlert(refusal);
+            return;
+          }
           const index = this.shown().indexOf(record);
           if (index < 0) return;
           const list = this.shown().filter((_, i) => i !== index);

@@ -69,6 +69,9 @@ class FakeWorkItems {
   applyTags = vi.fn((tags: MediaTagRecord[]) => this.tags.set(tags));
   mediaDeleted = vi.fn();
   setStop = vi.fn();
+  useVehicle = vi.fn();
+  stepMoved = vi.fn();
+  failedToLoad = vi.fn();
   onReloaded(l: (items: VehicleApproval[]) => void) {
     this.reloaded = l;
     return () => undefined;
@@ -254,10 +257,16 @@ describe('VehicleDetailsState', () => {
       expect(f.entry.enterVehicle).not.toHaveBeenCalled();
     });
 
-    it('leaves the work items and messages alone when the work items reply is not a success', () => {
-      open(f, 'A1', { workItems: { status: '0', error_message: 'nope', output: [] } });
+    it('hands a work items reply that is not a success to the section as a failure, and sets up no messages', () => {
+      const reply = { status: '0', error_message: 'nope', output: [] };
+      open(f, 'A1', { workItems: reply });
       expect(f.state.pageLoaded()).toBe(true);
       expect(f.work.setUp).not.toHaveBeenCalled();
+      expect(f.work.failedToLoad).toHaveBeenCalledWith(
+        reply,
+        expect.any(Array),
+        expect.objectContaining({ stockno: 'A1' }),
+      );
     });
 
     it('restores the saved scroll position once and forgets it', () => {

@@ -22,6 +22,7 @@ import { markAsArchived } from '../../dashboard/archived';
 import { DataService } from '../../dashboard/data.service';
 import { NO_IMAGE } from '../../dashboard/step-details/vehicle-card';
 import { asFailure } from '../../modals/alert-texts';
+import { PageLeaving } from '../../platform/page-leaving';
 import { ModalService } from '../../modals/modal.service';
 import { ScreenEntry } from '../../shell/screen-entry.service';
 import { salesRule } from '../../shell/sales-rule';
@@ -118,6 +119,7 @@ export class VehicleDetailsState {
   private readonly document = inject(DOCUMENT);
   private readonly timelines = inject(TimelineService);
   private readonly createVehicleDialog = inject(CreateVehicleDialogService);
+  private readonly pageLeaving = inject(PageLeaving);
   readonly workItems = inject(WorkItemsSectionState);
 
   readonly stockno = signal('');
@@ -178,6 +180,7 @@ export class VehicleDetailsState {
   intakeFormReset: (() => void) | null = null;
 
   private stop$: Observable<void> = EMPTY;
+  private stepChanging = false;
   /** The stock number of a note cleared on this screen; a reload keeps it empty. */
   private clearedNoteOf: string | null = null;
 
@@ -189,6 +192,7 @@ export class VehicleDetailsState {
       view?.screen.height ?? 0,
       view?.devicePixelRatio,
     );
+    this.workItems.useVehicle(this.vehicle);
     this.workItems.onReloaded((items) => this.setUpMessages(items));
     this.workItems.onStepChanged((step) => this.stepChanged(step));
   }
@@ -281,13 +285,7 @@ export class VehicleDetailsState {
       this.goBack(`Vehicle ${stockno} not found.`);
       return EMPTY;
     }
-    const stepId = text(record.recon_step_id);
-    if (!hasStepId(stepId)) record.step = 'Archived';
-    const step: StepChoice = { step_id: stepId, step_number: text(record.step_number), step_label: text(record.step) };
-    record.archived = markAsArchived(step.step_id, step.step_label);
-    this.stepItem.set(step);
-    this.vehicle.set(record);
-    this.updatePriorityPermission();
+    const step = this.showRecord(record);
 
     if (!(this.vehicleNote() === '' && this.clearedNoteOf === stockno)) {
       this.clearedNoteOf = null;
@@ -315,6 +313,8 @@ export class VehicleDetailsState {
       this.workItems.setUp(workItems.output, this.itemsForSorting(), tagList, record);
       this.workItemsSetUp.set(true);
       messages = this.messagesFor(workItems.output);
+    } else {
+      this.workItems.failedToLoad(workItems, this.itemsForSorting(), record);
     }
 
     this.data.loaderShow.next(false);
@@ -327,7 +327,21 @@ export class VehicleDetailsState {
     return messages;
   }
 
+  /** The vehicle as the server has it becomes the screen's one record, its step the current step. */
+  private showRecord(record: VehicleRecord): StepChoice {
+    const stepId = text(record.recon_step_id);
+    if (!hasStepId(stepId)) record.step = 'Archived';
+    const step: StepChoice = { step_id: stepId, step_number: text(record.step_number), step_label: text(record.step) };
+    record.archived = markAsArchived(step.step_id, step.step_label);
+    this.stepItem.set(step);
+    this.vehicle.set(record);
+    this.updatePriorityPermission();
+    return step;
+  }
+
   private goBack(message: string): void {
+    // the load ended because the page is going away: stepping back would send the browser elsewhere
+    if (this.pageLeaving.isLeaving) return;
     void this.nav.back({ animated: false });
     void this.data.errorAlert(message);
   }
@@ -340,14 +354,27 @@ export class VehicleDetailsState {
   /** The vehicle moved to another step from the work items section. */
   private stepChanged(step: StepChoice): void {
     this.stepItem.set({ ...step });
-    this.vehicle.update((v) => (v ? { ...v, step: step.step_label } : v));
+    this.vehicle.update((v) =>
+      v
+        ? {
+            ...v,
+            step: step.step_label,
+            recon_step_id: step.step_id,
+            step_number: step.step_number,
+            archived: markAsArchived(step.step_id, step.step_label),
+          }
+        : v,
+    );
     this.updatePriorityPermission();
   }
 
   // ---- step, priority and workflow ----
 
-  /** The change-step modal chose a step: move there, then show the vehicle as the server has it. */
+  /** The change-step modal chose a step: move there, then show the vehicle as the server reports it. */
   stepChosen(step: StepChoice): void {
+    // one move per intent: a choice while a move is on its way sends nothing
+    if (this.stepChanging) return;
+    this.stepChanging = true;
     const stockno = this.stockno();
     this.noteReload.set(false);
     this.details
@@ -363,22 +390,25 @@ export class VehicleDetailsState {
       )
       .subscribe({
         next: (list) => {
-          const fresh = Array.isArray(list) ? list[0] : undefined;
-          this.vehicle.update((v) => ({
-            ...(fresh ?? v ?? {}),
-            step: step.step_label,
-            recon_step_id: step.step_id,
-            step_number: step.step_number,
-            archived: markAsArchived(step.step_id, step.step_label),
-          }));
-          this.stepItem.set({ step_id: step.step_id, step_number: step.step_number, step_label: step.step_label });
-          this.updatePriorityPermission();
+          this.stepChanging = false;
           this.noteReload.set(true);
+          const fresh = Array.isArray(list) ? list[0] : undefined;
+          if (!fresh) {
+            void this.data.errorAlert(`Vehicle ${stockno} not found.`);
+            return;
+          }
+          // the server's record, not the choice: a reply that moved nothing must not show a move
+          const now = this.showRecord({ ...fresh });
+          this.workItems.stepMoved();
+          if (now.step_id !== text(step.step_id))
+            void this.data.errorAlert(`The vehicle was not moved to ${step.step_label}.`);
         },
         error: (e: unknown) => {
+          this.stepChanging = false;
           void this.data.errorAlert(asFailure(e).message);
           this.noteReload.set(true);
         },
+        complete: () => (this.stepChanging = false),
       });
   }
 
@@ -407,6 +437,7 @@ export class VehicleDetailsState {
         step_label: text(back.step),
       });
       this.updatePriorityPermission();
+      this.workItems.stepMoved();
     }
     this.details.reloadLocation.next(true);
   }

@@ -85,7 +85,8 @@ export class ChangeStatusModal extends RegistryModal {
   }
 
   protected choose(s: ApprovalStatus): void {
-    if (!isNewStatus(s, this.id())) return;
+    // a second tap lands before the closed sheet is gone: one choice per opening
+    if (!this.isOpen || !isNewStatus(s, this.id())) return;
     this.status.emit(s);
     this.closeModal();
   }

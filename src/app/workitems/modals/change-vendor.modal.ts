@@ -81,6 +81,8 @@ export class ChangeVendorModal extends RegistryModal {
   }
 
   protected choose(team: VendorChoice): void {
+    // a second tap lands before the closed sheet is gone: one choice per opening
+    if (!this.isOpen) return;
     this.vendor.emit(team === NO_VENDOR ? { ...NO_VENDOR } : team);
     this.closeModal();
   }

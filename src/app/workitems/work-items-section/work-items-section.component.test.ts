@@ -138,6 +138,34 @@ describe('work items section', () => {
     return parts.join(' ');
   };
   const rows = (el: HTMLElement) => Array.from(el.querySelectorAll('[data-view] .c-wi__row')).map(text);
+
+  it.each([
+    [{ status: '0', error_message: 'Vehicle S1 is being re-keyed.', output: null }, 'Vehicle S1 is being re-keyed.'],
+    [{ status: '0', error_message: '' }, 'The work items could not be loaded.'],
+    [null, 'The work items could not be loaded.'],
+  ])('a work items reply %j that is not a success says "%s" in place of an empty list', async (reply, message) => {
+    state.failedToLoad(reply, [], vehicle);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(text(el.querySelector('[role="alert"]'))).toContain(message);
+    expect(text(el)).not.toContain('No available work items.');
+    // no count that would say the vehicle has no work
+    expect(text(el.querySelector('.c-wi__head'))).not.toMatch(/\d/);
+    expect((el.querySelector('[role="tablist"]') as HTMLElement).hidden).toBe(true);
+
+    (el.querySelector('[role="alert"] button') as HTMLButtonElement).click();
+    http
+      .expectOne('/rpc_GetVehicleApprovals.rpc?stockno=S1&inactive=0')
+      .flush({ status: '1', error_message: '', output: items() });
+    http
+      .expectOne('/rpc_GetVehicleApprovalSummary.rpc?step_id=140&stockno=S1')
+      .flush({ status: '1', error_message: '', output: [] });
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(el.querySelector('[role="alert"]')).toBeNull();
+    expect(rows(el).length).toBe(items().length);
+  });
   const buttons = (el: HTMLElement) => Array.from(el.querySelectorAll('button')).map((b) => [text(b), b.disabled]);
 
   it('lists every work item with its money, phase, media count, notes and the totals', async () => {

@@ -8,6 +8,7 @@ import { asFailure } from '../../modals/alert-texts';
 import { SingleMedia } from '../../media/preview-image/preview-image.component';
 import { UnsavedEdits, serverMessageOf } from '../../core/unsaved-edits.service';
 import { BrowserAlert } from '../../platform/browser-alert';
+import { PageLeaving } from '../../platform/page-leaving';
 import { SalesRule, salesRule } from '../../shell/sales-rule';
 import { MediaTagRecord, VehicleDetailsService } from '../../vehicle/vehicle-details.service';
 import { ApprovalService } from '../approval.service';
@@ -138,6 +139,7 @@ export class WorkItemEditorState {
   private readonly details = inject(VehicleDetailsService);
   private readonly user = inject(UserService);
   private readonly data = inject(DataService);
+  private readonly pageLeaving = inject(PageLeaving);
   private readonly browserAlert = inject(BrowserAlert);
   private readonly queue = inject(CostSaveQueue);
   private readonly unsavedEdits = inject(UnsavedEdits);
@@ -224,6 +226,8 @@ export class WorkItemEditorState {
 
   private fail(message: unknown): void {
     this.data.loaderShow.next(false);
+    // the load ended because the page is going away: stepping back would send the browser elsewhere
+    if (this.pageLeaving.isLeaving) return;
     void this.data.errorAlert(message);
     this.back();
   }
