@@ -271,8 +271,9 @@ export class AuthService {
       const compatibility = await firstValueFrom(this.data.checkCompatibility(this.device.platform()));
       upgrage = compatibility?.upgrage;
     } catch (e) {
+      // a failed check is passing trouble, not a verdict: the user is told and may try again
       console.debug('sign-in: global rate or compatibility check failed', e);
-      this.spinner.next(false);
+      this.refuse(UNABLE_TO_LOG_IN, 'dealer');
       return;
     }
     if (upgrage !== 'false') {
@@ -287,10 +288,10 @@ export class AuthService {
     this.support.stateTracer.next(true);
   }
 
-  /** A reply the chain cannot read: it stops without a message, and the form is usable again. */
+  /** A reply the chain cannot read: it stops, says so, and the form is usable again. */
   private chainEnds(reason: string): void {
     console.debug(`sign-in: ${reason}`);
-    this.spinner.next(false);
+    this.refuse(UNABLE_TO_LOG_IN, 'dealer');
   }
 
   /** Re-reads the user's attributes; the caller parses the envelope. */

@@ -9,6 +9,7 @@ import { AppLifecycle } from '../platform/app-lifecycle';
 import { BrowserAlert } from '../platform/browser-alert';
 import { ExternalLinks } from '../platform/external-links';
 import { HttpService } from '../core/http.service';
+import { failOnRefusal } from '../core/refusal';
 import { environment } from '../core/environment';
 import { CloudService } from '../core/cloud.service';
 import { StepRecord } from '../core/support.service';
@@ -66,23 +67,25 @@ export class DataService {
   private readonly users = inject(UserService);
 
   getStepList(): Observable<StepRecord[]> {
-    return this.http.get<StepRecord[]>('/rpc_GetReconStepList.rpc');
+    return this.http.get<StepRecord[]>('/rpc_GetReconStepList.rpc').pipe(failOnRefusal());
   }
 
   getStepByStepNumber(stepNumber: number | string): Observable<VehicleRecord[]> {
-    return this.http.get<VehicleRecord[]>('/rpc_GetVehicleInformation.rpc', [['step_number', stepNumber]]);
+    return this.http
+      .get<VehicleRecord[]>('/rpc_GetVehicleInformation.rpc', [['step_number', stepNumber]])
+      .pipe(failOnRefusal());
   }
 
   getVehiclesInMake(make: string): Observable<VehicleRecord[]> {
-    return this.http.get<VehicleRecord[]>('/rpc_VehiclesInMake.rpc', [['make', make]]);
+    return this.http.get<VehicleRecord[]>('/rpc_VehiclesInMake.rpc', [['make', make]]).pipe(failOnRefusal());
   }
 
   getMakeSummary(): Observable<MakeSummaryRow[]> {
-    return this.http.get<MakeSummaryRow[]>('/rpc_MakeSummary.rpc');
+    return this.http.get<MakeSummaryRow[]>('/rpc_MakeSummary.rpc').pipe(failOnRefusal());
   }
 
   getStaff(): Observable<StaffRecord[]> {
-    return this.http.get<StaffRecord[]>('/rpc_Staff.rpc', [['format', 'json']]);
+    return this.http.get<StaffRecord[]>('/rpc_Staff.rpc', [['format', 'json']]).pipe(failOnRefusal());
   }
 
   /** The group record of a dealership; the dealership switch waits for it. A 401 logs out. */
