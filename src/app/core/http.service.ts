@@ -11,6 +11,8 @@ import { UtilitiesService } from './utilities.service';
 export type { QueryParams, QueryInput, QueryEncoding } from './query-encoding';
 export type ReplyType = 'json' | 'text';
 
+export const NOT_SIGNED_IN = 'You are not signed in.';
+
 /** Request headers by name, e.g. { session: 'sid=ABC1.987' }. */
 export type HeaderSet = Readonly<Record<string, string>>;
 
@@ -56,6 +58,9 @@ export class HttpService {
   ): Observable<T> {
     return defer(() => {
       const base = this.injector.get(UserService).global_url.value ?? '';
+      // Signed out (a 401 or a logout while a screen still asks): a bare path would go to the app's own
+      // origin. Nothing is sent, and the caller learns that there is no session.
+      if (!base) return throwError(() => new RpcError(401, NOT_SIGNED_IN, undefined, null, path, 'Unauthorized'));
       return this.request<T>(base + path, params, responseType, { headers: this.headers, encoding, logoutOn401: true });
     });
   }

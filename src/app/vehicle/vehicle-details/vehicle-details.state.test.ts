@@ -254,10 +254,31 @@ describe('VehicleDetailsState', () => {
       expect(f.entry.enterVehicle).not.toHaveBeenCalled();
     });
 
-    it('leaves the work items and messages alone when the work items reply is not a success', () => {
+    it('leaves the work items and messages alone when the work items reply is not a success, and says why', () => {
       open(f, 'A1', { workItems: { status: '0', error_message: 'nope', output: [] } });
       expect(f.state.pageLoaded()).toBe(true);
       expect(f.work.setUp).not.toHaveBeenCalled();
+      expect(f.data.errorAlert).toHaveBeenCalledWith('nope');
+      expect(f.nav.back).not.toHaveBeenCalled();
+    });
+
+    it.each([0, 1, 2, 3, 5])('goes back with the server text alone when call %i is refused', (refused) => {
+      f.query.next(convertToParamMap({ stockno: 'A1' }));
+      const requests = LOAD('A1').map((url) => f.http.expectOne(url));
+      requests.forEach((r, i) =>
+        r.flush(
+          i === refused
+            ? { status: '0', error_message: 'Vehicle is locked' }
+            : i === 0
+              ? [vehicle({ stockno: 'A1' })]
+              : i === 4
+                ? { status: '1', output: [] }
+                : [],
+        ),
+      );
+      expect(f.data.errorAlert).toHaveBeenCalledWith('Vehicle is locked');
+      expect(f.nav.back).toHaveBeenCalledTimes(1);
+      expect(f.state.pageLoaded()).toBe(false);
     });
 
     it('restores the saved scroll position once and forgets it', () => {

@@ -17,6 +17,8 @@ import {
   throwError,
 } from 'rxjs';
 import { RpcEnvelope } from '../../core/rpc-envelope';
+import { refusalMessage } from '../../core/refusal';
+import { RpcError } from '../../core/rpc-error';
 import { UserService } from '../../core/user.service';
 import { markAsArchived } from '../../dashboard/archived';
 import { DataService } from '../../dashboard/data.service';
@@ -96,7 +98,8 @@ export function hasStepId(stepId: unknown): boolean {
 
 function failureText(e: unknown): string {
   const failure = asFailure(e);
-  return `${failure.message} ${failure.status}`;
+  // the server's own refusal is its text alone
+  return refusalMessage(failure.error) !== null ? failure.message : `${failure.message} ${failure.status}`;
 }
 
 /**
@@ -253,6 +256,13 @@ export class VehicleDetailsState {
         this.details.getVehicleTags(stockno),
       ]);
     }).pipe(
+      // a refusal of the record or its lists is a failed load, shown in the server's words; a refused
+      // work item list is said below, on the loaded screen
+      map((replies) => {
+        const refusal = replies.find((r, i) => i !== 4 && refusalMessage(r) !== null);
+        if (refusal) throw new RpcError(200, refusalMessage(refusal)!, undefined, refusal);
+        return replies;
+      }),
       catchError((e: unknown) => {
         this.goBack(failureText(e));
         return EMPTY;
@@ -315,6 +325,8 @@ export class VehicleDetailsState {
       this.workItems.setUp(workItems.output, this.itemsForSorting(), tagList, record);
       this.workItemsSetUp.set(true);
       messages = this.messagesFor(workItems.output);
+    } else if (refusalMessage(workItems) !== null) {
+      void this.data.errorAlert(refusalMessage(workItems));
     }
 
     this.data.loaderShow.next(false);
