@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { basename, join } from 'node:path';
 import {
   dealerRpc,
   expect,
@@ -49,8 +50,12 @@ interface Row {
   logout401?: boolean;
   /** A call in the background whose failure the screen may keep to itself. */
   quiet?: boolean;
+  /** The call saves something: an empty reply is no proof that it was saved, so it must be reported. */
+  saves?: boolean;
   /** What the screen shows while the call is on its way. */
   loading?: (page: Page) => Locator;
+  /** A further check once the case has ended, e.g. that a dropped connection comes back. */
+  after?: (page: Page, ctx: Ctx) => Promise<void>;
 }
 
 interface Ctx {
@@ -96,6 +101,7 @@ const EDITED = 'H10033';
 const NOTED = 'H10034';
 const MOVED = 'H10035';
 const UPLOADED = 'H10036';
+const INTAKE = 'H10037';
 
 async function openVehicle(page: Page, stockno = VIEWED): Promise<void> {
   await goInApp(page, `/vehicle-details?stockno=${stockno}`);
@@ -131,15 +137,16 @@ async function editorUrl(ctx: Ctx, stockno: string): Promise<string> {
 
 const editorField = (page: Page, title: string) => page.locator('app-work-items').getByLabel(title, { exact: true });
 
-const signInRow = (call: string, extra: Partial<Row> = {}): Row => ({
+// The login exchange tries each request three times before it gives up.
+const signInRow = (call: string): Row => ({
   screen: 'sign-in',
   call,
+  count: 3,
   reach: atLogin,
   act: (page) => submitLogin(page),
   usable: loginOrHome,
-  typed: undefined,
+  typed: { field: (page) => page.getByLabel('Email or Username'), text: 'manager' },
   logout401: false,
-  ...extra,
 });
 
 const homeRow = (call: string, extra: Partial<Row> = {}): Row => ({
@@ -165,12 +172,13 @@ const vehicleRow = (call: string, extra: Partial<Row> = {}): Row => ({
 });
 
 const ROWS: Row[] = [
-  signInRow('/unsecure/Sign_InVA.html', { count: 3 }),
+  signInRow('/unsecure/Sign_InVA.html'),
   signInRow('/rpc_UserId.rpc'),
   signInRow('/rpc_ListUserAttributes.rpc'),
   homeRow('/rpc_CheckCompatibility.rpc'),
-  homeRow('/rpc_GetApprovalStatuses.rpc'),
-  homeRow('/rpc_ListWorkTeams.rpc'),
+  // lists kept for the work item screens, asked again when they are needed
+  homeRow('/rpc_GetApprovalStatuses.rpc', { quiet: true }),
+  homeRow('/rpc_ListWorkTeams.rpc', { quiet: true }),
   homeRow('/rpc_Get_Update_GlobalRate.rpc'),
   homeRow('/rpc_GetReconStepList.rpc'),
   homeRow('/rpc_GetT2LHeaderStep.rpc'),
@@ -180,6 +188,30 @@ const ROWS: Row[] = [
   homeRow('/notify-history-v2/DEMO1:101', { logout401: false, quiet: true }),
   homeRow('/rpc_PushStreamToken.rpc', { quiet: true }),
   homeRow('/push-status-v2/state', { logout401: false, quiet: true }),
+  homeRow('/push-v1/stream', {
+    logout401: false,
+    quiet: true,
+    // the push stream that dropped is opened again by itself
+    after: async (page, { wire }) => {
+      await expect
+        .poll(() => wire.to('/push-v1/stream').length, { message: 'the stream opened again', timeout: 30_000 })
+        .toBeGreaterThan(1);
+    },
+  }),
+  {
+    screen: 'vehicles by make',
+    call: '/rpc_MakeSummary.rpc',
+    reach: signedIn,
+    act: (page) => home(page).getByRole('button', { name: 'Vehicles', exact: true }).click(),
+    usable: menuOpens,
+  },
+  {
+    screen: 'staff',
+    call: '/rpc_Staff.rpc',
+    reach: signedIn,
+    act: (page) => home(page).getByRole('button', { name: 'Staff', exact: true }).click(),
+    usable: menuOpens,
+  },
   {
     screen: 'step list',
     call: '/rpc_GetReconStepList.rpc',
@@ -208,14 +240,18 @@ const ROWS: Row[] = [
     '/rpc_GetVehicleAppraisal.rpc',
     '/rpc_GetMediaTag.rpc',
     '/rpc_GetVehicleApprovalSummary.rpc',
-    '/rpc_GetApprovalPendingVehicleCountsByStep.rpc',
     '/rpc_GetVehicleIntakeFormItems.rpc',
     '/rpc_GetVehicleIntakeFormStatus.rpc',
-    '/rpc_Location.rpc',
     '/rpc_GetVehicleStepChangeList.rpc',
+  ].map((call) => vehicleRow(call)),
+  // asked ahead for sheets that are not open yet (the step choice, the users to notify), and the
+  // location, which says "Location is not available." in place: none of them interrupts the screen
+  ...[
+    '/rpc_GetApprovalPendingVehicleCountsByStep.rpc',
+    '/rpc_Location.rpc',
     '/rpc_Staff.rpc',
     '/rpc_GetStepNotify.rpc',
-  ].map((call) => vehicleRow(call)),
+  ].map((call) => vehicleRow(call, { quiet: true })),
   {
     screen: 'work item editor',
     call: '/rpc_GetVehicleApprovals.rpc',
@@ -229,6 +265,7 @@ const ROWS: Row[] = [
   {
     screen: 'work item editor',
     call: '/rpc_SetVehicleApprovalPartsCost.rpc',
+    saves: true,
     reach: async (page, ctx) => {
       await vehicleShown(page, EDITED);
       await goInApp(page, await editorUrl(ctx, EDITED));
@@ -244,6 +281,9 @@ const ROWS: Row[] = [
   {
     screen: 'add note',
     call: '/rpc_AppendNoteNotifyUsers.rpc',
+    saves: true,
+    // sent outside the transport, so a 401 is reported like any other failure
+    logout401: false,
     reach: async (page) => {
       await vehicleShown(page, NOTED);
       await page.locator('app-vehicle-details app-notes-section').getByRole('button', { name: 'Add to note' }).click();
@@ -260,6 +300,7 @@ const ROWS: Row[] = [
   {
     screen: 'change step',
     call: '/rpc_ChangeStep.rpc',
+    saves: true,
     reach: async (page) => {
       await vehicleShown(page, MOVED);
       await page.locator('app-vehicle-details app-vehicle-info-section').getByRole('button', { name: 'Change step' }).click();
@@ -290,6 +331,7 @@ const ROWS: Row[] = [
     (call): Row => ({
       screen: 'gallery upload',
       call,
+      saves: true,
       logout401: false,
       reach: (page) => vehicleShown(page, UPLOADED),
       act: async (page) =>
@@ -299,6 +341,37 @@ const ROWS: Row[] = [
       usable: menuOpens,
     }),
   ),
+  {
+    screen: 'intake form',
+    call: '/rpc_AddVehicleIntakeForm.rpc',
+    saves: true,
+    reach: async (page) => {
+      await vehicleShown(page, INTAKE);
+      await page.locator('app-work-items-section').getByRole('button', { name: 'Intake', exact: true }).click();
+      const modal = page.locator('[data-modal-id="intakeForm"]');
+      await modal.locator('input[type="checkbox"]:not(:checked):not([disabled])').first().check();
+    },
+    act: async (page) => {
+      await page.locator('[data-modal-id="intakeForm"]').getByRole('button', { name: 'Submit' }).click();
+      const confirm = page.locator('ion-alert', { hasText: 'Are you sure you want to submit the intake form?' });
+      await confirm.getByRole('button', { name: 'OK' }).click();
+      await expect(confirm).toHaveCount(0);
+    },
+    usable: menuOpens,
+  },
+  {
+    screen: 'notifications',
+    call: '/push-status-v2/batch',
+    saves: true,
+    logout401: false,
+    reach: async (page) => {
+      await signedIn(page);
+      await home(page).getByRole('button', { name: 'Notifications', exact: true }).click();
+      await expect(page.getByRole('button', { name: 'Mark all read' })).toBeEnabled();
+    },
+    act: (page) => page.getByRole('button', { name: 'Mark all read' }).click(),
+    usable: menuOpens,
+  },
   {
     screen: 'search',
     call: '/rpc_Search.rpc',
@@ -344,7 +417,11 @@ test.use({
 async function shownMessage(page: Page, dialogs: string[], since: number): Promise<string> {
   const alert = page.locator('ion-alert');
   await expect
-    .poll(async () => (await alert.count()) > 0 || dialogs.length > since, { message: 'a message to the user' })
+    .poll(async () => (await alert.count()) > 0 || dialogs.length > since, {
+      message: 'a message to the user',
+      // the login exchange waits 5 s before each of its second and third tries
+      timeout: 30_000,
+    })
     .toBe(true);
   const texts = [...dialogs.slice(since)];
   if ((await alert.count()) > 0) texts.push(await alert.first().innerText());
@@ -372,9 +449,14 @@ async function noOverlay(page: Page): Promise<void> {
 
 test.describe('fault matrix', () => {
   test.describe.configure({ mode: 'parallel' });
-  test.beforeEach(({ allowConsole }) => {
+  test.beforeEach(async ({ allowConsole, context }) => {
     // the browser reports each failed request; these are the ones the cases cause
     allowConsole(/Failed to load resource: the server responded with a status of (401|500)/);
+    // the map's control pictures, which the reference server does not serve under /media/
+    const appDir = process.env['E2E_APP_DIR'] || 'dist/app/browser';
+    await context.route(/\/media\/(layers|marker)[-\w]*\.png$/, (route) =>
+      route.fulfill({ path: join(appDir, 'media', basename(new URL(route.request().url()).pathname)) }),
+    );
   });
   test.afterEach(async ({ request }, testInfo) => {
     await request.delete(`${serverOrigin()}/__faults?userAgent=${encodeURIComponent(scope(testInfo.testId))}`);
@@ -398,7 +480,8 @@ test.describe('fault matrix', () => {
 
       if (name === '15 s slow') {
         if (row.loading) await expect(row.loading(page)).toBeVisible();
-        expect(await call.request.response(), 'the late answer').not.toBeNull();
+        // the late answer, or the end of the wait of a call that gives up by itself and tries again
+        await call.request.response().catch(() => null);
         await expect(page.locator('ion-alert')).toHaveCount(0);
         expect(dialogs.slice(before)).toEqual([]);
         await noOverlay(page);
@@ -407,7 +490,8 @@ test.describe('fault matrix', () => {
       }
 
       const logout = name === '401' && (row.logout401 ?? row.call.startsWith('/rpc_'));
-      if (!row.quiet) {
+      // an empty body is an empty result: a list may show its empty state, but nothing counts as saved
+      if (!row.quiet && (name !== 'empty' || row.saves)) {
         const message = await shownMessage(page, dialogs, before);
         expect(message.trim(), 'a message with words').not.toBe('');
         expect(message).not.toMatch(/undefined|\[object|NaN|null/);
@@ -426,6 +510,7 @@ test.describe('fault matrix', () => {
         if (!logout) await expect(field).toHaveValue(new RegExp(row.typed.text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
       }
       if (!logout) await row.usable?.(page);
+      await row.after?.(page, ctx);
     });
   }
 });
