@@ -413,11 +413,12 @@ test.use({
     ),
 });
 
-/** The text of the message the user was shown since `since` dialogs: an alert of the app or the browser. */
+/** The text of the message the user was shown since `since` dialogs: an alert or toast of the app, or the browser's. */
 async function shownMessage(page: Page, dialogs: string[], since: number): Promise<string> {
   const alert = page.locator('ion-alert');
+  const toast = page.locator('ion-toast');
   await expect
-    .poll(async () => (await alert.count()) > 0 || dialogs.length > since, {
+    .poll(async () => (await alert.count()) > 0 || (await toast.count()) > 0 || dialogs.length > since, {
       message: 'a message to the user',
       // the login exchange waits 5 s before each of its second and third tries
       timeout: 30_000,
@@ -425,6 +426,7 @@ async function shownMessage(page: Page, dialogs: string[], since: number): Promi
     .toBe(true);
   const texts = [...dialogs.slice(since)];
   if ((await alert.count()) > 0) texts.push(await alert.first().innerText());
+  if ((await toast.count()) > 0) texts.push(await toast.first().evaluate((t) => t.shadowRoot?.textContent ?? t.textContent ?? ''));
   return texts.join('\n');
 }
 
@@ -471,7 +473,8 @@ test.describe('fault matrix', () => {
       wire.clear();
       await fault(request, {
         path: row.call,
-        count: row.count ?? 1,
+        // a slow answer once is enough: a call that gives up waiting tries again and gets a quick one
+        count: name === '15 s slow' ? 1 : (row.count ?? 1),
         ...FAULTS[name],
         userAgent: scope(testInfo.testId),
       });
@@ -484,18 +487,23 @@ test.describe('fault matrix', () => {
         await call.request.response().catch(() => null);
         await expect(page.locator('ion-alert')).toHaveCount(0);
         expect(dialogs.slice(before)).toEqual([]);
-        await noOverlay(page);
-        await row.usable?.(page);
+        await expect(async () => {
+          await noOverlay(page);
+          await row.usable?.(page);
+        }).toPass({ timeout: SLOW_MS + 20_000 });
         return;
       }
 
       const logout = name === '401' && (row.logout401 ?? row.call.startsWith('/rpc_'));
-      // an empty body is an empty result: a list may show its empty state, but nothing counts as saved
-      if (!row.quiet && (name !== 'empty' || row.saves)) {
+      // An empty body is an empty result: a list may show its empty state, but nothing counts as saved.
+      // The refusal envelope is the dealership's; from the cloud it is a reply of no known shape.
+      const dealership = row.call.startsWith('/rpc_');
+      const listMayBeEmpty = name === 'empty' || (name === 'status "0"' && !dealership);
+      if (!row.quiet && (!listMayBeEmpty || row.saves)) {
         const message = await shownMessage(page, dialogs, before);
         expect(message.trim(), 'a message with words').not.toBe('');
         expect(message).not.toMatch(/undefined|\[object|NaN|null/);
-        if (name === 'status "0"') expect(message).toContain(REFUSAL);
+        if (name === 'status "0"' && dealership) expect(message).toContain(REFUSAL);
       }
       await closeAlerts(page);
       if (logout) {

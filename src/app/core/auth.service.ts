@@ -273,7 +273,7 @@ export class AuthService {
     } catch (e) {
       // a failed check is passing trouble, not a verdict: the user is told and may try again
       console.debug('sign-in: global rate or compatibility check failed', e);
-      this.refuse(UNABLE_TO_LOG_IN, 'dealer');
+      this.refuse(e instanceof RpcError && e.status === 200 ? e.message : UNABLE_TO_LOG_IN, 'dealer');
       return;
     }
     if (upgrage !== 'false') {

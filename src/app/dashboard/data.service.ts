@@ -10,6 +10,7 @@ import { BrowserAlert } from '../platform/browser-alert';
 import { ExternalLinks } from '../platform/external-links';
 import { HttpService } from '../core/http.service';
 import { failOnRefusal } from '../core/refusal';
+import { RpcError } from '../core/rpc-error';
 import { environment } from '../core/environment';
 import { CloudService } from '../core/cloud.service';
 import { StepRecord } from '../core/support.service';
@@ -42,6 +43,9 @@ export interface CompatibilityReply {
   upgrage?: string;
   [field: string]: unknown;
 }
+
+/** Said when the version check answers nothing. */
+export const COMPATIBILITY_UNANSWERED = 'The server did not answer the version check.';
 
 /**
  * App-wide screen state (overlay, dealership group, reroute, update prompt), the dashboard's
@@ -136,11 +140,20 @@ export class DataService {
 
   /** `platform` is the device's platform name ("ios", "android" or "web"). */
   checkCompatibility(platform: string): Observable<CompatibilityReply> {
-    return this.http.get<CompatibilityReply>('/rpc_CheckCompatibility.rpc', [
-      ['platform', platform],
-      ['type', 'dealer'],
-      ['version', environment.applicationVersion],
-    ]);
+    return this.http
+      .get<CompatibilityReply>('/rpc_CheckCompatibility.rpc', [
+        ['platform', platform],
+        ['type', 'dealer'],
+        ['version', environment.applicationVersion],
+      ])
+      .pipe(
+        // a refusal or no answer at all is a failed check, not a demand to upgrade
+        failOnRefusal(),
+        map((reply) => {
+          if (reply === null || reply === undefined) throw new RpcError(200, COMPATIBILITY_UNANSWERED);
+          return reply;
+        }),
+      );
   }
 
   // ---- error wrappers and alerts ----
