@@ -8,7 +8,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { switchMap } from 'rxjs';
+import { switchMap, throwError } from 'rxjs';
 import { DataService } from '../../dashboard/data.service';
 import { asFailure } from '../../modals/alert-texts';
 import { ModalBaseComponent } from '../../modals/modal-base.component';
@@ -16,6 +16,7 @@ import { RegistryModal } from '../../modals/registry-modal';
 import { BrowserAlert } from '../../platform/browser-alert';
 import { VehicleDetailsService } from '../vehicle-details.service';
 import { VehicleRecord } from '../vehicle-record';
+import { appendRefusal } from './append-reply';
 import { NotesService } from './notes.service';
 import { NotifyUsersModal } from './notify-users.modal';
 import { PickUser } from './user-dropdown-generator';
@@ -117,7 +118,14 @@ export class AddNoteModal extends RegistryModal {
     this.data.loaderShow.next(true);
     this.notes
       .appendNoteNotifyUsers(stockno, this.ids, note)
-      .pipe(switchMap(() => this.details.getVehicleByStockno(stockno)))
+      .pipe(
+        switchMap((reply) => {
+          // only a reply that is not a refusal counts as kept; the note stays typed otherwise
+          const refused = appendRefusal(reply);
+          if (refused !== null) return throwError(() => new Error(refused));
+          return this.details.getVehicleByStockno(stockno);
+        }),
+      )
       .subscribe({
         next: (list) => {
           this.data.loaderShow.next(false);
