@@ -33,6 +33,9 @@ import {
 } from './cost-fields';
 import { CostSaveQueue } from './cost-save-queue.service';
 
+/** Said when a cost save is answered without the saved record. */
+export const COST_NOT_SAVED = 'The cost was not saved. Please try again.';
+
 /** The delay after the last keystroke before a field or the additional information is saved. */
 export const SAVE_DELAY_MS = 3000;
 
@@ -356,7 +359,10 @@ export class WorkItemEditorState {
           if (reply?.status === '0' || !record) {
             f.known = getCurrencyValue(this.item()?.[def.field]);
             f.lastSent = null;
-            if (reply?.status === '0') this.browserAlert.alert(text(reply.error_message));
+            // a reply without the saved record is no proof of a save
+            this.browserAlert.alert(
+              reply?.status === '0' ? text(reply.error_message) || COST_NOT_SAVED : COST_NOT_SAVED,
+            );
             return;
           }
           this.takeIn(record);
@@ -413,7 +419,10 @@ export class WorkItemEditorState {
           if (!record) {
             f.known = getCurrencyValue(this.item()?.total_cost);
             f.lastSent = null;
-            if (reply?.status === '0') this.browserAlert.alert(text(reply.error_message));
+            // a reply without the saved record is no proof of a save
+            this.browserAlert.alert(
+              reply?.status === '0' ? text(reply.error_message) || COST_NOT_SAVED : COST_NOT_SAVED,
+            );
             return;
           }
           const shown = directTotalShown(record.total_cost);
