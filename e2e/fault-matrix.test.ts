@@ -54,6 +54,8 @@ interface Row {
   saves?: boolean;
   /** What the screen shows while the call is on its way. */
   loading?: (page: Page) => Locator;
+  /** A console error the browser itself gives for this fault (not the app's). */
+  browserSays?: RegExp;
   /** A further check once the case has ended, e.g. that a dropped connection comes back. */
   after?: (page: Page, ctx: Ctx) => Promise<void>;
 }
@@ -191,6 +193,7 @@ const ROWS: Row[] = [
   homeRow('/push-v1/stream', {
     logout401: false,
     quiet: true,
+    browserSays: /EventSource's response has a MIME type/,
     // the push stream that dropped is opened again by itself
     after: async (page, { wire }) => {
       await expect
@@ -465,8 +468,9 @@ test.describe('fault matrix', () => {
   });
 
   for (const { row, name } of CASES) {
-    test(`${row.screen}: ${row.call} answered ${name}`, async ({ page, wire, request, dialogs }, testInfo) => {
+    test(`${row.screen}: ${row.call} answered ${name}`, async ({ page, wire, request, dialogs, allowConsole }, testInfo) => {
       if (name === '15 s slow') test.setTimeout(90_000);
+      if (row.browserSays) allowConsole(row.browserSays);
       const ctx = { wire, request };
       await row.reach(page, ctx);
       const before = dialogs.length;
