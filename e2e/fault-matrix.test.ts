@@ -441,7 +441,8 @@ async function closeAlerts(page: Page): Promise<void> {
       await page.waitForTimeout(500);
       if ((await alert.count()) === 0) return;
     }
-    await alert.first().locator('button').last().click();
+    // the newest lies on top
+    await alert.last().locator('button').last().click();
     await expect(alert).toHaveCount(0).catch(() => undefined);
   }
   await expect(alert).toHaveCount(0);
