@@ -50,6 +50,8 @@ interface Row {
   logout401?: boolean;
   /** A call in the background whose failure the screen may keep to itself. */
   quiet?: boolean;
+  /** Faults whose reply is an ordinary answer for this call, which the screen reads without a message. */
+  ordinaryFor?: FaultName[];
   /** The call saves something: an empty reply is no proof that it was saved, so it must be reported. */
   saves?: boolean;
   /** What the screen shows while the call is on its way. */
@@ -87,7 +89,9 @@ async function menuOpens(page: Page): Promise<void> {
 
 /** Either screen a failed sign-in or first home load may end on, ready for use. */
 async function loginOrHome(page: Page): Promise<void> {
-  await expect(page.getByRole('button', { name: 'Login Dealer' }).or(home(page).getByText('Version 4.9.59'))).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: 'Login Dealer' }).or(home(page).getByText('Version 4.9.59')),
+  ).toBeVisible();
   if (await page.getByRole('button', { name: 'Login Dealer' }).isVisible())
     await expect(page.getByRole('button', { name: 'Login Dealer' })).toBeEnabled();
 }
@@ -121,7 +125,8 @@ async function editorUrl(ctx: Ctx, stockno: string): Promise<string> {
     .output as any[];
   const item = items.find(
     (i) =>
-      i.approval_cost_type_label === 'Parts and Labor' && ['1', '2', '3', '4', '7'].includes(String(i.approval_status_id)),
+      i.approval_cost_type_label === 'Parts and Labor' &&
+      ['1', '2', '3', '4', '7'].includes(String(i.approval_status_id)),
   );
   expect(item, `an editable parts-and-labor item of ${stockno}`).toBeTruthy();
   const info = await dealerRpc(ctx.request, ctx.wire, `/rpc_GetVehicleInformation.rpc?stockno=${stockno}`);
@@ -242,11 +247,13 @@ const ROWS: Row[] = [
     '/rpc_GetApprovalTemplates.rpc',
     '/rpc_GetVehicleAppraisal.rpc',
     '/rpc_GetMediaTag.rpc',
-    '/rpc_GetVehicleApprovalSummary.rpc',
     '/rpc_GetVehicleIntakeFormItems.rpc',
     '/rpc_GetVehicleIntakeFormStatus.rpc',
-    '/rpc_GetVehicleStepChangeList.rpc',
   ].map((call) => vehicleRow(call)),
+  // this server's steps on offer come in `output` whatever the `status`
+  vehicleRow('/rpc_GetVehicleStepChangeList.rpc', { ordinaryFor: ['status "0"'] }),
+  // a refused summary is how a server says that the vehicle's step has none: the section shows none
+  vehicleRow('/rpc_GetVehicleApprovalSummary.rpc', { ordinaryFor: ['status "0"'] }),
   // asked ahead for sheets that are not open yet (the step choice, the users to notify), and the
   // location, which says "Location is not available." in place: none of them interrupts the screen
   ...[
@@ -306,7 +313,10 @@ const ROWS: Row[] = [
     saves: true,
     reach: async (page) => {
       await vehicleShown(page, MOVED);
-      await page.locator('app-vehicle-details app-vehicle-info-section').getByRole('button', { name: 'Change step' }).click();
+      await page
+        .locator('app-vehicle-details app-vehicle-info-section')
+        .getByRole('button', { name: 'Change step' })
+        .click();
     },
     act: (page) =>
       page.locator('.c-modal[data-modal-id="changeStep"] [role="radio"][aria-checked="false"]').first().click(),
@@ -330,20 +340,18 @@ const ROWS: Row[] = [
     act: (page) => page.locator('app-approvals .c-approvals__row').first().click(),
     usable: menuOpens,
   },
-  ...['/media-upload-auth', '/bucket/kx-media'].map(
-    (call): Row => ({
-      screen: 'gallery upload',
-      call,
-      saves: true,
-      logout401: false,
-      reach: (page) => vehicleShown(page, UPLOADED),
-      act: async (page) =>
-        page
-          .locator('app-vehicle-details app-images input[data-chooser="filesInput"]')
-          .setInputFiles([{ name: 'front.png', mimeType: 'image/png', buffer: await noisePicture(120, 80) }]),
-      usable: menuOpens,
-    }),
-  ),
+  ...['/media-upload-auth', '/bucket/kx-media'].map((call): Row => ({
+    screen: 'gallery upload',
+    call,
+    saves: true,
+    logout401: false,
+    reach: (page) => vehicleShown(page, UPLOADED),
+    act: async (page) =>
+      page
+        .locator('app-vehicle-details app-images input[data-chooser="filesInput"]')
+        .setInputFiles([{ name: 'front.png', mimeType: 'image/png', buffer: await noisePicture(120, 80) }]),
+    usable: menuOpens,
+  })),
   {
     screen: 'intake form',
     call: '/rpc_AddVehicleIntakeForm.rpc',
@@ -381,7 +389,12 @@ const ROWS: Row[] = [
     reach: async (page) => {
       await signedIn(page);
       await home(page).getByRole('button', { name: 'Search', exact: true }).click();
-      await page.locator('app-search').getByRole('searchbox').or(page.locator('app-search input')).first().fill('H1001');
+      await page
+        .locator('app-search')
+        .getByRole('searchbox')
+        .or(page.locator('app-search input'))
+        .first()
+        .fill('H1001');
     },
     act: (page) => page.locator('app-search').getByRole('button', { name: 'Search', exact: true }).click(),
     typed: {
@@ -429,7 +442,8 @@ async function shownMessage(page: Page, dialogs: string[], since: number): Promi
     .toBe(true);
   const texts = [...dialogs.slice(since)];
   if ((await alert.count()) > 0) texts.push(await alert.first().innerText());
-  if ((await toast.count()) > 0) texts.push(await toast.first().evaluate((t) => t.shadowRoot?.textContent ?? t.textContent ?? ''));
+  if ((await toast.count()) > 0)
+    texts.push(await toast.first().evaluate((t) => t.shadowRoot?.textContent ?? t.textContent ?? ''));
   return texts.join('\n');
 }
 
@@ -443,7 +457,9 @@ async function closeAlerts(page: Page): Promise<void> {
     }
     // the newest lies on top
     await alert.last().locator('button').last().click();
-    await expect(alert).toHaveCount(0).catch(() => undefined);
+    await expect(alert)
+      .toHaveCount(0)
+      .catch(() => undefined);
   }
   await expect(alert).toHaveCount(0);
 }
@@ -469,7 +485,13 @@ test.describe('fault matrix', () => {
   });
 
   for (const { row, name } of CASES) {
-    test(`${row.screen}: ${row.call} answered ${name}`, async ({ page, wire, request, dialogs, allowConsole }, testInfo) => {
+    test(`${row.screen}: ${row.call} answered ${name}`, async ({
+      page,
+      wire,
+      request,
+      dialogs,
+      allowConsole,
+    }, testInfo) => {
       if (name === '15 s slow') test.setTimeout(90_000);
       if (row.browserSays) allowConsole(row.browserSays);
       const ctx = { wire, request };
@@ -504,7 +526,7 @@ test.describe('fault matrix', () => {
       // The refusal envelope is the dealership's; from the cloud it is a reply of no known shape.
       const dealership = row.call.startsWith('/rpc_');
       const listMayBeEmpty = name === 'empty' || (name === 'status "0"' && !dealership);
-      if (!row.quiet && (!listMayBeEmpty || row.saves)) {
+      if (!row.quiet && !row.ordinaryFor?.includes(name) && (!listMayBeEmpty || row.saves)) {
         const message = await shownMessage(page, dialogs, before);
         expect(message.trim(), 'a message with words').not.toBe('');
         expect(message).not.toMatch(/undefined|\[object|NaN|null/);
@@ -519,7 +541,10 @@ test.describe('fault matrix', () => {
       if (row.typed) {
         const field = row.typed.field(page);
         if (!(await field.isVisible()) && row.screen === 'add note')
-          await page.locator('app-vehicle-details app-notes-section').getByRole('button', { name: 'Add to note' }).click();
+          await page
+            .locator('app-vehicle-details app-notes-section')
+            .getByRole('button', { name: 'Add to note' })
+            .click();
         if (!logout) await expect(field).toHaveValue(new RegExp(row.typed.text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
       }
       if (!logout) await row.usable?.(page);

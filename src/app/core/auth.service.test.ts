@@ -364,7 +364,11 @@ describe('AuthService', () => {
     });
 
     it('says so when the compatibility check fails, and the user is not logged in', async () => {
-      routes = { Sign_InVA: ok(SESSION), rpc_UserId: envelope({ user_id: '7' }), rpc_ListUserAttributes: envelope(USER) };
+      routes = {
+        Sign_InVA: ok(SESSION),
+        rpc_UserId: envelope({ user_id: '7' }),
+        rpc_ListUserAttributes: envelope(USER),
+      };
       data.checkCompatibility.mockReturnValue(throwError(() => new Error('Http failure response: 500')));
       login();
       await settle();

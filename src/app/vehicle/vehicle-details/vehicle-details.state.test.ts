@@ -494,6 +494,13 @@ describe('VehicleDetailsState', () => {
       expect(f.state.vehicleTeamsLoaded()).toBe(false);
     });
 
+    it('a refused list says the server text and keeps the section as it was', () => {
+      open(f, 'A1', { workItems: { status: '1', output: [item('1', ['3'], '3')] } });
+      f.http.expectOne(teamsUrl('3')).flush({ status: '0', error_message: 'Chats are off' });
+      expect(f.data.errorAlert).toHaveBeenCalledWith('Chats are off');
+      expect(f.state.vehicleTeamsLoaded()).toBe(false);
+    });
+
     it('follows the work items when the section reloads them', () => {
       open(f, 'A1', { workItems: { status: '1', output: [] } });
       f.work.reloaded?.([item('1', ['9'], '9')]);

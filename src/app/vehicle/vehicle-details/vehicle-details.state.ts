@@ -17,7 +17,7 @@ import {
   throwError,
 } from 'rxjs';
 import { RpcEnvelope } from '../../core/rpc-envelope';
-import { refusalMessage } from '../../core/refusal';
+import { failOnRefusal, refusalMessage } from '../../core/refusal';
 import { RpcError } from '../../core/rpc-error';
 import { UserService } from '../../core/user.service';
 import { markAsArchived } from '../../dashboard/archived';
@@ -476,9 +476,10 @@ export class VehicleDetailsState {
         const stockno = this.stockno();
         return forkJoin(
           shown.map((t) =>
-            this.details
-              .getMessagesFromTeamsList<TeamMessage>(stockno, t.work_team_id)
-              .pipe(map((reply) => (Array.isArray(reply?.output) ? reply.output : []))),
+            this.details.getMessagesFromTeamsList<TeamMessage>(stockno, t.work_team_id).pipe(
+              failOnRefusal(),
+              map((reply) => (Array.isArray(reply?.output) ? reply.output : [])),
+            ),
           ),
         ).pipe(
           tap((lists) => {
