@@ -16,7 +16,7 @@ import { WorkItemsSectionState } from '../../workitems/work-items-section/work-i
 import { VehicleApproval, WorkTeam } from '../../workitems/work-item-records';
 import { MediaTagRecord, StepChoice, VehicleDetailsService } from '../vehicle-details.service';
 import { VehicleRecord } from '../vehicle-record';
-import { VehicleDetailsState } from './vehicle-details.state';
+import { STEP_NOT_CHANGED, VehicleDetailsState } from './vehicle-details.state';
 
 const BASE = 'https://srv1/DEMO1';
 const TEAMS: WorkTeam[] = [
@@ -440,6 +440,25 @@ describe('VehicleDetailsState', () => {
       } finally {
         vi.useRealTimers();
       }
+    });
+  });
+
+  describe('a step change', () => {
+    beforeEach(async () => {
+      f = await setUp();
+      f.state.follow(f.query, f.stop);
+    });
+
+    it.each([
+      ['nothing', '', STEP_NOT_CHANGED],
+      ['a refusal', { status: '0', error_message: 'Step is closed' }, 'Step is closed'],
+    ])('answered with %s says so and keeps the step shown', (_l, reply, message) => {
+      open(f, 'A1');
+      f.state.stepChosen({ step_id: '9', step_number: '5', step_label: 'Detail' });
+      f.http.expectOne((r) => r.url.includes('/rpc_ChangeStep.rpc')).flush(reply);
+      expect(f.data.errorAlert).toHaveBeenCalledWith(message);
+      expect(f.state.vehicle()?.step).toBe('Mechanical');
+      expect(f.state.stepItem()?.step_id).toBe('4');
     });
   });
 

@@ -96,6 +96,9 @@ export function hasStepId(stepId: unknown): boolean {
   return t !== '' && Number.isFinite(Number(t)) && Number(t) !== 0;
 }
 
+/** Said when a step change is answered with nothing. */
+export const STEP_NOT_CHANGED = 'The step was not changed. Please try again.';
+
 function failureText(e: unknown): string {
   const failure = asFailure(e);
   // the server's own refusal is its text alone
@@ -369,6 +372,9 @@ export class VehicleDetailsState {
           // a refusal moved nothing; showing the new step would say otherwise
           const refusal = reply as { status?: unknown; error_message?: unknown } | null;
           if (String(refusal?.status) === '0') return throwError(() => new Error(text(refusal?.error_message)));
+          // nothing at all is no proof that the vehicle moved
+          if (reply === null || reply === undefined || reply === '')
+            return throwError(() => new Error(STEP_NOT_CHANGED));
           return this.details.getVehicleByStockno(stockno);
         }),
         takeUntil(this.stop$),
