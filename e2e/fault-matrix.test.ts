@@ -43,7 +43,12 @@ interface Row {
   /** What shows that the screen can be used again (after the fault or the slow answer). */
   usable?: (page: Page) => Promise<void>;
   /** A field the user typed into, which must keep its text. */
-  typed?: { field: (page: Page) => Locator; text: string };
+  typed?: {
+    field: (page: Page) => Locator;
+    text: string | ((fault: FaultName) => string);
+    /** Puts away the sheet that holds the field once it has been looked at. */
+    close?: (page: Page) => Promise<void>;
+  };
   /** How many requests in a row fail (for calls the app tries again by itself). */
   count?: number;
   /** A dealership 401 ends the session; the sign-in calls and the cloud do not. */
@@ -63,6 +68,7 @@ interface Row {
 }
 
 interface Ctx {
+  fault: FaultName;
   wire: Wire;
   request: import('@playwright/test').APIRequestContext;
 }
@@ -141,6 +147,9 @@ async function editorUrl(ctx: Ctx, stockno: string): Promise<string> {
   });
   return `/work-items?${q}`;
 }
+
+/** A price of its own for each fault, so that no case finds the amount an earlier one saved. */
+const priceFor = (fault: FaultName) => String(4200 + Object.keys(FAULTS).indexOf(fault));
 
 const editorField = (page: Page, title: string) => page.locator('app-work-items').getByLabel(title, { exact: true });
 
@@ -282,10 +291,10 @@ const ROWS: Row[] = [
       await expect(editorField(page, 'Parts price')).toBeVisible();
       await expect(loader(page)).toBeHidden();
       await editorField(page, 'Parts price').click();
-      await editorField(page, 'Parts price').fill('4242');
+      await editorField(page, 'Parts price').fill(priceFor(ctx.fault));
     },
     act: (page) => editorField(page, 'Parts price').press('Enter'),
-    typed: { field: (page) => editorField(page, 'Parts price'), text: '4242' },
+    typed: { field: (page) => editorField(page, 'Parts price'), text: priceFor },
     usable: menuOpens,
   },
   {
@@ -304,6 +313,8 @@ const ROWS: Row[] = [
     typed: {
       field: (page) => page.locator('.c-modal[data-modal-id="addNote"]').getByLabel('Note'),
       text: 'Left front tyre worn',
+      close: (page) =>
+        page.locator('.c-modal[data-modal-id="addNote"]').getByRole('button', { name: 'Cancel' }).click(),
     },
     usable: menuOpens,
   },
@@ -494,7 +505,7 @@ test.describe('fault matrix', () => {
     }, testInfo) => {
       if (name === '15 s slow') test.setTimeout(90_000);
       if (row.browserSays) allowConsole(row.browserSays);
-      const ctx = { wire, request };
+      const ctx = { fault: name, wire, request };
       await row.reach(page, ctx);
       const before = dialogs.length;
       wire.clear();
@@ -545,7 +556,9 @@ test.describe('fault matrix', () => {
             .locator('app-vehicle-details app-notes-section')
             .getByRole('button', { name: 'Add to note' })
             .click();
-        if (!logout) await expect(field).toHaveValue(new RegExp(row.typed.text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
+        const text = typeof row.typed.text === 'string' ? row.typed.text : row.typed.text(name);
+        if (!logout) await expect(field).toHaveValue(new RegExp(text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
+        if (!logout) await row.typed.close?.(page);
       }
       if (!logout) await row.usable?.(page);
       await row.after?.(page, ctx);
