@@ -385,6 +385,8 @@ const ROWS: Row[] = [
     screen: 'notifications',
     call: '/push-status-v2/batch',
     saves: true,
+    // the cloud's verdict on a status report is its HTTP status; the body of a 200 is not read
+    ordinaryFor: ['empty', 'status "0"'],
     logout401: false,
     reach: async (page) => {
       await signedIn(page);
