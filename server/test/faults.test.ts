@@ -100,7 +100,11 @@ describe('fault switch', () => {
       [await call('Mozilla/5.0'), await call('Mozilla/5.0 case-7'), await call('Mozilla/5.0 case-7')],
       [200, 500, 200],
     );
-    const cleared = await app.inject({ method: 'DELETE', url: '/__faults?userAgent=case-9', remoteAddress: '127.0.0.1' });
+    const cleared = await app.inject({
+      method: 'DELETE',
+      url: '/__faults?userAgent=case-9',
+      remoteAddress: '127.0.0.1',
+    });
     assert.equal(JSON.parse(cleared.body).cleared, 0);
     assert.equal(await call('Mozilla/5.0 case-8'), 503);
     await setFault(app, { path: '/rpc_Get_Update_GlobalRate.rpc', count: 1, status: 502, userAgent: 'case-8' });
