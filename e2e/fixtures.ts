@@ -116,7 +116,11 @@ export interface Fault {
   count: number;
   status?: number;
   body?: 'unparsable' | 'empty';
+  /** A reply of its own instead of the route's, e.g. { status: '0', error_message: '…' }. */
+  json?: unknown;
   delayMs?: number;
+  /** Only requests whose User-Agent contains this text. */
+  userAgent?: string;
 }
 
 /** Makes the next `count` requests of `path` misbehave (only on a server started with FAULTS=1). */

@@ -7,7 +7,11 @@ export interface Fault {
   count: number;
   status?: number;
   body?: 'unparsable' | 'empty';
+  /** A JSON reply to send instead of the route's own, e.g. a refusal envelope. */
+  json?: unknown;
   delayMs?: number;
+  /** Only requests whose User-Agent contains this text; unset, every request. */
+  userAgent?: string;
 }
 
 const FAULT_SCHEMA = {
@@ -17,7 +21,9 @@ const FAULT_SCHEMA = {
     count: { type: 'integer', minimum: 1, maximum: 1000 },
     status: { type: 'integer', minimum: 100, maximum: 599 },
     body: { type: 'string', enum: ['unparsable', 'empty'] },
+    json: {},
     delayMs: { type: 'integer', minimum: 0, maximum: 120000 },
+    userAgent: { type: 'string', minLength: 1, maxLength: 200 },
   },
   required: ['path', 'count'],
   additionalProperties: false,
@@ -45,7 +51,8 @@ export const faults: FastifyPluginAsync = fp(async (app) => {
     // decided on the route the router chose, so that every spelling of the switch's path is the switch
     if (request.routeOptions.url === FAULTS_PATH) return;
     const path = request.url.split('?')[0];
-    const fault = pending.find((f) => path.endsWith(f.path));
+    const agent = request.headers['user-agent'] ?? '';
+    const fault = pending.find((f) => path.endsWith(f.path) && (!f.userAgent || agent.includes(f.userAgent)));
     if (!fault) return;
     fault.count -= 1;
     if (fault.count <= 0) pending = pending.filter((f) => f !== fault);
@@ -56,6 +63,11 @@ export const faults: FastifyPluginAsync = fp(async (app) => {
         .type('application/json')
         .send('{"status": "1", "output": [');
     }
+    if (fault.json !== undefined)
+      return reply
+        .code(fault.status ?? 200)
+        .type('application/json')
+        .send(JSON.stringify(fault.json));
     if (fault.body === 'empty')
       return reply
         .code(fault.status ?? 200)
@@ -78,9 +90,11 @@ export const faults: FastifyPluginAsync = fp(async (app) => {
     },
   );
 
-  app.delete(FAULTS_PATH, { onRequest: loopbackOnly }, async () => {
-    const cleared = pending.length;
-    pending = [];
-    return { status: '1', cleared };
+  // With a userAgent in the query, only that caller's faults go, so callers can test side by side.
+  app.delete<{ Querystring: { userAgent?: string } }>(FAULTS_PATH, { onRequest: loopbackOnly }, async (request) => {
+    const agent = request.query.userAgent;
+    const before = pending.length;
+    pending = agent ? pending.filter((f) => f.userAgent !== agent) : [];
+    return { status: '1', cleared: before - pending.length };
   });
 });

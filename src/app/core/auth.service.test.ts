@@ -390,13 +390,32 @@ describe('AuthService', () => {
       expect(reports).toEqual([{ ...USER, baseURL: 'https://srv.test/DEMO1/', user_id: '7' }]);
     });
 
-    it.each([['<html>'], ['{not json']])('ends without a message on an rpc_UserId.rpc reply %j', async (body) => {
-      routes = { Sign_InVA: ok(SESSION), rpc_UserId: ok(body) };
+    it.each([
+      ['rpc_UserId.rpc', '<html>', 2],
+      ['rpc_UserId.rpc', '{not json', 2],
+      ['rpc_ListUserAttributes.rpc', '<html>', 3],
+    ])('ends with a message the user can act on when %s answers %j', async (call, body, sent) => {
+      routes = { Sign_InVA: ok(SESSION), rpc_UserId: envelope({ user_id: '7' }), [call.replace('.rpc', '')]: ok(body) };
       login();
       await settle();
-      expect(alerts).toEqual([]);
+      expect(alerts).toEqual([UNABLE_TO_LOG_IN]);
+      expect(focus).toEqual(['dealer']);
       expect(auth.spinner.value).toBe(false);
-      expect(calls).toHaveLength(2);
+      expect(calls).toHaveLength(sent);
+    });
+
+    it('says so when the compatibility check fails, and the user is not logged in', async () => {
+      routes = {
+        Sign_InVA: ok(SESSION),
+        rpc_UserId: envelope({ user_id: '7' }),
+        rpc_ListUserAttributes: envelope(USER),
+      };
+      data.checkCompatibility.mockReturnValue(throwError(() => new Error('Http failure response: 500')));
+      login();
+      await settle();
+      expect(data.errorAlert).toHaveBeenCalledWith(COMPATIBILITY_FAILED);
+      expect(auth.spinner.value).toBe(false);
+      expect(data.showUpdateAppImg.value).toBe(false);
     });
   });
 });

@@ -303,13 +303,14 @@ export class AuthService {
   private signInFails(step: string, cause: unknown, message: string): void {
     console.debug(`sign-in: ${step} failed`, cause);
     this.spinner.next(false);
-    void this.data.errorAlert(message);
+    // a refusal in the reply says why in the server's own words
+    void this.data.errorAlert(cause instanceof RpcError && cause.status === 200 && cause.message ? cause.message : message);
   }
 
-  /** A reply the chain cannot read: it stops without a message, and the form is usable again. */
+  /** A reply the chain cannot read: it stops, says so, and the form is usable again. */
   private chainEnds(reason: string): void {
     console.debug(`sign-in: ${reason}`);
-    this.spinner.next(false);
+    this.refuse(UNABLE_TO_LOG_IN, 'dealer');
   }
 
   /** Re-reads the user's attributes; the caller parses the envelope. */

@@ -11,6 +11,8 @@ import { UtilitiesService } from './utilities.service';
 export type { QueryParams, QueryInput, QueryEncoding } from './query-encoding';
 export type ReplyType = 'json' | 'text';
 
+export const NOT_SIGNED_IN = 'You are not signed in.';
+
 /** Request headers by name, e.g. { session: 'sid=ABC1.987' }. */
 export type HeaderSet = Readonly<Record<string, string>>;
 
@@ -88,6 +90,9 @@ export class HttpService {
     return defer(() => {
       const now = this.currentSession();
       const { base, headers } = this.pinned ?? now;
+      // Signed out (a 401 or a logout while a screen still asks): a bare path would go to the app's own
+      // origin. Nothing is sent, and the caller learns that there is no session.
+      if (!base) return throwError(() => new RpcError(401, NOT_SIGNED_IN, undefined, null, path, 'Unauthorized'));
       const logoutOn401 =
         this.pinned === null || (this.pinned.base === now.base && this.pinned.headers === now.headers);
       return this.request<T>(base + path, params, responseType, { headers, encoding, logoutOn401 });

@@ -146,8 +146,9 @@ describe('unsaved edits', () => {
     again.flush('{"status":"0","error_message":"Session expired"}', { status: 401, statusText: 'Unauthorized' });
     expect(logout).not.toHaveBeenCalled();
     // a call of the present session is not pinned
+    user.global_url.next('https://srv2/DEMO2');
     http.get('/rpc_X.rpc').subscribe({ error: () => undefined });
-    wire.expectOne('/rpc_X.rpc');
+    wire.expectOne('https://srv2/DEMO2/rpc_X.rpc');
     wire.verify();
   });
 });

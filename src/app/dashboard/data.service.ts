@@ -10,6 +10,8 @@ import { BrowserAlert } from '../platform/browser-alert';
 import { PageLeaving } from '../platform/page-leaving';
 import { ExternalLinks } from '../platform/external-links';
 import { HttpService } from '../core/http.service';
+import { failOnRefusal } from '../core/refusal';
+import { RpcError } from '../core/rpc-error';
 import { environment } from '../core/environment';
 import { CloudService } from '../core/cloud.service';
 import { StepRecord } from '../core/support.service';
@@ -43,6 +45,9 @@ export interface CompatibilityReply {
   [field: string]: unknown;
 }
 
+/** Said when the version check answers nothing. */
+export const COMPATIBILITY_UNANSWERED = 'The server did not answer the version check.';
+
 /**
  * App-wide screen state (overlay, dealership group, reroute, update prompt), the dashboard's
  * list and lookup calls, the error wrappers and the alert operations.
@@ -67,23 +72,25 @@ export class DataService {
   private readonly users = inject(UserService);
 
   getStepList(): Observable<StepRecord[]> {
-    return this.http.get<StepRecord[]>('/rpc_GetReconStepList.rpc');
+    return this.http.get<StepRecord[]>('/rpc_GetReconStepList.rpc').pipe(failOnRefusal());
   }
 
   getStepByStepNumber(stepNumber: number | string): Observable<VehicleRecord[]> {
-    return this.http.get<VehicleRecord[]>('/rpc_GetVehicleInformation.rpc', [['step_number', stepNumber]]);
+    return this.http
+      .get<VehicleRecord[]>('/rpc_GetVehicleInformation.rpc', [['step_number', stepNumber]])
+      .pipe(failOnRefusal());
   }
 
   getVehiclesInMake(make: string): Observable<VehicleRecord[]> {
-    return this.http.get<VehicleRecord[]>('/rpc_VehiclesInMake.rpc', [['make', make]]);
+    return this.http.get<VehicleRecord[]>('/rpc_VehiclesInMake.rpc', [['make', make]]).pipe(failOnRefusal());
   }
 
   getMakeSummary(): Observable<MakeSummaryRow[]> {
-    return this.http.get<MakeSummaryRow[]>('/rpc_MakeSummary.rpc');
+    return this.http.get<MakeSummaryRow[]>('/rpc_MakeSummary.rpc').pipe(failOnRefusal());
   }
 
   getStaff(): Observable<StaffRecord[]> {
-    return this.http.get<StaffRecord[]>('/rpc_Staff.rpc', [['format', 'json']]);
+    return this.http.get<StaffRecord[]>('/rpc_Staff.rpc', [['format', 'json']]).pipe(failOnRefusal());
   }
 
   /** The group record of a dealership; the dealership switch waits for it. A 401 logs out. */
@@ -134,11 +141,20 @@ export class DataService {
 
   /** `platform` is the device's platform name ("ios", "android" or "web"). */
   checkCompatibility(platform: string): Observable<CompatibilityReply> {
-    return this.http.get<CompatibilityReply>('/rpc_CheckCompatibility.rpc', [
-      ['platform', platform],
-      ['type', 'dealer'],
-      ['version', environment.applicationVersion],
-    ]);
+    return this.http
+      .get<CompatibilityReply>('/rpc_CheckCompatibility.rpc', [
+        ['platform', platform],
+        ['type', 'dealer'],
+        ['version', environment.applicationVersion],
+      ])
+      .pipe(
+        // a refusal or no answer at all is a failed check, not a demand to upgrade
+        failOnRefusal(),
+        map((reply) => {
+          if (reply === null || reply === undefined) throw new RpcError(200, COMPATIBILITY_UNANSWERED);
+          return reply;
+        }),
+      );
   }
 
   // ---- error wrappers and alerts ----

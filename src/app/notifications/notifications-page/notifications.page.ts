@@ -1,3 +1,4 @@
+import { asFailure } from '../../modals/alert-texts';
 import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -153,7 +154,8 @@ export class NotificationsPage {
       this.data.loaderShow.next(false);
     } catch (e) {
       this.data.loaderShow.next(false);
-      void this.data.errorAlert(e, 'Error!');
+      // the failure's message, not the dump of its record
+      void this.data.errorAlert(asFailure(e).message, 'Error!');
     }
   }
 
@@ -205,7 +207,8 @@ export class NotificationsPage {
       this.data.loaderShow.next(false);
     } catch (e) {
       this.data.loaderShow.next(false);
-      void this.data.errorAlert(e, 'Error!');
+      // the failure's message, not the dump of its record
+      void this.data.errorAlert(asFailure(e).message, 'Error!');
     }
   }
 }

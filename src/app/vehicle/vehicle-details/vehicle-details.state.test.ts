@@ -269,6 +269,25 @@ describe('VehicleDetailsState', () => {
       );
     });
 
+    it.each([0, 1, 2, 3, 5])('goes back with the server text alone when call %i is refused', (refused) => {
+      f.query.next(convertToParamMap({ stockno: 'A1' }));
+      const requests = LOAD('A1').map((url) => f.http.expectOne(url));
+      requests.forEach((r, i) =>
+        r.flush(
+          i === refused
+            ? { status: '0', error_message: 'Vehicle is locked' }
+            : i === 0
+              ? [vehicle({ stockno: 'A1' })]
+              : i === 4
+                ? { status: '1', output: [] }
+                : [],
+        ),
+      );
+      expect(f.data.errorAlert).toHaveBeenCalledWith('Vehicle is locked');
+      expect(f.nav.back).toHaveBeenCalledTimes(1);
+      expect(f.state.pageLoaded()).toBe(false);
+    });
+
     it('restores the saved scroll position once and forgets it', () => {
       const positions: number[] = [];
       f.state.restoreScroll.subscribe((y) => positions.push(y));
@@ -431,6 +450,25 @@ describe('VehicleDetailsState', () => {
     });
   });
 
+  describe('a step change', () => {
+    beforeEach(async () => {
+      f = await setUp();
+      f.state.follow(f.query, f.stop);
+    });
+
+    it.each([['a refusal', { status: '0', error_message: 'Step is closed' }, 'Step is closed']])(
+      'answered with %s says so and keeps the step shown',
+      (_l, reply, message) => {
+        open(f, 'A1');
+        f.state.stepChosen({ step_id: '9', step_number: '5', step_label: 'Detail' });
+        f.http.expectOne((r) => r.url.includes('/rpc_ChangeStep.rpc')).flush(reply);
+        expect(f.data.errorAlert).toHaveBeenCalledWith(message);
+        expect(f.state.vehicle()?.step).toBe('Mechanical');
+        expect(f.state.stepItem()?.step_id).toBe('4');
+      },
+    );
+  });
+
   describe('messages section', () => {
     beforeEach(async () => {
       f = await setUp();
@@ -479,6 +517,13 @@ describe('VehicleDetailsState', () => {
       open(f, 'A1', { workItems: { status: '1', output: [item('1', ['3'], '3')] } });
       f.http.expectOne(teamsUrl('3')).flush('x', { status: 502, statusText: 'Bad Gateway' });
       expect(f.data.errorAlert).toHaveBeenCalledWith(`Http failure response for ${teamsUrl('3')}: 502 Bad Gateway 502`);
+      expect(f.state.vehicleTeamsLoaded()).toBe(false);
+    });
+
+    it('a refused list says the server text and keeps the section as it was', () => {
+      open(f, 'A1', { workItems: { status: '1', output: [item('1', ['3'], '3')] } });
+      f.http.expectOne(teamsUrl('3')).flush({ status: '0', error_message: 'Chats are off' });
+      expect(f.data.errorAlert).toHaveBeenCalledWith('Chats are off');
       expect(f.state.vehicleTeamsLoaded()).toBe(false);
     });
 

@@ -17,6 +17,8 @@ import {
   throwError,
 } from 'rxjs';
 import { RpcEnvelope } from '../../core/rpc-envelope';
+import { failOnRefusal, refusalMessage } from '../../core/refusal';
+import { RpcError } from '../../core/rpc-error';
 import { UserService } from '../../core/user.service';
 import { markAsArchived } from '../../dashboard/archived';
 import { DataService } from '../../dashboard/data.service';
@@ -95,9 +97,12 @@ export function hasStepId(stepId: unknown): boolean {
   return t !== '' && Number.isFinite(Number(t)) && Number(t) !== 0;
 }
 
+/** Said when a step change is answered with nothing. */
+
 function failureText(e: unknown): string {
   const failure = asFailure(e);
-  return `${failure.message} ${failure.status}`;
+  // the server's own refusal is its text alone
+  return refusalMessage(failure.error) !== null ? failure.message : `${failure.message} ${failure.status}`;
 }
 
 /**
@@ -257,6 +262,13 @@ export class VehicleDetailsState {
         this.details.getVehicleTags(stockno),
       ]);
     }).pipe(
+      // a refusal of the record or its lists is a failed load, shown in the server's words; a refused
+      // work item list is said below, on the loaded screen
+      map((replies) => {
+        const refusal = replies.find((r, i) => i !== 4 && refusalMessage(r) !== null);
+        if (refusal) throw new RpcError(200, refusalMessage(refusal)!, undefined, refusal);
+        return replies;
+      }),
       catchError((e: unknown) => {
         this.goBack(failureText(e));
         return EMPTY;
@@ -495,9 +507,10 @@ export class VehicleDetailsState {
         const stockno = this.stockno();
         return forkJoin(
           shown.map((t) =>
-            this.details
-              .getMessagesFromTeamsList<TeamMessage>(stockno, t.work_team_id)
-              .pipe(map((reply) => (Array.isArray(reply?.output) ? reply.output : []))),
+            this.details.getMessagesFromTeamsList<TeamMessage>(stockno, t.work_team_id).pipe(
+              failOnRefusal(),
+              map((reply) => (Array.isArray(reply?.output) ? reply.output : [])),
+            ),
           ),
         ).pipe(
           tap((lists) => {

@@ -86,6 +86,7 @@ describe('work items section', () => {
     http = TestBed.inject(HttpTestingController);
     const user = TestBed.inject(UserService);
     user.userObject = { dealer_id: 'DEMO1', user_id: '120', user_is_sales: '0', dealer_use_intake_form: '1' };
+    user.global_url.next(BASE);
     TestBed.inject(HttpService).headerSubject.next({ session: 'sid=DEMO1.555' });
     details = TestBed.inject(VehicleDetailsService);
     details.selectedPhases = [];
@@ -104,11 +105,15 @@ describe('work items section', () => {
     fixture.componentRef.setInput('stockno', 'S1');
   });
 
-  afterEach(() => http.verify());
+  afterEach(() => {
+    // the status and team lists the signed-in address starts loading, which these tests do not look at
+    http.match((r) => /rpc_(GetApprovalStatuses|ListWorkTeams)\.rpc$/.test(r.url)).forEach((r) => r.flush({}));
+    http.verify();
+  });
 
   async function load(pending: { id: string; total: string }[] = [], spent?: object): Promise<HTMLElement> {
     state.setUp(items(), [], [], vehicle);
-    http.expectOne(`${BASE}/rpc_GetVehicleApprovalSummary.rpc?step_id=140&stockno=S1`.replace(BASE, '')).flush({
+    http.expectOne(`${BASE}/rpc_GetVehicleApprovalSummary.rpc?step_id=140&stockno=S1`).flush({
       status: '1',
       error_message: '',
       output:
@@ -156,10 +161,10 @@ describe('work items section', () => {
 
     (el.querySelector('[role="alert"] button') as HTMLButtonElement).click();
     http
-      .expectOne('/rpc_GetVehicleApprovals.rpc?stockno=S1&inactive=0')
+      .expectOne(`${BASE}/rpc_GetVehicleApprovals.rpc?stockno=S1&inactive=0`)
       .flush({ status: '1', error_message: '', output: items() });
     http
-      .expectOne('/rpc_GetVehicleApprovalSummary.rpc?step_id=140&stockno=S1')
+      .expectOne(`${BASE}/rpc_GetVehicleApprovalSummary.rpc?step_id=140&stockno=S1`)
       .flush({ status: '1', error_message: '', output: [] });
     fixture.detectChanges();
     await fixture.whenStable();

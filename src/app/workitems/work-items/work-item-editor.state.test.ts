@@ -8,7 +8,7 @@ import { UtilitiesService } from '../../core/utilities.service';
 import { DataService } from '../../dashboard/data.service';
 import { BrowserAlert } from '../../platform/browser-alert';
 import { PARTS_AND_LABOR_FIELDS } from './cost-fields';
-import { EditorParams, SAVE_DELAY_MS, WorkItemEditorState } from './work-item-editor.state';
+import { COST_NOT_SAVED, EditorParams, SAVE_DELAY_MS, WorkItemEditorState } from './work-item-editor.state';
 
 const BASE = 'https://srv1/DEMO1';
 const [PARTS, UNITS, LABOR, TOTAL] = PARTS_AND_LABOR_FIELDS;
@@ -385,6 +385,19 @@ describe('work item editor saves', () => {
       expect(data.presentToast).not.toHaveBeenCalled();
       expect(data.errorAlert).not.toHaveBeenCalled();
     });
+  });
+
+  it.each([
+    ['nothing', null],
+    ['a success without the record', { status: '1', output: [] }],
+  ])('a save answered with %s says it was not saved and keeps the typed text', (_l, reply) => {
+    const { http, state, alert } = setUp();
+    load(http, state);
+    type(state, PARTS, '4242');
+    state.blur(PARTS);
+    setterCalls(http, PARTS.setter)[0].flush(reply);
+    expect(alert.alert).toHaveBeenCalledWith(COST_NOT_SAVED);
+    expect(state.fieldText('parts_cost')).toBe('4242');
   });
 
   it('a declined item locks and strikes its costs; a completed one only locks them', () => {

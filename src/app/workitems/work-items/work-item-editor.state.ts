@@ -38,6 +38,9 @@ import {
 } from './cost-fields';
 import { CostSaveQueue } from './cost-save-queue.service';
 
+/** Said when a cost save is answered without the saved record. */
+export const COST_NOT_SAVED = 'The cost was not saved. Please try again.';
+
 /** The delay after the last keystroke before a field or the additional information is saved. */
 export const SAVE_DELAY_MS = 3000;
 
@@ -466,8 +469,9 @@ export class WorkItemEditorState {
           if (reply?.status === '0' || !record) {
             f.known = getCurrencyValue(this.item()?.[def.field]);
             f.lastSent = null;
-            if (reply?.status === '0')
-              this.refuse(def, f, typed, text(reply.error_message).trim() || 'The server did not save the change.');
+            if (reply?.status === '0') this.refuse(def, f, typed, text(reply.error_message).trim() || COST_NOT_SAVED);
+            // a reply without the saved record is no proof of a save; the typed text stays for another try
+            else this.browserAlert.alert(COST_NOT_SAVED);
             return;
           }
           this.takeIn(record);
@@ -531,12 +535,9 @@ export class WorkItemEditorState {
             f.known = getCurrencyValue(this.item()?.total_cost);
             f.lastSent = null;
             if (reply?.status === '0')
-              this.refuse(
-                TOTAL_FIELD,
-                f,
-                typed,
-                text(reply.error_message).trim() || 'The server did not save the change.',
-              );
+              this.refuse(TOTAL_FIELD, f, typed, text(reply.error_message).trim() || COST_NOT_SAVED);
+            // a reply without the saved record is no proof of a save; the typed text stays for another try
+            else this.browserAlert.alert(COST_NOT_SAVED);
             return;
           }
           const shown = directTotalShown(record.total_cost);
