@@ -304,7 +304,9 @@ export class AuthService {
     console.debug(`sign-in: ${step} failed`, cause);
     this.spinner.next(false);
     // a refusal in the reply says why in the server's own words
-    void this.data.errorAlert(cause instanceof RpcError && cause.status === 200 && cause.message ? cause.message : message);
+    void this.data.errorAlert(
+      cause instanceof RpcError && cause.status === 200 && cause.message ? cause.message : message,
+    );
   }
 
   /** A reply the chain cannot read: it stops, says so, and the form is usable again. */
