@@ -327,7 +327,9 @@ test.describe('media gallery', () => {
     await strip.locator('.c-ed__tile[data-kind="document"]').click();
     await expect(preview.locator('app-pdf-viewer canvas.pdf__page')).toHaveCount(1);
     await expect(preview.locator('app-pdf-viewer .pdf__count')).toHaveText('1 / 1');
-    expect(wire.calls.some((c) => c.url === pdf.url)).toBe(true);
+    // signed anew for each listing: the same file, whatever the signature's time
+    const [document] = String(pdf.url).split('?');
+    expect(wire.calls.some((c) => c.url.split('?')[0] === document)).toBe(true);
     await preview.getByRole('button', { name: 'Close' }).click();
     await expect(preview).toHaveCount(0);
   });
