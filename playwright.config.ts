@@ -54,9 +54,12 @@ export default defineConfig({
   },
   projects: [
     // Tests that never touch the fault switch run side by side.
-    { name: 'main', testIgnore: '**/*.faults.test.ts', fullyParallel: true },
+    { name: 'main', testIgnore: ['**/*.faults.test.ts', '**/fault-matrix.test.ts'], fullyParallel: true },
+    // The matrix limits each fault to its own browser, so its cases run side by side; it changes
+    // vehicles of its own, and comes after the main tests so that none of them sees its changes.
+    { name: 'fault-matrix', testMatch: '**/fault-matrix.test.ts', dependencies: ['main'], fullyParallel: true },
     // The fault switch is global to the server, so these run one at a time and only after
     // everything else has finished.
-    { name: 'faults', testMatch: '**/*.faults.test.ts', dependencies: ['main'], workers: 1 },
+    { name: 'faults', testMatch: '**/*.faults.test.ts', dependencies: ['fault-matrix'], workers: 1 },
   ],
 });

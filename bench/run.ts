@@ -11,10 +11,16 @@
  *  6. The vehicle details screen of DEMO1's vehicle with about 60 work items: time to every section drawn,
  *     CPU slowed 4x; the JS heap after opening and leaving 5 and 50 vehicles (port +4).
  *  7. Media: time to upload a batch of ten 3 MB pictures to the loopback bucket, and bytes sent against picked (port +3).
+ *  9. Load (step "load", port +8): 200 clients signing in at once, then each sending about 2 requests a second,
+ *     then without pause, then a soak; BENCH_LOAD_SECONDS (default 60), BENCH_SOAK_SECONDS (default 600).
+ *  8. Lighthouse (mobile) on the screens people open most against the blank app, each build served by its own
+ *     reference server (ports +5 and +6; Chromium's debugging port +7).
+ *
+ * Every figure with a goal is printed with PASS or FAIL, and all of them are written to bench/out/results.json.
  *
  * Settings: BENCH_PORT (default 8643: the app; +1 the reference server; +2 the blank app), BENCH_RUNS (default 7),
  * CHROME_PATH, BENCH_SKIP_BUILD=1 to reuse the last builds, BENCH_STEPS to run some steps only
- * (comma separated: download, login, list, details, media, signin).
+ * (comma separated: download, login, list, details, media, signin, lighthouse, load).
  */
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
@@ -27,6 +33,9 @@ import { gzipSync } from 'node:zlib';
 import { CHROMIUM_ARGS, chromiumPath } from '../playwright.config';
 import { copyApp, removeDir, startServer, type TestServer } from '../e2e/test-server';
 import { noisePicture } from '../e2e/media-files';
+import { runLighthouse, type LighthouseRun, type Screen } from './lighthouse';
+import { loadBench } from './load';
+import { compressApp } from '../scripts/compress-app.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const out = join(root, 'bench/out');
@@ -48,7 +57,7 @@ function sh(args: string[], cwd: string, env: Record<string, string> = {}) {
   if (result.status !== 0) throw new Error(`${args.join(' ')} failed in ${cwd}`);
 }
 
-function buildApps(): { app: string; blank: string } {
+async function buildApps(): Promise<{ app: string; blank: string }> {
   const app = join(out, 'app');
   const blank = join(out, 'blank');
   if (process.env['BENCH_SKIP_BUILD'] !== '1') {
@@ -61,6 +70,9 @@ function buildApps(): { app: string; blank: string } {
     cpSync(join(root, 'bench/blank'), blank, { recursive: true });
     sh([ng, 'build', '--output-path', join(blank, 'dist')], blank);
   }
+  // both served as the app is in production: with the build's compressed copies beside their files
+  await compressApp(join(app, 'browser'));
+  await compressApp(join(blank, 'dist/browser'));
   return { app: join(app, 'browser'), blank: join(blank, 'dist/browser') };
 }
 
@@ -552,10 +564,28 @@ async function vehicleDetailsFigures(browser: Browser): Promise<DetailsFigures> 
   }
 }
 
+interface Figure {
+  name: string;
+  value: number;
+  unit: string;
+  goal?: string;
+  pass?: boolean;
+}
+
+/** Every figure of the run, written to bench/out/results.json at the end. */
+const results: Figure[] = [];
+
+/** Records a figure; one with a goal is printed with PASS or FAIL beside it. */
+function figure(name: string, value: number, unit: string, shown: string, goal?: { text: string; pass: boolean }) {
+  results.push({ name, value, unit, ...(goal ? { goal: goal.text, pass: goal.pass } : {}) });
+  const mark = goal ? (goal.pass ? 'PASS' : 'FAIL') : '    ';
+  console.log(`${mark}  ${name.padEnd(44)} ${shown.padEnd(12)}${goal ? ` goal ${goal.text}` : ''}`);
+}
+
 const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;
 const ms = (n: number) => `${Math.round(n)} ms`;
 
-const STEPS = (process.env['BENCH_STEPS'] || 'download,login,list,details,media,signin')
+const STEPS = (process.env['BENCH_STEPS'] || 'download,login,list,details,media,signin,lighthouse,load')
   .split(',')
   .map((x) => x.trim());
 
@@ -657,7 +687,7 @@ async function mediaUpload(browser: Browser): Promise<UploadFigures> {
 }
 
 async function main() {
-  const dirs = buildApps();
+  const dirs = await buildApps();
   if (STEPS.includes('download')) {
     const sizes = { app: initialSize(dirs.app), blank: initialSize(dirs.blank) };
     step('initial download');
@@ -667,6 +697,11 @@ async function main() {
     console.log(
       `ratio  ${(sizes.app.raw / sizes.blank.raw).toFixed(2)}x raw, ${(sizes.app.gzip / sizes.blank.gzip).toFixed(2)}x gzip`,
     );
+    const ratio = sizes.app.gzip / sizes.blank.gzip;
+    figure('initial download vs blank (gzip)', ratio, 'x', `${ratio.toFixed(2)}x`, {
+      text: '≤ 1.20x',
+      pass: ratio <= 1.2,
+    });
   }
 
   const browser = await chromium.launch({
@@ -701,7 +736,17 @@ async function main() {
         if (list) {
           console.log(`${list.longCount} vehicles  ${ms(list.longMs)}`);
           console.log(`${list.shortCount} vehicles    ${ms(list.shortMs)}`);
-          console.log(`ratio  ${(list.longMs / list.shortMs).toFixed(2)}x`);
+          const ratio = list.longMs / list.shortMs;
+          figure(
+            `${list.longCount}-vehicle step vs ${list.shortCount}-vehicle step`,
+            ratio,
+            'x',
+            `${ratio.toFixed(2)}x`,
+            {
+              text: '≤ 1.30x',
+              pass: ratio <= 1.3,
+            },
+          );
           console.log(
             `DOM nodes of the long list: ${list.nodes} in app-step-details (${list.documentNodes} in the document)`,
           );
@@ -738,10 +783,211 @@ async function main() {
     console.log(
       `       ${ms(b.busyMs)} median, ${ms(b.busyMaxMs)} at most, of all ${b.fetches} fetches during the bursts`,
     );
-    console.log(`ratio  ${(b.firstMs / b.idleMs).toFixed(2)}x (goal at most 2x)`);
+    const ratio = b.firstMs / b.idleMs;
+    figure('main script during 200 sign-ins vs idle', ratio, 'x', `${ratio.toFixed(2)}x`, {
+      text: '≤ 2.00x',
+      pass: ratio <= 2,
+    });
     console.log(`200 sign-ins answered in ${ms(b.burstMs)} (median of the bursts; ${b.signIns} in all)`);
   }
 }
+
+/** JSON of a dealership call on the reference server, with the session header. */
+function getJson(url: string, session: string): Promise<unknown> {
+  return new Promise((done, fail) => {
+    httpsRequest(url, { rejectUnauthorized: false, headers: { session } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        try {
+          done(JSON.parse(Buffer.concat(chunks).toString()));
+        } catch (e) {
+          fail(e as Error);
+        }
+      });
+    })
+      .on('error', fail)
+      .end();
+  });
+}
+
+const rows = (reply: unknown) =>
+  (Array.isArray(reply) ? reply : ((reply as { output?: unknown[] }).output ?? [])) as Record<string, string>[];
+
+/** The signed-in screens audited, with the addresses the app itself opens them at. */
+async function auditedScreens(origin: string, session: string): Promise<Screen[]> {
+  const rpc = (path: string) => getJson(`${origin}/DEMO1/${path}`, session);
+  const steps = rows(await rpc('rpc_GetReconStepList.rpc'));
+  const step = steps.find((s) => s['step'] === 'Mechanical') ?? steps.find((s) => s['step'] !== 'ALL');
+  if (!step) throw new Error('DEMO1 has no step');
+  const stockno = 'H10013';
+  const vehicle = rows(await rpc(`rpc_GetVehicleInformation.rpc?stockno=${stockno}`))[0] ?? {};
+  const item = rows(await rpc(`rpc_GetVehicleApprovals.rpc?stockno=${stockno}&inactive=0`))[0];
+  if (!item) throw new Error(`${stockno} has no work items`);
+  const stepQuery = new URLSearchParams({
+    step_number: step['step_number'],
+    step_label: step['step'],
+    step_id: step['step_id'] === '-1' ? '0' : step['step_id'],
+  });
+  const editorQuery = new URLSearchParams({
+    stockno,
+    vehicle_approval_id: item['vehicle_approval_id'],
+    step_id: String(vehicle['recon_step_id'] ?? ''),
+    step_label: String(vehicle['step'] ?? ''),
+    make: String(vehicle['make'] ?? ''),
+    model: String(vehicle['model'] ?? ''),
+  });
+  return [
+    { name: 'home', url: `${origin}/home`, goal: 95 },
+    { name: 'step list', url: `${origin}/step-details?${stepQuery}`, goal: 90 },
+    { name: `vehicle details ${stockno}`, url: `${origin}/vehicle-details?stockno=${stockno}`, goal: 95 },
+    { name: 'work item editor', url: `${origin}/work-items?${editorQuery}`, goal: 90 },
+    { name: 'notifications', url: `${origin}/notifications`, goal: 90 },
+    { name: 'search', url: `${origin}/search`, goal: 90 },
+  ];
+}
+
+const LIGHTHOUSE_RUNS = Number(process.env['BENCH_LIGHTHOUSE_RUNS'] || 3);
+
+async function lighthouseBench(dirs: { app: string; blank: string }): Promise<void> {
+  step(`Lighthouse 12.8 mobile (simulated 4x CPU, 150 ms RTT), median of ${LIGHTHOUSE_RUNS}, against the blank app`);
+  const appPort = port + 5;
+  const blankPort = port + 6;
+  const appCopy = copyApp(dirs.app, appPort);
+  const blankCopy = copyApp(dirs.blank, blankPort);
+  let app: TestServer | undefined;
+  let blank: TestServer | undefined;
+  let run: LighthouseRun | undefined;
+  try {
+    [app, blank] = await Promise.all([
+      startServer({ port: appPort, appDir: appCopy, env: { FAULTS: '0' } }),
+      startServer({ port: blankPort, appDir: blankCopy, env: { FAULTS: '0' } }),
+    ]);
+    const appOrigin = `https://localhost:${appPort}`;
+    run = await runLighthouse({
+      appOrigin,
+      blankOrigin: `https://localhost:${blankPort}`,
+      debugPort: port + 7,
+      runs: LIGHTHOUSE_RUNS,
+      // the app's calls go to 127.0.0.1, as its config.json says
+      screens: (session) => auditedScreens(`https://127.0.0.1:${appPort}`, session),
+    });
+  } finally {
+    await Promise.all([app?.stop(), blank?.stop()]);
+    for (const dir of [appCopy, blankCopy, app?.dataDir, blank?.dataDir]) if (dir) removeDir(dir);
+  }
+  const b = run.blank;
+  const ratio = (x: number, of: number) => (of > 0 ? x / of : x > 0 ? Infinity : 1);
+  lighthouseTable = [
+    '| screen | score | LCP vs blank | TBT vs blank | CLS |',
+    '|---|---|---|---|---|',
+    `| blank app | ${b.score} | 1.00 | 1.00 | ${b.cls.toFixed(3)} |`,
+  ];
+  console.log(`blank app: score ${b.score}, LCP ${ms(b.lcpMs)}, TBT ${ms(b.tbtMs)}, CLS ${b.cls.toFixed(3)}`);
+  const pct = (x: number) => `${Math.round(100 * x)}%`;
+  figure('blank app: requests over HTTP/2', b.http2Share, 'share', pct(b.http2Share), {
+    text: '100%',
+    pass: b.http2Share === 1,
+  });
+  for (const { screen, audit: a } of run.screens) {
+    const lcp = ratio(a.lcpMs, b.lcpMs);
+    const tbt = ratio(a.tbtMs, b.tbtMs);
+    lighthouseTable.push(
+      `| ${screen.name} | ${a.score} | ${lcp.toFixed(2)} | ${tbt.toFixed(2)} | ${a.cls.toFixed(3)} |`,
+    );
+    figure(`${screen.name}: Lighthouse score`, a.score, 'points', String(a.score), {
+      text: `≥ ${screen.goal}`,
+      pass: a.score >= screen.goal,
+    });
+    figure(`${screen.name}: LCP vs blank`, lcp, 'x', `${lcp.toFixed(2)}x (${ms(a.lcpMs)})`);
+    figure(`${screen.name}: TBT vs blank`, tbt, 'x', `${tbt.toFixed(2)}x (${ms(a.tbtMs)})`);
+    figure(`${screen.name}: CLS`, a.cls, '', a.cls.toFixed(3), { text: '0', pass: a.cls < 0.0005 });
+    figure(`${screen.name}: requests over HTTP/2`, a.http2Share, 'share', pct(a.http2Share), {
+      text: '100%',
+      pass: a.http2Share === 1,
+    });
+    if (screen.name.startsWith('vehicle details')) {
+      figure(`${screen.name}: TBT vs blank (goal)`, tbt, 'x', `${tbt.toFixed(2)}x`, {
+        text: '≤ 1.50x',
+        pass: tbt <= 1.5,
+      });
+      figure(`${screen.name}: longest task`, a.longestTaskMs, 'ms', ms(a.longestTaskMs), {
+        text: '≤ 100 ms',
+        pass: a.longestTaskMs <= 100,
+      });
+      const repeated = Object.entries(a.repeatedCalls);
+      figure(
+        `${screen.name}: calls asked more than once`,
+        repeated.length,
+        'calls',
+        repeated.length ? repeated.map(([u, n]) => `${new URL(u).pathname.split('/').pop()} x${n}`).join(', ') : 'none',
+        { text: 'none', pass: repeated.length === 0 },
+      );
+    }
+  }
+}
+
+async function serverLoadBench(appDir: string): Promise<void> {
+  const pacedSeconds = Number(process.env['BENCH_LOAD_SECONDS'] || 60);
+  const soakSeconds = Number(process.env['BENCH_SOAK_SECONDS'] || 600);
+  step(
+    `load: 200 clients on loopback (sign-in burst; ~2 requests a second each for ${pacedSeconds} s; no pause; ${soakSeconds} s soak)`,
+  );
+  const serverPort = port + 8;
+  const appCopy = copyApp(appDir, serverPort);
+  let server: TestServer | undefined;
+  try {
+    server = await startServer({ port: serverPort, appDir: appCopy, env: { FAULTS: '0' } });
+    const files = pageFiles(readFileSync(join(appCopy, 'index.html'), 'utf8')).filter((f) => f.endsWith('.js'));
+    const f = await loadBench({
+      origin: `https://127.0.0.1:${serverPort}`,
+      pid: server.pid,
+      appFiles: files.length ? files : ['index.html'],
+      pacedSeconds,
+      saturatedSeconds: 20,
+      soakSeconds,
+      password: process.env['DEMO_PASSWORD'] || 'demo',
+    });
+    figure('200 sign-ins at once: all answered', f.signInAllMs, 'ms', ms(f.signInAllMs), {
+      text: '≤ 3000 ms, none refused',
+      pass: f.signInAllMs <= 3000 && f.signInFailures === 0,
+    });
+    figure(`paced load: errors of ${f.pacedRequests} requests`, f.pacedErrors, 'errors', String(f.pacedErrors), {
+      text: '0',
+      pass: f.pacedErrors === 0,
+    });
+    figure('paced load: RPC p99', f.rpcP99Ms, 'ms', ms(f.rpcP99Ms), { text: '< 50 ms', pass: f.rpcP99Ms < 50 });
+    figure('paced load: static files p99', f.staticP99Ms, 'ms', ms(f.staticP99Ms), {
+      text: '< 20 ms',
+      pass: f.staticP99Ms < 20,
+    });
+    figure(
+      'saturated rate, 200 clients without pause',
+      f.saturatedRate,
+      'req/s',
+      `${Math.round(f.saturatedRate)} req/s`,
+      {
+        text: '≥ 1314 req/s (2x 657)',
+        pass: f.saturatedRate >= 1314 && f.saturatedErrors === 0,
+      },
+    );
+    const growth = f.rssEndMB / f.rssStartMB;
+    figure(
+      `RSS over a ${f.soakSeconds} s soak`,
+      growth,
+      'x',
+      `${f.rssStartMB.toFixed(0)} -> ${f.rssEndMB.toFixed(0)} MB`,
+      { text: 'flat (≤ 1.10x)', pass: growth <= 1.1 },
+    );
+  } finally {
+    await server?.stop();
+    removeDir(appCopy);
+    if (server) removeDir(server.dataDir);
+  }
+}
+
+/** The Lighthouse table of the last run, in Markdown, for the README. */
+let lighthouseTable: string[] = [];
 
 async function vehicleDetailsBench(browser: Browser): Promise<void> {
   step(
@@ -760,6 +1006,30 @@ async function vehicleDetailsBench(browser: Browser): Promise<void> {
   console.log(`after 5 vehicles opened and left   ${line(figures.heapAfter5)}`);
   console.log(`after 50 vehicles opened and left  ${line(figures.heapAfter50)}`);
   console.log(`growth ${MB(figures.heapAfter50.heap - figures.heapAfter5.heap)} over 45 more vehicles`);
+  const heapRatio = figures.heapAfter50.heap / figures.heapAfter5.heap;
+  figure('heap after 50 vehicles vs after 5', heapRatio, 'x', `${heapRatio.toFixed(3)}x`, {
+    text: '≤ 1.05x',
+    pass: heapRatio <= 1.05,
+  });
+  const back =
+    figures.heapAfter50.nodes <= figures.heapAfter5.nodes &&
+    figures.heapAfter50.listeners <= figures.heapAfter5.listeners;
+  figure(
+    'DOM nodes and listeners after 50 vs after 5',
+    figures.heapAfter50.nodes - figures.heapAfter5.nodes,
+    'nodes',
+    `${figures.heapAfter50.nodes - figures.heapAfter5.nodes} nodes, ${figures.heapAfter50.listeners - figures.heapAfter5.listeners} listeners`,
+    { text: 'back at their level', pass: back },
+  );
 }
 
 await main();
+if (STEPS.includes('load')) await serverLoadBench(join(out, 'app/browser'));
+if (STEPS.includes('lighthouse'))
+  await lighthouseBench({ app: join(out, 'app/browser'), blank: join(out, 'blank/dist/browser') });
+writeFileSync(
+  join(out, 'results.json'),
+  JSON.stringify({ date: new Date().toISOString(), figures: results, lighthouseTable }, null, 2) + '\n',
+);
+console.log(`\nFigures written to ${join(out, 'results.json')}`);
+if (lighthouseTable.length) console.log(`\n${lighthouseTable.join('\n')}`);

@@ -241,12 +241,20 @@ test.describe('workflow lists', () => {
     await expect(page.locator('app-step-details .c-car').first()).toBeVisible();
     const shown = await page.locator('app-step-details .c-car').count();
     expect(shown).toBeLessThan(Number(biggest.inStepCount));
+    // The pictures of the first screenful load at once, the first (the largest paint) ahead of the rest;
+    // those further down wait until they come near.
+    const pictures = page.locator('app-step-details .c-car__img');
+    await expect(pictures.first()).toHaveAttribute('fetchpriority', 'high');
+    await expect(pictures.first()).not.toHaveAttribute('loading', 'lazy');
+    await expect(pictures.nth(1)).not.toHaveAttribute('fetchpriority', 'high');
+    await expect(pictures.nth(5)).not.toHaveAttribute('loading', 'lazy');
+    await expect.poll(() => pictures.first().evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
     // Scrolling to the end brings the last vehicle in.
     const vehicles = (await jsonOf(wire, '/rpc_GetVehicleInformation.rpc')) as any[];
     await page.locator('cdk-virtual-scroll-viewport').evaluate((el) => (el.scrollTop = el.scrollHeight));
-    await expect(
-      page.locator(`app-step-details .c-car[data-stockno="${vehicles[vehicles.length - 1].stockno}"]`),
-    ).toBeVisible();
+    const last = page.locator(`app-step-details .c-car[data-stockno="${vehicles[vehicles.length - 1].stockno}"]`);
+    await expect(last).toBeVisible();
+    await expect(last.locator('.c-car__img')).toHaveAttribute('loading', 'lazy');
   });
 
   test('makes list their counts and open the vehicles of a make', async ({ page, wire }) => {

@@ -116,7 +116,11 @@ export interface Fault {
   count: number;
   status?: number;
   body?: 'unparsable' | 'empty';
+  /** A reply of its own instead of the route's, e.g. { status: '0', error_message: '…' }. */
+  json?: unknown;
   delayMs?: number;
+  /** Only requests whose User-Agent contains this text. */
+  userAgent?: string;
 }
 
 /** Makes the next `count` requests of `path` misbehave (only on a server started with FAULTS=1). */
@@ -138,11 +142,24 @@ const pageSessions = new WeakMap<Wire, string>();
  * `wire.clear`); the reply must be a success.
  */
 export async function dealerRpc(request: APIRequestContext, wire: Wire, path: string): Promise<any> {
-  if (!pageSessions.has(wire))
-    pageSessions.set(wire, (await wire.first('/rpc_ListUserAttributes.rpc')).headers['session']);
-  const reply = await request.get(`${serverOrigin()}/DEMO1${path}`, { headers: { session: pageSessions.get(wire)! } });
+  const reply = await request.get(`${serverOrigin()}/DEMO1${path}`, { headers: { session: await pageSession(wire) } });
   expect(reply.ok(), `${path} answered ${reply.status()}`).toBe(true);
   return reply.json();
+}
+
+/** The session header the page signed in with (kept across `wire.clear`). */
+export async function pageSession(wire: Wire): Promise<string> {
+  if (!pageSessions.has(wire))
+    pageSessions.set(wire, (await wire.first('/rpc_ListUserAttributes.rpc')).headers['session']);
+  return pageSessions.get(wire)!;
+}
+
+/** The cloud credential header of a session's user, asked of the dealership as the app asks for it. */
+export async function cloudHeaders(request: APIRequestContext, session: string): Promise<Record<string, string>> {
+  const dealer = /^sid=([^.]+)\./.exec(session)?.[1] ?? 'DEMO1';
+  const reply = await request.get(`${serverOrigin()}/${dealer}/rpc_CloudCredential.rpc`, { headers: { session } });
+  expect(reply.ok(), `rpc_CloudCredential.rpc answered ${reply.status()}`).toBe(true);
+  return { authorization: `Bearer ${(await reply.json()).output.credential}` };
 }
 
 export async function submitLogin(
@@ -255,7 +272,9 @@ export const test = base.extend<Fixtures>({
   ],
 
   consoleAllowList: async ({}, use) => {
-    await use([]);
+    // Chromium's own report that it does not install the app's service worker from the test server's
+    // self-made certificate (tests that want the worker start Chromium with --ignore-certificate-errors)
+    await use(['An SSL certificate error occurred when fetching the script.']);
   },
 
   allowConsole: async ({ consoleAllowList }, use) => {

@@ -112,7 +112,7 @@ test.describe('media from the camera on an Android phone', () => {
     await expect(gallery.getByRole('tab', { name: 'Recon (1)' })).toBeVisible();
     const sign = await wire.first('/media-upload-auth');
     expect(new URLSearchParams(sign.query).get('key')).toMatch(/^source\/DEMO1\/H10018\/VID0001\d+\.mp4$/);
-    await expect(gallery.locator('.media__slider video')).toHaveAttribute('src', /VID0001\d+\.mp4$/);
+    await expect(gallery.locator('.media__slider video')).toHaveAttribute('src', /VID0001\d+\.mp4\?X-Amz-/);
   });
 
   test.describe('with the camera refused', () => {

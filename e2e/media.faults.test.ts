@@ -31,7 +31,9 @@ test.describe('media uploads that fail', () => {
     const posts = wire.calls.filter((c) => c.method === 'POST' && c.url === BUCKET);
     expect(posts).toHaveLength(7);
     const del = await wire.first('/rpc_DeletePhoto.rpc');
-    expect(del.query).toBe(`stockno=H10003&filePath=${lost.url}`);
+    const deleted = new URLSearchParams(del.query);
+    expect([...deleted.keys()]).toEqual(['stockno', 'filePath']);
+    expect([deleted.get('stockno'), deleted.get('filePath')]).toEqual(['H10003', lost.url]);
     expect(await (await del.request.response())!.text()).toBe('success');
     // the second file was signed only after the first had ended, its delete included
     expect(wire.calls.indexOf(signed[1])).toBeGreaterThan(wire.calls.indexOf(posts[5]));

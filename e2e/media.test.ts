@@ -100,7 +100,11 @@ test.describe('media gallery', () => {
     const gallery2 = again.locator('app-images');
     await expect(gallery2.getByRole('tab', { name: 'Recon (3)' })).toHaveAttribute('aria-selected', 'true');
     await expect(gallery2.locator('.media__thumb')).toHaveCount(3);
-    await expect(gallery2.locator('.media__thumb img').first()).toHaveAttribute('src', recon[0].url);
+    // the same file, at an address signed anew for this listing
+    const [path] = recon[0].url.split('?');
+    const first = gallery2.locator('.media__thumb img').first();
+    await expect(first).toHaveAttribute('src', new RegExp(`^${path.replace(/[.?]/g, '\\$&')}\\?X-Amz-`));
+    await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await expect(gallery2.locator('.media__thumb img').nth(2)).toHaveAttribute('src', /^data:image\/png;base64,/);
   });
 
@@ -142,7 +146,9 @@ test.describe('media gallery', () => {
     await confirm.getByRole('button', { name: 'OK' }).click();
     await expect(gallery.getByRole('tab', { name: 'Recon (1)' })).toBeVisible();
     const del = await wire.first('/rpc_DeletePhoto.rpc');
-    expect(del.query).toBe(`stockno=H10008&filePath=${rotated}`);
+    const deleted = new URLSearchParams(del.query);
+    expect([...deleted.keys()]).toEqual(['stockno', 'filePath']);
+    expect([deleted.get('stockno'), deleted.get('filePath')]).toEqual(['H10008', rotated]);
     expect(await (await del.request.response())!.text()).toBe('success');
     await expect(gallery.locator('.media__thumb')).toHaveCount(1);
   });
@@ -240,7 +246,10 @@ test.describe('media gallery', () => {
     expect(new URLSearchParams(sign.query).get('key')).toMatch(/^source\/DEMO1\/H10014\/walkaround\d+\.webm$/);
     const video = gallery.locator('.media__slider video');
     await expect(video).toHaveAttribute('controlslist', 'nodownload noremoteplayback');
-    await expect(video).toHaveAttribute('src', /\/bucket\/kx-media\/source\/DEMO1\/H10014\/walkaround\d+\.webm$/);
+    await expect(video).toHaveAttribute(
+      'src',
+      /\/bucket\/kx-media\/source\/DEMO1\/H10014\/walkaround\d+\.webm\?X-Amz-/,
+    );
     const play = gallery.getByRole('button', { name: 'Play' });
     await play.click();
     await expect(play).toHaveCount(0);
@@ -255,7 +264,7 @@ test.describe('media gallery', () => {
     const preview = page.locator('app-preview-image');
     await expect(preview.getByRole('button', { name: 'Rotate left' })).toBeVisible();
     await preview.getByRole('button', { name: 'Next', exact: true }).click();
-    await expect(preview.locator('video')).toHaveAttribute('src', /\.webm#t=0\.1$/);
+    await expect(preview.locator('video')).toHaveAttribute('src', /\.webm\?X-Amz-[^#]*#t=0\.1$/);
     await expect(preview.getByRole('button', { name: 'Zoom in' })).toHaveCount(0);
     await expect(preview.getByRole('button', { name: 'Rotate left' })).toHaveCount(0);
     await preview.getByRole('button', { name: 'Close' }).click();
@@ -302,7 +311,12 @@ test.describe('media gallery', () => {
 
     await strip.locator('.c-ed__tile[data-kind="image"]').click();
     const preview = page.locator('app-preview-image');
-    await expect(preview.locator('img')).toHaveAttribute('src', picture.url);
+    // the same file as listed, at an address signed anew for the editor
+    const [file] = String(picture.url).split('?');
+    await expect(preview.locator('img')).toHaveAttribute(
+      'src',
+      new RegExp(`^${file.replace(/[.?]/g, '\\$&')}\\?X-Amz-`),
+    );
     await expect(preview.getByRole('button', { name: 'Zoom in' })).toBeVisible();
     // one item, not the gallery: no paging and no rotation
     await expect(preview.getByRole('button', { name: 'Next', exact: true })).toHaveCount(0);
@@ -313,7 +327,9 @@ test.describe('media gallery', () => {
     await strip.locator('.c-ed__tile[data-kind="document"]').click();
     await expect(preview.locator('app-pdf-viewer canvas.pdf__page')).toHaveCount(1);
     await expect(preview.locator('app-pdf-viewer .pdf__count')).toHaveText('1 / 1');
-    expect(wire.calls.some((c) => c.url === pdf.url)).toBe(true);
+    // signed anew for each listing: the same file, whatever the signature's time
+    const [document] = String(pdf.url).split('?');
+    expect(wire.calls.some((c) => c.url.split('?')[0] === document)).toBe(true);
     await preview.getByRole('button', { name: 'Close' }).click();
     await expect(preview).toHaveCount(0);
   });

@@ -1,6 +1,16 @@
 import type { Browser, BrowserContext, Page, Worker } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../playwright.config';
-import { appOrigin, demoPassword, expect, login, serverOrigin, test } from './fixtures';
+import {
+  appOrigin,
+  cloudHeaders,
+  demoPassword,
+  expect,
+  login,
+  pageSession,
+  serverOrigin,
+  test,
+  type Wire,
+} from './fixtures';
 
 // A service worker registers from the self-signed https origin only with this flag.
 test.use({
@@ -20,8 +30,22 @@ interface Entry {
   scope: { action: string; status?: string; note_type?: string; stockno: string };
 }
 
-async function history(page: Page, id: string): Promise<Entry[]> {
-  const reply = await page.request.get(`${serverOrigin()}/notify-history-v2/${id}`);
+async function history(page: Page, wire: Wire, id: string): Promise<Entry[]> {
+  const headers = await cloudHeaders(page.request, await pageSession(wire));
+  const reply = await page.request.get(`${serverOrigin()}/notify-history-v2/${id}`, { headers });
+  expect(reply.ok()).toBe(true);
+  return (await reply.json()).body.notifications as Entry[];
+}
+
+/** The history of a user other than the page's, read with that user's own sign-in. */
+async function historyOf(page: Page, dealer: string, user: string, id: string): Promise<Entry[]> {
+  const signIn = await page.request.get(`${serverOrigin()}/${dealer}/unsecure/Sign_InVA.html`, {
+    params: { signin: user, password: demoPassword, mobileVersion: '3.0' },
+  });
+  const sid = /[?&]sid=(\d+)$/.exec(await signIn.text())?.[1];
+  expect(sid, `${dealer} ${user} signs in`).toBeTruthy();
+  const headers = await cloudHeaders(page.request, `sid=${dealer}.${sid}`);
+  const reply = await page.request.get(`${serverOrigin()}/notify-history-v2/${id}`, { headers });
   expect(reply.ok()).toBe(true);
   return (await reply.json()).body.notifications as Entry[];
 }
@@ -84,7 +108,7 @@ test.describe('notifications screen', () => {
     let server: Entry[] = [];
     await expect
       .poll(async () => {
-        server = await history(page, 'DEMO1:7');
+        server = await history(page, wire, 'DEMO1:7');
         const order = [...server.filter((n) => !n.read), ...server.filter((n) => n.read)].map((n) => n.title);
         const shown = await rows.locator('.c-notes__entry-title').allTextContents();
         return JSON.stringify(shown) === JSON.stringify(order);
@@ -106,6 +130,8 @@ test.describe('notifications screen', () => {
 
     const call = await wire.first('/notify-history-v2/DEMO1:7');
     expect(call.headers['session']).toBeUndefined();
+    // the cloud is told who asks by the user's own credential, never the dealership session
+    expect(call.headers['authorization']).toMatch(/^Bearer DEMO1\.7\.\d+\.[\w-]{43}$/);
     await expect(page.getByText('Applies to text, email and push notifications.')).toBeVisible();
     await expect(page.getByText('All', { exact: true })).toBeVisible();
   });
@@ -117,7 +143,7 @@ test.describe('notifications screen', () => {
     await expect(titles.first()).toBeVisible();
     // other tests' changes may add entries the open screen was not pushed: take the ones it shows
     const shown = new Set(await titles.allTextContents());
-    const before = (await history(page, 'DEMO1:104')).filter((n) => shown.has(n.title));
+    const before = (await history(page, wire, 'DEMO1:104')).filter((n) => shown.has(n.title));
     const [first, second] = before.filter((n) => !n.read && n.scope.action !== 'TimeInStepReminder');
 
     await entryRow(page, first.title).click();
@@ -126,7 +152,7 @@ test.describe('notifications screen', () => {
     await info.getByRole('button', { name: 'Mark read' }).click();
     await expect(entryRow(page, first.title)).not.toHaveClass(/c-notes__entry--unread/);
     await expect
-      .poll(async () => (await history(page, 'DEMO1:104')).find((n) => n.eventId === first.eventId)?.read)
+      .poll(async () => (await history(page, wire, 'DEMO1:104')).find((n) => n.eventId === first.eventId)?.read)
       .toBe(true);
     const report = JSON.parse((await wire.first('/push-status-v2/action')).request.postData() ?? '{}');
     expect(report).toMatchObject({ userId: 'DEMO1:104', eventId: first.eventId, action: 'opened' });
@@ -135,7 +161,7 @@ test.describe('notifications screen', () => {
     await info.getByRole('button', { name: 'Remove from notifications' }).click();
     await expect(entryRow(page, second.title)).toHaveCount(0);
     await expect
-      .poll(async () => (await history(page, 'DEMO1:104')).some((n) => n.eventId === second.eventId))
+      .poll(async () => (await history(page, wire, 'DEMO1:104')).some((n) => n.eventId === second.eventId))
       .toBe(false);
 
     // Mark all read: one batch for the unread shown, then nothing left to send
@@ -160,7 +186,7 @@ test.describe('notifications screen', () => {
   }) => {
     await login(page, { user: 'sales' });
     await openNotifications(page);
-    const before = await history(page, 'DEMO1:102');
+    const before = await history(page, wire, 'DEMO1:102');
     // a kind no other test makes, so their pushes do not land in the filtered list
     const transferred = before.filter((n) => n.scope.status === 'Transferred');
     expect(transferred.length).toBeGreaterThan(0);
@@ -181,16 +207,18 @@ test.describe('notifications screen', () => {
 
     await page.getByRole('button', { name: 'Clear', exact: true }).click();
     await expect(page.getByText("You don't have any notifications")).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Choose filters' })).toHaveCount(0);
+    // the filter row stays, so the list can be widened again
+    await expect(page.getByRole('button', { name: 'Choose filters' })).toBeVisible();
     await expect
-      .poll(async () => (await history(page, 'DEMO1:102')).filter((n) => n.scope.status === 'Transferred').length)
+      .poll(async () => (await history(page, wire, 'DEMO1:102')).filter((n) => n.scope.status === 'Transferred').length)
       .toBe(0);
-    expect((await history(page, 'DEMO1:102')).length).toBeGreaterThanOrEqual(before.length - transferred.length);
+    expect((await history(page, wire, 'DEMO1:102')).length).toBeGreaterThanOrEqual(before.length - transferred.length);
 
     // leaving and coming back keeps the filter: still nothing of that kind
     await page.goBack();
     await openNotifications(page);
     await expect(page.getByText("You don't have any notifications")).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Choose filters' })).toBeVisible();
 
     // a new run starts without a filter: every other entry is there
     wire.clear();
@@ -276,8 +304,10 @@ test.describe('pushes between two browsers', () => {
 
     await clickNotification(worker, title);
     await expect(page).toHaveURL(new RegExp(`/vehicle-details\\?stockno=${stockno}$`));
-    const opened = await history(page, 'DEMO1:104');
-    await expect.poll(async () => (await history(page, 'DEMO1:104')).find((n) => n.title === title)?.read).toBe(true);
+    const opened = await history(page, wire, 'DEMO1:104');
+    await expect
+      .poll(async () => (await history(page, wire, 'DEMO1:104')).find((n) => n.title === title)?.read)
+      .toBe(true);
     expect(opened.some((n) => n.title === title)).toBe(true);
 
     // a work item waiting for approval: the button approves it without leaving the screen
@@ -316,7 +346,9 @@ test.describe('pushes between two browsers', () => {
     await login(page);
     const worker = await pushWorker(page.context());
     // an entry of the DEMO2 user's history, delivered to this browser as the push service would
-    const entry = (await history(page, 'DEMO2:101')).find((n) => n.scope.action === 'VehicleNote')!;
+    const entry = (await historyOf(page, 'DEMO2', 'manager', 'DEMO2:101')).find(
+      (n) => n.scope.action === 'VehicleNote',
+    )!;
     const push = {
       notificationId: entry.eventId,
       title: entry.title,
@@ -347,7 +379,10 @@ test.describe('pushes between two browsers', () => {
       new RegExp(`/vehicle-details\\?stockno=${entry.scope.stockno}&step_id=203&customer=DEMO2$`),
     );
     await expect
-      .poll(async () => (await history(page, 'DEMO2:101')).find((n) => n.eventId === entry.eventId)?.read)
+      .poll(
+        async () =>
+          (await historyOf(page, 'DEMO2', 'manager', 'DEMO2:101')).find((n) => n.eventId === entry.eventId)?.read,
+      )
       .toBe(true);
   });
 });

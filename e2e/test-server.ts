@@ -7,6 +7,8 @@ import { defaultSettings } from '../scripts/write-config.mjs';
 
 export interface TestServer {
   port: number;
+  /** Process id of the server (the bench reads its memory). */
+  pid: number | undefined;
   /** Folder holding the server's database, certificate and log. */
   dataDir: string;
   logFile: string;
@@ -53,15 +55,19 @@ function exited(child: ChildProcess): Promise<void> {
   });
 }
 
-/** Starts the reference server on a fresh data folder and waits until it answers. */
+/**
+ * Starts the reference server and waits until it answers: on a fresh data folder, or on the one of
+ * a server stopped before (`dataDir`), which then comes back with its data and sessions.
+ */
 export async function startServer(options: {
   port: number;
   appDir: string;
   env?: Record<string, string>;
+  dataDir?: string;
 }): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kx-e2e-data-'));
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'kx-e2e-data-'));
   const logFile = join(dataDir, 'server.log');
-  const log = createWriteStream(logFile);
+  const log = createWriteStream(logFile, { flags: 'a' });
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: resolve(import.meta.dirname, '..'),
     env: {
@@ -100,7 +106,7 @@ export async function startServer(options: {
     }
     await new Promise((r) => setTimeout(r, 200));
   }
-  return { port: options.port, dataDir, logFile, stop };
+  return { port: options.port, pid: child.pid, dataDir, logFile, stop };
 }
 
 export function removeDir(dir: string): void {

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, login, serverOrigin, test, type Wire } from './fixtures';
+import { cloudHeaders, expect, login, serverOrigin, test, type Wire } from './fixtures';
 
 /** The session header the signed-in app sends, for the test's own look-ups on the server. */
 async function sessionOf(wire: Wire): Promise<string> {
@@ -346,7 +346,7 @@ test.describe('location screen', () => {
       if (!v?.vin) continue;
       const reply = await request.get(
         `${serverOrigin()}/vehiclelocation-v1/get-vehicle-location?dealerid=DEMO2&vin=${v.vin}`,
-        { headers: { 'x-api-key': 'demo-location-key' } },
+        { headers: { 'x-api-key': 'demo-location-key', ...(await cloudHeaders(request, session)) } },
       );
       const cloud = await reply.json();
       if (!cloud.VIN) unknown ||= stockno;

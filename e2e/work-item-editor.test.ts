@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import type { VehicleApproval } from '../src/app/workitems/work-item-records';
-import { expect, login, serverOrigin, test, type Wire } from './fixtures';
+import type { VehicleApproval } from '../src/app/shared/work-item-records';
+import { cloudHeaders, expect, login, serverOrigin, test, type Wire } from './fixtures';
 import { noisePicture, tinyPdf } from './media-files';
 
 const STOCKNO = 'H10013';
@@ -403,7 +403,10 @@ test.describe('work item editor', () => {
         `<Tagging><TagSet><Tag><Key>dealer_id</Key><Value>DEMO1</Value></Tag><Tag><Key>stockno</Key>` +
         `<Value>${stockno}</Value></Tag><Tag><Key>user_id</Key><Value>${userId}</Value></Tag></TagSet></Tagging>`;
       const auth = await (
-        await page.request.get(`${serverOrigin()}/media-upload-auth`, { params: { key, tagging } })
+        await page.request.get(`${serverOrigin()}/media-upload-auth`, {
+          params: { key, tagging },
+          headers: await cloudHeaders(page.request, session),
+        })
       ).json();
       const upload = await page.request.post(`${serverOrigin()}/bucket/kx-media`, {
         multipart: { ...auth.fields, file: { name, mimeType: type, buffer: body } },
@@ -425,15 +428,27 @@ test.describe('work item editor', () => {
     await expect(editor.getByRole('heading', { name: 'Tagged media' })).toBeVisible();
     const tiles = editor.locator('.c-ed__tile');
     await expect(tiles).toHaveCount(2);
-    await expect(tiles.nth(0).locator('img')).toHaveAttribute('src', media[0].url);
+    // the files are read at addresses signed for reading, each signed when it is listed
+    const signedAt = (address: string) =>
+      new RegExp(`^${address.split('?')[0].replace(/[.?*+^$()[\]{}|\\/]/g, '\\$&')}\\?X-Amz-`);
+    await expect(tiles.nth(0).locator('img')).toHaveAttribute('src', signedAt(media[0].url));
+    await expect(tiles.nth(0).locator('img')).toHaveJSProperty('complete', true);
+    expect(
+      await tiles
+        .nth(0)
+        .locator('img')
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBe(240);
     await expect(tiles.nth(1).locator('img')).toHaveAttribute(
       'src',
-      `${serverOrigin()}/media-preview?url=${encodeURIComponent(media[1].url)}`,
+      new RegExp(
+        `^${serverOrigin().replace(/[.]/g, '\\.')}/media-preview\\?url=${encodeURIComponent(media[1].url.split('?')[0]).replace(/[.]/g, '\\.')}%3FX-Amz-`,
+      ),
     );
 
     await tiles.nth(0).click();
     const preview = page.locator('app-preview-image');
-    await expect(preview.locator('swiper-slide img')).toHaveAttribute('src', media[0].url);
+    await expect(preview.locator('swiper-slide img')).toHaveAttribute('src', signedAt(media[0].url));
     await expect(preview.getByRole('button', { name: 'Zoom in' })).toBeVisible();
     await expect(preview.getByRole('button', { name: 'Rotate right' })).toHaveCount(0);
     await preview.getByRole('button', { name: 'Close' }).click();

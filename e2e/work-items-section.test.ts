@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { basename, join } from 'node:path';
 import { getTotalCount } from '../src/app/workitems/work-item-totals';
 import { orderByTemplate, prepareWorkItem } from '../src/app/workitems/work-item-display';
-import type { VehicleApproval, VehicleApprovalSummary } from '../src/app/workitems/work-item-records';
+import type { VehicleApproval, VehicleApprovalSummary } from '../src/app/shared/work-item-records';
 import { expect, login, serverOrigin, test, type Wire } from './fixtures';
 
 /** Moves the app to `url` inside the running page, without a reload. */

@@ -1,5 +1,5 @@
 // Runs every check of the project in order and ends with one summary line:
-// lint, app unit tests, server tests, production build, end-to-end tests in Chromium.
+// lint, app unit tests, server tests, production build, phone shells sync, end-to-end tests in Chromium.
 // A failing stage does not stop the later ones; the exit code is non-zero if anything failed.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -116,6 +116,7 @@ async function main() {
       },
     ],
     ['production build', async () => settle(await run('npm', ['run', 'build']))],
+    ['phone shells sync (Android, iOS)', async () => settle(await run('npm', ['run', 'cap:check']))],
     // Tests that use the server's fault switch run after the others, on their own.
     ['end-to-end tests', e2e('main')],
     ['end-to-end tests with faults', e2e('faults')],

@@ -1,6 +1,8 @@
 import type Database from 'better-sqlite3';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyHttp2SecureOptions, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Http2SecureServer } from 'node:http2';
 import { bucketRoutes } from './bucket/routes.ts';
+import { cloudCredentials } from './cloud/caller.ts';
 import { mediaCloudRoutes } from './cloud/media-api.ts';
 import { dataHubRoutes } from './cloud/data-hub-v2.ts';
 import { dealerGroupRoutes } from './cloud/dealergroup-v1.ts';
@@ -12,6 +14,7 @@ import { openDatabase } from './db/open.ts';
 import { dealerRoutes } from './dealer/index.ts';
 import { removeExpiredSessions, sessionLimits, type LiveSession } from './dealer/sessions.ts';
 import { pictureRoutes } from './media/pictures.ts';
+import { connections } from './plugins/connections.ts';
 import { cors } from './plugins/cors.ts';
 import { pushService } from './push/index.ts';
 import { clientErrorHandler, errors, frameworkErrors } from './plugins/errors.ts';
@@ -53,8 +56,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     seedBig: settings.seedBig,
   });
 
-  const app = Fastify({
-    https: certificate,
+  // HTTP/2 for browsers (one connection, many requests at once); HTTP/1.1 kept for older clients.
+  const options: FastifyServerOptions = {
     logger:
       settings.logLevel === 'silent'
         ? false
@@ -68,7 +71,14 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     bodyLimit: 64 * 1024,
     frameworkErrors,
     clientErrorHandler,
-  }) as unknown as FastifyInstance;
+  };
+  // Typed as the HTTP/1.1 server the routes are written against: HTTP/2's compatibility request and
+  // reply offer everything they use.
+  const app = Fastify({
+    ...options,
+    http2: true,
+    https: { ...certificate, allowHTTP1: true },
+  } as FastifyHttp2SecureOptions<Http2SecureServer>) as unknown as FastifyInstance;
 
   app.decorate('db', db);
   app.decorate('settings', settings);
@@ -83,11 +93,13 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     db.close();
   });
 
+  await app.register(connections);
   await app.register(errors);
   await app.register(cors);
   await app.register(faults);
   await app.register(pushService);
   await app.register(bucketRoutes);
+  await app.register(cloudCredentials);
   await app.register(dealerRoutes);
   await app.register(dealerGroupRoutes);
   await app.register(dataHubRoutes);

@@ -39,6 +39,10 @@ export interface Settings {
   bucket: BucketSettings;
   /** Key that callers of the cloud vehicle location service send in `x-api-key`. */
   locationApiKey: string;
+  /** Lifetime of a cloud credential handed to a signed-in user, in minutes. */
+  cloudCredentialMinutes: number;
+  /** Key the cloud credentials are signed with; empty: a random one at each start. */
+  cloudCredentialKey: string;
 }
 
 export interface BucketSettings {
@@ -53,6 +57,8 @@ export interface BucketSettings {
   maxBytes: number;
   /** Lifetime of a signed upload form. */
   expirySeconds: number;
+  /** Lifetime of a signed read address of a stored object. */
+  readExpirySeconds: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -116,7 +122,10 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
       sessionToken: env['BUCKET_SESSION_TOKEN'] ?? 'kx-demo-session-token',
       maxBytes: positiveInt('BUCKET_MAX_BYTES', env['BUCKET_MAX_BYTES'], 100_000_000),
       expirySeconds: positiveInt('BUCKET_EXPIRY_SECONDS', env['BUCKET_EXPIRY_SECONDS'], 300),
+      readExpirySeconds: positiveInt('BUCKET_READ_EXPIRY_SECONDS', env['BUCKET_READ_EXPIRY_SECONDS'], 3600),
     },
     locationApiKey: env['LOCATION_API_KEY']?.trim() || 'demo-location-key',
+    cloudCredentialMinutes: positiveInt('CLOUD_CREDENTIAL_MINUTES', env['CLOUD_CREDENTIAL_MINUTES'], 15),
+    cloudCredentialKey: env['CLOUD_CREDENTIAL_KEY']?.trim() ?? '',
   };
 }

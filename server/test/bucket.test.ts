@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { describe, it } from 'node:test';
-import { build } from './helper.ts';
+import { signedReadUrl } from '../src/bucket/signed-read.ts';
+import { build, getAddress, testClock } from './helper.ts';
 
 const ORIGIN = 'https://localhost:8443';
 
@@ -90,9 +91,8 @@ describe('media bucket', () => {
     assert.equal(res.headers['location'], 'https://127.0.0.1:8443/bucket/kx-media/source/DEMO1/S1001/photo0123.jpeg');
     assert.equal(res.headers['etag'], `"${crypto.createHash('md5').update(file).digest('hex')}"`);
 
-    const back = await app.inject({
-      url: '/bucket/kx-media/source/DEMO1/S1001/photo0123.jpeg',
-      headers: { origin: ORIGIN },
+    const back = await getAddress(app, await signedReadUrl(app, 'source/DEMO1/S1001/photo0123.jpeg'), {
+      origin: ORIGIN,
     });
     assert.equal(back.statusCode, 200);
     assert.equal(back.headers['content-type'], 'image/jpeg');
@@ -189,7 +189,7 @@ describe('media bucket', () => {
       'source/DEMO2/S1/x.jpeg',
       'source/DEMO1/S1001/other.jpeg',
     ]) {
-      const res = await app.inject({ url: `/bucket/kx-media/${key}` });
+      const res = await getAddress(app, await signedReadUrl(app, key));
       assert.equal(res.statusCode, 404, key);
       assert.equal(code(res.body), 'NoSuchKey');
     }
@@ -223,5 +223,90 @@ describe('media bucket', () => {
       ...multipart(appFields(fields), Buffer.from('x')),
     });
     assert.equal(code(other.body), 'NoSuchBucket');
+  });
+});
+
+describe('reads of the private bucket', () => {
+  const KEY = 'source/DEMO1/S1001/clip0123.mp4';
+  const BYTES = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
+
+  async function stored(t: Parameters<typeof build>[0]) {
+    const clock = testClock(Date.now());
+    const app = await build(t, {}, { now: clock.now });
+    app.bucketStore.put(KEY, BYTES, 'video/mp4');
+    return { app, clock, url: await signedReadUrl(app, KEY) };
+  }
+
+  it('serves an object only at an address signed for it and not yet expired', async (t) => {
+    const { app, clock, url } = await stored(t);
+    const u = new URL(url);
+    const withParam = (name: string, value: string | null) => {
+      const c = new URL(url);
+      if (value === null) c.searchParams.delete(name);
+      else c.searchParams.set(name, value);
+      return c.href;
+    };
+    const otherKey = new URL(url);
+    otherKey.pathname = otherKey.pathname.replace('clip0123', 'clip0124');
+    app.bucketStore.put('source/DEMO1/S1001/clip0124.mp4', BYTES, 'video/mp4');
+    const cases: [string, string, number, string][] = [
+      ['no signature at all', `${u.origin}${u.pathname}`, 403, 'AccessDenied'],
+      ['the signature of another object', otherKey.href, 403, 'SignatureDoesNotMatch'],
+      ['a longer lifetime than signed', withParam('X-Amz-Expires', '604800'), 403, 'SignatureDoesNotMatch'],
+      ['a changed signature', withParam('X-Amz-Signature', '0'.repeat(64)), 403, 'SignatureDoesNotMatch'],
+      [
+        'another access key',
+        withParam('X-Amz-Credential', u.searchParams.get('X-Amz-Credential')!.replace(/^[^/]+/, 'OTHERKEY')),
+        403,
+        'InvalidAccessKeyId',
+      ],
+      ['no session token', withParam('X-Amz-Security-Token', null), 403, 'AccessDenied'],
+    ];
+    for (const [name, address, status, code] of cases) {
+      const res = await getAddress(app, address);
+      assert.equal(res.statusCode, status, name);
+      assert.match(res.body, new RegExp(`<Code>${code}</Code>`), name);
+    }
+    const wrongHost = await app.inject({ url: u.pathname + u.search, headers: { host: 'elsewhere.example:8443' } });
+    assert.equal(wrongHost.statusCode, 403, 'signed for another host');
+
+    assert.equal((await getAddress(app, url)).statusCode, 200);
+    const d = u.searchParams.get('X-Amz-Date')!;
+    const signedAt = Date.UTC(
+      +d.slice(0, 4),
+      +d.slice(4, 6) - 1,
+      +d.slice(6, 8),
+      +d.slice(9, 11),
+      +d.slice(11, 13),
+      +d.slice(13, 15),
+    );
+    clock.advance(signedAt + app.settings.bucket.readExpirySeconds * 1000 + 1000 - clock.now());
+    const late = await getAddress(app, url);
+    assert.equal(late.statusCode, 403);
+    assert.match(late.body, /Request has expired/);
+  });
+
+  it('answers ranged reads with 206 and the part asked for, as S3 does', async (t) => {
+    const { app, url } = await stored(t);
+    const cases: [string, number, [number, number] | null][] = [
+      ['bytes=0-99', 206, [0, 99]],
+      ['bytes=900-', 206, [900, 999]],
+      ['bytes=-10', 206, [990, 999]],
+      ['bytes=990-5000', 206, [990, 999]],
+      ['bytes=1000-', 416, null],
+      ['bytes=5-1', 200, [0, 999]],
+      ['items=0-1', 200, [0, 999]],
+    ];
+    for (const [range, status, part] of cases) {
+      const res = await getAddress(app, url, { range });
+      assert.equal(res.statusCode, status, range);
+      assert.equal(res.headers['accept-ranges'], 'bytes', range);
+      if (status === 416) {
+        assert.equal(res.headers['content-range'], 'bytes */1000', range);
+        continue;
+      }
+      assert.deepEqual(res.rawPayload, BYTES.subarray(part![0], part![1] + 1), range);
+      if (status === 206) assert.equal(res.headers['content-range'], `bytes ${part![0]}-${part![1]}/1000`, range);
+    }
   });
 });

@@ -1,12 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { build, testClock } from './helper.ts';
+import { build, testClock, cloudAuth } from './helper.ts';
 
 const DAY = 24 * 3600_000;
 
 const group = async (app: FastifyInstance, dealer: string) => {
-  const res = await app.inject({ url: `/dealergroup-v1/${dealer}` });
+  const res = await app.inject({
+    url: `/dealergroup-v1/${dealer}`,
+    headers: cloudAuth(app, /^[A-Z0-9]+$/.test(dealer) ? dealer : 'DEMO1'),
+  });
   return { status: res.statusCode, body: JSON.parse(res.body) };
 };
 
@@ -71,6 +74,7 @@ describe('/data-hub-v2/t2l', () => {
       ).id;
       const res = await app.inject({
         url: '/data-hub-v2/t2l',
+        headers: cloudAuth(app),
         query: { dealerID: 'DEMO1', endStepID: String(endStep), startMonthIndex: '0', numberOfMonths: '2' },
       });
       assert.equal(res.statusCode, 200);
@@ -106,6 +110,7 @@ describe('/data-hub-v2/t2l', () => {
     const app = await build(t);
     const res = await app.inject({
       url: '/data-hub-v2/t2l?dealerID=DEMO1&endStepID=101&startMonthIndex=0&numberOfMonths=2',
+      headers: cloudAuth(app),
     });
     for (const row of JSON.parse(res.body)) {
       assert.deepEqual(
@@ -124,7 +129,10 @@ describe('/data-hub-v2/t2l', () => {
   it('starts at the month index it is given', async (t) => {
     const app = await build(t);
     const q = (start: string, n: string) =>
-      app.inject({ url: `/data-hub-v2/t2l?dealerID=DEMO1&endStepID=110&startMonthIndex=${start}&numberOfMonths=${n}` });
+      app.inject({
+        url: `/data-hub-v2/t2l?dealerID=DEMO1&endStepID=110&startMonthIndex=${start}&numberOfMonths=${n}`,
+        headers: cloudAuth(app),
+      });
     const two = JSON.parse((await q('0', '2')).body);
     const second = JSON.parse((await q('1', '1')).body);
     assert.deepEqual(second, [two[1]]);
@@ -142,10 +150,14 @@ describe('/data-hub-v2/t2l', () => {
       "dealerID=DEMO1'--&endStepID=110",
     ];
     for (const query of bad) {
-      const res = await app.inject({ url: `/data-hub-v2/t2l?${query}` });
+      const res = await app.inject({ url: `/data-hub-v2/t2l?${query}`, headers: cloudAuth(app) });
       assert.equal(res.statusCode, 400, query);
       assert.match(JSON.parse(res.body).error_message, /^Bad request/);
     }
-    assert.equal((await app.inject({ url: '/data-hub-v2/t2l?dealerID=NOPE9&endStepID=110' })).statusCode, 404);
+    assert.equal(
+      (await app.inject({ url: '/data-hub-v2/t2l?dealerID=NOPE9&endStepID=110', headers: cloudAuth(app, 'NOPE9') }))
+        .statusCode,
+      404,
+    );
   });
 });

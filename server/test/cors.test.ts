@@ -23,6 +23,8 @@ describe('CORS', () => {
       assert.match(res.headers['access-control-allow-headers'] as string, /\bsession\b/);
       assert.match(res.headers['access-control-allow-headers'] as string, /\bx-api-key\b/);
       assert.match(res.headers['access-control-allow-methods'] as string, /GET/);
+      // kept as long as browsers allow, so that a burst of calls pays for one preflight
+      assert.equal(res.headers['access-control-max-age'], '86400');
     }
   });
 

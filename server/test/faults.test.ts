@@ -28,6 +28,23 @@ describe('fault switch', () => {
     }
   });
 
+  it('answers loopback callers only under every spelling of its path the router takes', async (t) => {
+    const app = await build(t, { FAULTS: '1' });
+    for (const url of ['/%5F_faults', '/%5f%5ffaults', '/_%5Ffaults', '/./__faults', '/%5F%5F%66aults']) {
+      for (const method of ['POST', 'DELETE'] as const) {
+        const res = await app.inject({ method, url, payload: { path: '/x', count: 1 }, remoteAddress: '10.0.0.5' });
+        assert.notEqual(res.statusCode, 200, `${method} ${url}`);
+        assert.notEqual(res.statusCode, 204, `${method} ${url}`);
+      }
+    }
+    // nothing was set, and a loopback caller still reaches the switch under another spelling
+    assert.equal((await app.inject({ method: 'DELETE', url: '/__faults' })).json().cleared, 0);
+    assert.equal(
+      (await app.inject({ method: 'POST', url: '/%5F_faults', payload: { path: '/x', count: 1 } })).statusCode,
+      200,
+    );
+  });
+
   it('makes the next N matching requests fail with the status, then lets them through', async (t) => {
     const app = await build(t, { FAULTS: '1' });
     const { headers } = await signIn(app);
@@ -75,6 +92,44 @@ describe('fault switch', () => {
     assert.equal((await app.inject({ url: '/dealergroup-v1/DEMO1' })).statusCode, 502);
   });
 
+  it('answers a JSON reply of its own, with the status if one is given', async (t) => {
+    const app = await build(t, { FAULTS: '1' });
+    const { headers } = await signIn(app);
+    const refusal = { status: '0', error_message: 'Refused by the test' };
+    await setFault(app, { path: '/rpc_Get_Update_GlobalRate.rpc', count: 1, json: refusal });
+    const res = await app.inject({ url: '/DEMO1/rpc_Get_Update_GlobalRate.rpc', headers });
+    assert.equal(res.statusCode, 200);
+    assert.match(String(res.headers['content-type']), /^application\/json/);
+    assert.deepEqual(JSON.parse(res.body), refusal);
+    assert.equal((await rpc(app, 'DEMO1', 'rpc_Get_Update_GlobalRate.rpc', headers)).body.status, '1');
+  });
+
+  it('with a userAgent, hits only the callers whose User-Agent contains it, and clears only theirs', async (t) => {
+    const app = await build(t, { FAULTS: '1' });
+    const { headers } = await signIn(app);
+    const call = (agent: string) =>
+      app
+        .inject({ url: '/DEMO1/rpc_Get_Update_GlobalRate.rpc', headers: { ...headers, 'user-agent': agent } })
+        .then((r) => r.statusCode);
+    await setFault(app, { path: '/rpc_Get_Update_GlobalRate.rpc', count: 1, status: 500, userAgent: 'case-7' });
+    await setFault(app, { path: '/rpc_Get_Update_GlobalRate.rpc', count: 1, status: 503, userAgent: 'case-8' });
+    assert.deepEqual(
+      [await call('Mozilla/5.0'), await call('Mozilla/5.0 case-7'), await call('Mozilla/5.0 case-7')],
+      [200, 500, 200],
+    );
+    const cleared = await app.inject({
+      method: 'DELETE',
+      url: '/__faults?userAgent=case-9',
+      remoteAddress: '127.0.0.1',
+    });
+    assert.equal(JSON.parse(cleared.body).cleared, 0);
+    assert.equal(await call('Mozilla/5.0 case-8'), 503);
+    await setFault(app, { path: '/rpc_Get_Update_GlobalRate.rpc', count: 1, status: 502, userAgent: 'case-8' });
+    await setFault(app, { path: '/rpc_Get_Update_GlobalRate.rpc', count: 1, status: 504, userAgent: 'case-9' });
+    await app.inject({ method: 'DELETE', url: '/__faults?userAgent=case-8', remoteAddress: '127.0.0.1' });
+    assert.deepEqual([await call('case-8'), await call('case-9')], [200, 504]);
+  });
+
   it('clears every pending fault on DELETE', async (t) => {
     const app = await build(t, { FAULTS: '1' });
     const { headers } = await signIn(app);
@@ -90,6 +145,7 @@ describe('fault switch', () => {
       { path: '/x', count: 0 },
       { path: '/x', count: 1, body: 'html' },
       { path: '/x', count: 1, status: 42 },
+      { path: '/x', count: 1, userAgent: '' },
     ]) {
       const res = await setFault(app, fault);
       assert.equal(res.statusCode, 400, JSON.stringify(fault));

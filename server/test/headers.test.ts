@@ -57,9 +57,12 @@ describe('Content-Security-Policy of the app page', () => {
       assert.deepEqual(csp.get('default-src'), ["'self'"]);
       assert.deepEqual(csp.get('script-src'), ["'self'", "'unsafe-hashes'", hashOf("this.media='all'")], url);
       assert.deepEqual(csp.get('style-src'), ["'self'", "'unsafe-inline'"]);
-      assert.deepEqual(csp.get('img-src'), ["'self'", ...servers, 'data:', 'blob:']);
-      assert.deepEqual(csp.get('media-src'), ["'self'", ...servers, 'data:', 'blob:']);
-      assert.deepEqual(csp.get('connect-src'), ["'self'", ...servers, 'https://bucket.example.test']);
+      // the dealership's own server is only known after sign-in: any https host, never plain http or ws
+      assert.deepEqual(csp.get('img-src'), ["'self'", ...servers, 'https:', 'data:', 'blob:']);
+      assert.deepEqual(csp.get('media-src'), ["'self'", ...servers, 'https:', 'data:', 'blob:']);
+      assert.deepEqual(csp.get('connect-src'), ["'self'", ...servers, 'https://bucket.example.test', 'https:']);
+      for (const strict of ['default-src', 'script-src', 'style-src', 'worker-src', 'frame-src', 'form-action'])
+        assert.ok(!csp.get(strict)!.some((s) => /^(https?|wss?):/.test(s)), `${strict} allows no other host`);
       assert.deepEqual(csp.get('worker-src'), ["'self'", 'blob:']);
       assert.deepEqual(csp.get('object-src'), ["'none'"]);
       assert.deepEqual(csp.get('frame-ancestors'), ["'none'"]);
@@ -91,7 +94,7 @@ describe('Content-Security-Policy of the app page', () => {
       if (config) fs.writeFileSync(path.join(dir, 'config.json'), config);
       const app = await build(t, { APP_DIR: dir });
       const csp = directives((await app.inject({ url: '/' })).headers['content-security-policy'] as string);
-      assert.deepEqual(csp.get('connect-src'), ["'self'", 'https://127.0.0.1:8443']);
+      assert.deepEqual(csp.get('connect-src'), ["'self'", 'https://127.0.0.1:8443', 'https:']);
     }
   });
 });
@@ -113,6 +116,18 @@ describe('caching of replies', () => {
     for (const res of stored) assert.equal(res.headers['cache-control'], 'no-store', `${res.statusCode} ${res.body}`);
     assert.equal((await app.inject({ url: '/main-ABC.js' })).headers['cache-control'], 'public, max-age=300');
     assert.equal((await app.inject({ url: '/' })).headers['cache-control'], 'no-cache');
+  });
+
+  it('has the browser ask again for the service worker and its version list, which keep their names', async (t) => {
+    const dir = builtApp(t);
+    const names = ['ngsw.json', 'app-sw.js', 'ngsw-worker.js', 'push-sw.js', 'safety-worker.js'];
+    for (const name of names) fs.writeFileSync(path.join(dir, name), '{}');
+    const app = await build(t, { APP_DIR: dir });
+    for (const name of names) {
+      const res = await app.inject({ url: `/${name}` });
+      assert.equal(res.statusCode, 200, name);
+      assert.equal(res.headers['cache-control'], 'no-cache', name);
+    }
   });
 });
 

@@ -58,3 +58,14 @@ export async function rpc(
   const res = await app.inject({ url: `/${dealer}/${name}`, query, headers });
   return { status: res.statusCode, body: res.body === '' ? undefined : JSON.parse(res.body), raw: res };
 }
+
+/** The cloud credential header of a user, as the dealership server would hand it to that user's session. */
+export function cloudAuth(app: FastifyInstance, dealer = 'DEMO1', userId: number | string = 101) {
+  return { authorization: `Bearer ${app.cloudCredentials.issue(dealer, Number(userId)).credential}` };
+}
+
+/** GET a full address of this server as a browser would: its path and query, and its host in the Host header. */
+export function getAddress(app: FastifyInstance, address: string, headers: Record<string, string> = {}) {
+  const u = new URL(address);
+  return app.inject({ url: u.pathname + u.search, headers: { host: u.host, ...headers } });
+}

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import sharp from 'sharp';
-import { build, rpc, signIn, testClock } from './helper.ts';
+import { build, rpc, signIn, testClock, cloudAuth } from './helper.ts';
 
 describe('positions on the dealership server', () => {
   it('lists fixes latest first and records a new one by the session user', async (t) => {
@@ -85,7 +85,10 @@ describe('cloud vehicle location', () => {
       app.inject({
         url: '/vehiclelocation-v1/get-vehicle-location',
         query,
-        headers: key === undefined ? {} : { 'x-api-key': key },
+        headers: {
+          ...cloudAuth(app, query['dealerid'] ?? 'DEMO2'),
+          ...(key === undefined ? {} : { 'x-api-key': key }),
+        },
       });
 
     const res = await ask({ dealerid: 'DEMO2', vin: row.vin }, 'k'.repeat(40));
@@ -114,7 +117,7 @@ describe('cloud vehicle location', () => {
     const res = await app.inject({
       url: '/vehiclelocation-v1/get-vehicle-location',
       query: { dealerid: 'DEMO2', vin: row.vin },
-      headers: { 'x-api-key': 'demo-location-key' },
+      headers: { 'x-api-key': 'demo-location-key', ...cloudAuth(app, 'DEMO2') },
     });
     assert.equal(JSON.parse(res.body).VIN, row.vin);
   });

@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { describe, it } from 'node:test';
 import sharp from 'sharp';
-import { build, rpc, signIn, testClock } from './helper.ts';
+import { objectUrl } from '../src/bucket/routes.ts';
+import { build, rpc, signIn, testClock, cloudAuth, getAddress } from './helper.ts';
 
 const STOCKNO = 'H10053';
 const tagging = (dealer: string, stockno: string, user: string) =>
@@ -64,6 +65,7 @@ async function upload(
   const auth = await app.inject({
     url: '/media-upload-auth',
     query: { key, tagging: tagging('DEMO1', stockno, userId) },
+    headers: cloudAuth(app, 'DEMO1', userId),
   });
   assert.equal(auth.statusCode, 200, auth.body);
   const body = auth.json() as { url: string; vehicle_media_id: number; fields: Record<string, string> };
@@ -83,7 +85,7 @@ describe('media of a vehicle', () => {
     for (const r of retail) {
       assert.equal(r.kind, '0');
       assert.equal(r.src, r.url);
-      assert.equal((await app.inject({ url: r.url.replace('https://127.0.0.1:8443', '') })).statusCode, 200);
+      assert.equal((await getAddress(app, r.url)).statusCode, 200);
     }
 
     const jpeg = await sharp({ create: { width: 40, height: 20, channels: 3, background: '#c00' } })
@@ -112,19 +114,28 @@ describe('media of a vehicle', () => {
         (c) => JSON.stringify(c) === JSON.stringify({ key: `source/DEMO1/${STOCKNO}/car0123456789.jpeg` }),
       ),
     );
-    assert.equal(auth.url, `https://127.0.0.1:8443/bucket/kx-media/source/DEMO1/${STOCKNO}/car0123456789.jpeg`);
+    // the app is given the file's address signed for reading
+    const signed = new URL(auth.url);
+    assert.equal(
+      signed.origin + signed.pathname,
+      `https://127.0.0.1:8443/bucket/kx-media/source/DEMO1/${STOCKNO}/car0123456789.jpeg`,
+    );
+    assert.equal(signed.searchParams.get('X-Amz-Expires'), '3600');
+    assert.equal((await getAddress(app, auth.url)).statusCode, 200);
 
     const pdf = await upload(app, s.userId, 'report042.pdf', tinyPdf(), 'application/pdf');
     const listed = (await rpc(app, 'DEMO1', 'rpc_GetVehicleMedia.rpc', s.headers, { stockno: STOCKNO })).body
       .output as Record<string, string | null>[];
     const recon = listed.filter((r) => r['kind'] !== '0');
+    const plain = (url: string | null) => url && url.split('?')[0];
     assert.deepEqual(
-      recon.map((r) => [r['id'], r['kind'], r['type'], r['url'], r['src']]),
+      recon.map((r) => [r['id'], r['kind'], r['type'], plain(r['url']), plain(r['src'])]),
       [
-        [String(auth.vehicle_media_id), '1', '1', auth.url, auth.url],
-        [String(pdf.vehicle_media_id), '3', '3', pdf.url, null],
+        [String(auth.vehicle_media_id), '1', '1', plain(auth.url), plain(auth.url)],
+        [String(pdf.vehicle_media_id), '3', '3', plain(pdf.url), null],
       ],
     );
+    for (const r of recon) assert.equal((await getAddress(app, r['url']!)).statusCode, 200, 'listed addresses read');
 
     const preview = await app.inject({ url: '/media-preview', query: { url: pdf.url } });
     assert.equal(preview.statusCode, 200, preview.body);
@@ -138,15 +149,16 @@ describe('media of a vehicle', () => {
     const rotated = await app.inject({
       url: '/media-rotate',
       query: { url: auth.url, rotate: '90', stockno: STOCKNO, dealer_id: 'DEMO1', user_id: s.userId },
+      headers: cloudAuth(app, 'DEMO1', s.userId),
     });
     assert.equal(rotated.statusCode, 200, rotated.body);
     assert.notEqual(rotated.body, auth.url);
-    const turned = await app.inject({ url: rotated.body.replace('https://127.0.0.1:8443', '') });
+    const turned = await getAddress(app, rotated.body);
     assert.deepEqual(
       [(await sharp(turned.rawPayload).metadata()).width, (await sharp(turned.rawPayload).metadata()).height],
       [20, 40],
     );
-    assert.equal((await app.inject({ url: auth.url.replace('https://127.0.0.1:8443', '') })).statusCode, 404);
+    assert.equal((await getAddress(app, auth.url)).statusCode, 404);
 
     const del = await app.inject({
       url: `/DEMO1/rpc_DeletePhoto.rpc`,
@@ -154,7 +166,7 @@ describe('media of a vehicle', () => {
       headers: s.headers,
     });
     assert.equal(del.body, 'success');
-    assert.equal((await app.inject({ url: rotated.body.replace('https://127.0.0.1:8443', '') })).statusCode, 404);
+    assert.equal((await getAddress(app, rotated.body)).statusCode, 404);
     const after = (await rpc(app, 'DEMO1', 'rpc_GetVehicleMedia.rpc', s.headers, { stockno: STOCKNO })).body.output as {
       id: string;
     }[];
@@ -177,7 +189,12 @@ describe('media of a vehicle', () => {
       ['a user of another dealership', `source/DEMO1/${STOCKNO}/a.jpeg`, tagging('DEMO1', STOCKNO, '99999'), 403],
     ];
     for (const [name, key, tags, status] of cases) {
-      const res = await app.inject({ url: '/media-upload-auth', query: { key, tagging: tags } });
+      const taggedUser = /<Key>user_id<\/Key><Value>(\d+)</.exec(tags)![1];
+      const res = await app.inject({
+        url: '/media-upload-auth',
+        query: { key, tagging: tags },
+        headers: cloudAuth(app, 'DEMO1', taggedUser),
+      });
       assert.equal(res.statusCode, status, name);
     }
     assert.equal(
@@ -200,6 +217,7 @@ describe('media of a vehicle', () => {
     const rot = await app.inject({
       url: '/media-rotate',
       query: { url: retail.url, rotate: '90', stockno: STOCKNO, dealer_id: 'DEMO1', user_id: s.userId },
+      headers: cloudAuth(app, 'DEMO1', s.userId),
     });
     assert.equal(rot.statusCode, 400);
     // previews come only from this system's own media
@@ -235,9 +253,10 @@ describe('media of a vehicle', () => {
         (r) => r.body as { vehicle_media_id: string; vehicle_approval_id: string; url: string }[],
       );
     assert.deepEqual(
-      (await tags()).map((x) => [x.vehicle_media_id, x.vehicle_approval_id, x.url]),
-      [a, b].sort((x, y) => Number(x) - Number(y)).map((w) => [id, w, media.url]),
+      (await tags()).map((x) => [x.vehicle_media_id, x.vehicle_approval_id, x.url.split('?')[0]]),
+      [a, b].sort((x, y) => Number(x) - Number(y)).map((w) => [id, w, media.url.split('?')[0]]),
     );
+    for (const x of await tags()) assert.equal((await getAddress(app, x.url)).statusCode, 200, 'tagged media read');
     const counts = async () =>
       Object.fromEntries(
         (
@@ -283,6 +302,7 @@ describe('media of a vehicle', () => {
     const sign = await app.inject({
       url: '/media-upload-auth',
       query: { key: `source/DEMO1/${STOCKNO}/abandoned1.jpeg`, tagging: tagging('DEMO1', STOCKNO, s.userId) },
+      headers: cloudAuth(app, 'DEMO1', s.userId),
     });
     const id = (sign.json() as { vehicle_media_id: number }).vehicle_media_id;
     const listed = async () =>
@@ -299,5 +319,33 @@ describe('media of a vehicle', () => {
     clock.advance(61_000);
     await listed();
     assert.equal(row(), undefined);
+  });
+});
+
+describe('previews of files that have none', () => {
+  it('answer 415 in the envelope for text, a broken picture and a false PDF', async (t) => {
+    const app = await build(t);
+    const cases: [string, Buffer, string][] = [
+      ['notes.txt', Buffer.from('hello'), 'text/plain'],
+      ['broken.jpeg', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a]), 'image/jpeg'],
+      ['fake.pdf', Buffer.from('%PDF-1.4 nothing after this'), 'application/pdf'],
+      ['named.pdf', Buffer.from('not a document'), 'application/pdf'],
+    ];
+    for (const [name, data, type] of cases) {
+      const key = `source/DEMO1/${STOCKNO}/${name}`;
+      app.bucketStore.put(key, data, type);
+      const res = await app.inject({
+        url: '/media-preview',
+        query: { url: objectUrl(app, key) },
+        headers: cloudAuth(app),
+      });
+      assert.equal(res.statusCode, 415, name);
+      assert.match(String(res.headers['content-type']), /^application\/json/, name);
+      assert.deepEqual(
+        res.json(),
+        { status: '0', error_message: 'This file has no preview.', message: 'This file has no preview.' },
+        name,
+      );
+    }
   });
 });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { build } from './helper.ts';
+import { build, cloudAuth } from './helper.ts';
 
 interface Entry {
   eventId: string;
@@ -11,8 +11,15 @@ interface Entry {
   scope: { action: string; status?: string; note_type?: string; stockno: string };
 }
 
+/** The user an identity or a report names, so that each call carries that user's own credential. */
+function callerOf(named: string | object): [string, number] {
+  const id = typeof named === 'string' ? named : String((named as { userId?: unknown }).userId ?? '');
+  const m = /^([A-Za-z0-9_-]+):(\d+)$/.exec(id);
+  return m ? [m[1].toUpperCase(), Number(m[2])] : ['DEMO1', 101];
+}
+
 const history = async (app: FastifyInstance, id: string) => {
-  const res = await app.inject({ url: `/notify-history-v2/${id}` });
+  const res = await app.inject({ url: `/notify-history-v2/${id}`, headers: cloudAuth(app, ...callerOf(id)) });
   return { status: res.statusCode, list: res.statusCode === 200 ? (res.json().body.notifications as Entry[]) : [] };
 };
 
@@ -21,7 +28,7 @@ const post = (app: FastifyInstance, path: string, body: object | string) =>
     method: 'POST',
     url: path,
     // the app sends its JSON as plain text
-    headers: { 'content-type': 'text/plain;charset=UTF-8' },
+    headers: { 'content-type': 'text/plain;charset=UTF-8', ...cloudAuth(app, ...callerOf(body)) },
     payload: typeof body === 'string' ? body : JSON.stringify(body),
   });
 

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { publishWorkflowEvent } from '../src/push/events.ts';
 import { runReminders } from '../src/push/reminders.ts';
-import { build, rpc, signIn, testClock } from './helper.ts';
+import { build, cloudAuth, rpc, signIn, testClock } from './helper.ts';
 
 interface Push {
   title: string;
@@ -214,7 +214,12 @@ describe('publishWorkflowEvent', () => {
         scopeType: 'notification',
       },
     );
-    const top = (await app.inject({ url: `/notify-history-v2/DEMO1:${noteonly.userId}` })).json().body.notifications[0];
+    const top = (
+      await app.inject({
+        url: `/notify-history-v2/DEMO1:${noteonly.userId}`,
+        headers: cloudAuth(app, 'DEMO1', noteonly.userId),
+      })
+    ).json().body.notifications[0];
     assert.equal(top.eventId, push.additionalData.eventId);
     assert.equal(top.read, false);
     assert.deepEqual(top.scope, {
@@ -247,7 +252,9 @@ describe('publishWorkflowEvent', () => {
       notify: [105, Number(manager.userId), 999],
     });
     assert.deepEqual(notified, sortedIds(['DEMO1:105', ...fromStep.filter((id) => id !== `DEMO1:${manager.userId}`)]));
-    const top = (await app.inject({ url: '/notify-history-v2/DEMO1:105' })).json().body.notifications[0];
+    const top = (
+      await app.inject({ url: '/notify-history-v2/DEMO1:105', headers: cloudAuth(app, 'DEMO1', 105) })
+    ).json().body.notifications[0];
     assert.equal(top.scope.note_type, 'vehicle');
     // plain text: the app escapes it when it shows it
     assert.equal(top.body, 'Needs <b>tires</b>\nFrom Morgan Reyes');
@@ -277,26 +284,56 @@ describe('publishWorkflowEvent', () => {
       assert.deepEqual(push.actionButtons, c.buttons, c.scope);
       assert.equal(push.additionalData.approval_id, '77');
       assert.equal(push.additionalData.approval_status_id, c.sets);
-      const top = (await app.inject({ url: `/notify-history-v2/DEMO1:${manager.userId}` })).json().body
-        .notifications[0];
+      const top = (
+        await app.inject({
+          url: `/notify-history-v2/DEMO1:${manager.userId}`,
+          headers: cloudAuth(app, 'DEMO1', manager.userId),
+        })
+      ).json().body.notifications[0];
       assert.equal(top.scope.status, c.scope);
     }
     stream.close();
   });
 
-  it('a user of a group is also told on the stream of the same login at the other dealership', async (t) => {
+  it("reaches the same person's account at the group's other dealership, never another person of the same login", async (t) => {
     const app = await build(t);
     const port = await listening(app);
-    const demo1 = await signIn(app, 'DEMO1', 'manager');
-    const demo2 = await signIn(app, 'DEMO2', 'manager');
-    const stream = await openStream(port, (await tokenFor(app, 'DEMO1', demo1.headers)).token);
-    await stream.next('ready');
-    const v = someVehicle(app, 'DEMO2');
-    publishWorkflowEvent(app, { dealerId: 'DEMO2', action: 'VehicleEntersStep', stockno: v.stockno });
-    const push = await stream.next('notification');
-    assert.equal(push.additionalData.customer, 'DEMO2');
-    assert.equal(push.additionalData.userId, `DEMO2:${demo2.userId}`);
-    stream.close();
+    const morgan1 = await signIn(app, 'DEMO1', 'manager');
+    const riley2 = await signIn(app, 'DEMO2', 'manager');
+    const morgan2 = await signIn(app, 'DEMO2', 'morgan');
+    const streams = {
+      'DEMO1 manager (Morgan)': await openStream(port, (await tokenFor(app, 'DEMO1', morgan1.headers)).token),
+      'DEMO2 manager (Riley)': await openStream(port, (await tokenFor(app, 'DEMO2', riley2.headers)).token),
+    };
+    for (const s of Object.values(streams)) await s.next('ready');
+    const cases: [string, string, keyof typeof streams, string][] = [
+      // by a DEMO2 user: Riley and Morgan's DEMO2 account hear it; Morgan's DEMO1 stream carries the latter
+      ['DEMO2', riley2.userId, 'DEMO1 manager (Morgan)', `DEMO2:${morgan2.userId}`],
+      // by Morgan at DEMO1: Riley shares the login "manager" with Morgan but is someone else
+      ['DEMO1', morgan1.userId, 'DEMO2 manager (Riley)', ''],
+    ];
+    const vehicles = (dealer: string) =>
+      (
+        app.db.prepare('SELECT stockno FROM vehicle WHERE dealer_id = ? AND step_id > 0 LIMIT 2').all(dealer) as {
+          stockno: string;
+        }[]
+      ).map((r) => r.stockno);
+    const [marker] = vehicles('DEMO2').slice(1);
+    for (const [dealer, by, stream, heard] of cases) {
+      const [stockno] = vehicles(dealer);
+      const before = streams[stream].events.length;
+      publishWorkflowEvent(app, { dealerId: dealer, action: 'VehicleEntersStep', stockno, byUserId: Number(by) });
+      // a later event this stream hears: once it is in, so is everything sent before it
+      publishWorkflowEvent(app, { dealerId: 'DEMO2', action: 'VehicleEntersStep', stockno: marker });
+      const seen = () => streams[stream].events.slice(before).filter((e) => e.event === 'notification');
+      await until(() => seen().some((e) => e.data.additionalData.stockno === marker));
+      const got = seen()
+        .filter((e) => e.data.additionalData.stockno === stockno && e.data.additionalData.customer === dealer)
+        .map((e) => e.data.additionalData.userId);
+      if (heard) assert.deepEqual(got, [heard], `${stream} hears ${dealer}'s event for ${heard}`);
+      else assert.deepEqual(got, [], `${stream} hears nothing of ${dealer}'s event`);
+    }
+    for (const s of Object.values(streams)) s.close();
   });
 
   it('an unknown vehicle publishes nothing', async (t) => {
@@ -329,7 +366,12 @@ describe('time-in-step reminders', () => {
     clock.advance(61_000);
     assert.equal(runReminders(app), 1);
     assert.equal(runReminders(app), 0, 'only once');
-    const top = (await app.inject({ url: `/notify-history-v2/DEMO1:${manager.userId}` })).json().body.notifications[0];
+    const top = (
+      await app.inject({
+        url: `/notify-history-v2/DEMO1:${manager.userId}`,
+        headers: cloudAuth(app, 'DEMO1', manager.userId),
+      })
+    ).json().body.notifications[0];
     assert.equal(top.scope.action, 'TimeInStepReminder');
     assert.equal(top.scope.stockno, v.stockno);
   });
@@ -352,7 +394,12 @@ describe('workflow RPCs', () => {
       .get(item.template) as { work_team_id: number } | undefined;
     const v = someVehicle(app);
     const latest = async () =>
-      (await app.inject({ url: `/notify-history-v2/DEMO1:${noteonly.userId}` })).json().body.notifications[0];
+      (
+        await app.inject({
+          url: `/notify-history-v2/DEMO1:${noteonly.userId}`,
+          headers: cloudAuth(app, 'DEMO1', noteonly.userId),
+        })
+      ).json().body.notifications[0];
 
     const cases: [string, Record<string, string>, object][] = [
       [
@@ -396,7 +443,12 @@ describe('workflow RPCs', () => {
       for (const [k, value] of Object.entries(scope)) assert.equal(top.scope[k], value, `${name} ${k}`);
     }
     // the one who made the changes was told nothing
-    const own = (await app.inject({ url: `/notify-history-v2/DEMO1:${manager.userId}` })).json().body.notifications;
+    const own = (
+      await app.inject({
+        url: `/notify-history-v2/DEMO1:${manager.userId}`,
+        headers: cloudAuth(app, 'DEMO1', manager.userId),
+      })
+    ).json().body.notifications;
     assert.ok(own.every((n: { eventId: string }) => n.eventId.startsWith('seed-')));
   });
 });

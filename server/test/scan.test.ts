@@ -121,6 +121,19 @@ describe('search', () => {
     assert.deepEqual((await call('rpc_Search.rpc', { search: '   ' })).body, []);
   });
 
+  it("takes the search screen's text as typed, escapes and all, and decodes only the scanner's once more", async (t) => {
+    const { app, call, stockOf } = await user(t);
+    app.db.prepare(`UPDATE vehicle SET model = 'GT%41' WHERE dealer_id = 'DEMO1' AND stockno = 'H10020'`).run();
+    const cases: [string, Record<string, string>][] = [
+      ['workflow', { search: '%41', type: 'notUsed', searchAll: '0' }],
+      ['history', { search: '%41', type: 'notUsed', searchAll: '1', excludeNotes: '1' }],
+      ['notes', { search: '%41', type: 'notUsed', searchAll: '1', excludeNotes: '0' }],
+      ['the scanner, encoded once more', { search: encodeURIComponent('%41') }],
+    ];
+    for (const [scope, query] of cases)
+      assert.deepEqual(stockOf((await call('rpc_Search.rpc', query)).body), ['H10020'], scope);
+  });
+
   it('builds LIKE patterns that escape their wildcards', () => {
     assert.equal(containsPattern('50%_a\\b'), '%50\\%\\_a\\\\b%');
     assert.equal(decodeOnce('AB%20123'), 'AB 123');

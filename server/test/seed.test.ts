@@ -66,7 +66,14 @@ describe('demo database', () => {
     const later = Date.UTC(2026, 4, 10);
     const app = await buildApp(readSettings(env), { now: () => later });
     t.after(() => app.close());
-    const rows = JSON.parse((await app.inject({ url: '/data-hub-v2/t2l?dealerID=DEMO1&endStepID=110' })).body);
+    const rows = JSON.parse(
+      (
+        await app.inject({
+          url: '/data-hub-v2/t2l?dealerID=DEMO1&endStepID=110',
+          headers: { authorization: `Bearer ${app.cloudCredentials.issue('DEMO1', 101).credential}` },
+        })
+      ).body,
+    );
     assert.deepEqual(
       rows.map((r: { month: string }) => r.month),
       ['2026-05', '2026-04'],

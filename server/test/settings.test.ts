@@ -33,8 +33,11 @@ describe('settings', () => {
         sessionToken: 'kx-demo-session-token',
         maxBytes: 100_000_000,
         expirySeconds: 300,
+        readExpirySeconds: 3600,
       },
       locationApiKey: 'demo-location-key',
+      cloudCredentialMinutes: 15,
+      cloudCredentialKey: '',
     });
   });
 

@@ -3,7 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { resolveInside } from '../src/plugins/static-app.ts';
+import zlib from 'node:zlib';
+import { pickEncoding, type Encoding } from '../src/plugins/compression.ts';
+import { cacheControl, resolveInside } from '../src/plugins/static-app.ts';
 import { build } from './helper.ts';
 
 function builtApp(t: { after: (fn: () => void) => void }): string {
@@ -83,5 +85,100 @@ describe('static app', () => {
       ['/%E0%A4%A', undefined],
     ];
     for (const [url, expected] of cases) assert.equal(resolveInside(root, url), expected, url);
+  });
+});
+
+describe('static app compression and caching', () => {
+  // Text that compresses well, larger than the smallest file worth compressing.
+  const SCRIPT = `export const rows = [${Array.from({ length: 400 }, (_, i) => `"row ${i}"`).join(',')}];\n`;
+
+  function compressedApp(t: { after: (fn: () => void) => void }) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kx-app-'));
+    t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+    fs.writeFileSync(path.join(dir, 'index.html'), `<!doctype html><title>KX</title><!-- ${'x'.repeat(2000)} -->`);
+    fs.writeFileSync(path.join(dir, 'chunk-4PAL3XQH.js'), SCRIPT);
+    fs.writeFileSync(path.join(dir, 'tiny-4PAL3XQH.js'), 'export {}');
+    fs.writeFileSync(path.join(dir, 'logo.png'), Buffer.alloc(4096, 7));
+    return dir;
+  }
+
+  const decode = (body: Buffer, encoding: string | undefined) =>
+    encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body;
+
+  it('sends brotli or gzip as the client takes them, and the same bytes once decoded', async (t) => {
+    const app = await build(t, { APP_DIR: compressedApp(t) });
+    const cases: [string, string, string | undefined][] = [
+      ['/chunk-4PAL3XQH.js', 'gzip, deflate, br, zstd', 'br'],
+      ['/chunk-4PAL3XQH.js', 'gzip', 'gzip'],
+      ['/chunk-4PAL3XQH.js', 'br;q=0, gzip;q=0.5', 'gzip'],
+      ['/chunk-4PAL3XQH.js', 'identity', undefined],
+      ['/chunk-4PAL3XQH.js', '', undefined],
+      ['/home', 'br', 'br'],
+      ['/tiny-4PAL3XQH.js', 'br', undefined],
+      ['/logo.png', 'br, gzip', undefined],
+    ];
+    for (const [url, accept, expected] of cases) {
+      const res = await app.inject({ url, headers: { 'accept-encoding': accept } });
+      assert.equal(res.statusCode, 200, url);
+      assert.equal(res.headers['content-encoding'], expected, `${url} with "${accept}"`);
+      if (url === '/chunk-4PAL3XQH.js') {
+        assert.equal(decode(res.rawPayload, expected).toString(), SCRIPT, `${url} with "${accept}"`);
+        assert.match(res.headers['vary'] as string, /Accept-Encoding/);
+        assert.match(res.headers['vary'] as string, /Origin/);
+      }
+    }
+  });
+
+  it("sends the build's own compressed copy, unless it belongs to another version of the file", async (t) => {
+    const dir = compressedApp(t);
+    const file = path.join(dir, 'chunk-4PAL3XQH.js');
+    // a marker compressed with the file shows which copy went out
+    const best = zlib.brotliCompressSync(SCRIPT);
+    fs.writeFileSync(file + '.br', best);
+    const app = await build(t, { APP_DIR: dir });
+    const first = await app.inject({ url: '/chunk-4PAL3XQH.js', headers: { 'accept-encoding': 'br' } });
+    assert.deepEqual(first.rawPayload, best);
+
+    // the file changes (a rewritten config, a new build over the old one) and the copy beside it is stale
+    const changed = SCRIPT.replace('row 1"', 'row one"');
+    fs.writeFileSync(file, changed);
+    fs.utimesSync(file, new Date(), new Date(Date.now() + 5000));
+    const second = await app.inject({ url: '/chunk-4PAL3XQH.js', headers: { 'accept-encoding': 'br' } });
+    assert.equal(second.headers['content-encoding'], 'br');
+    assert.equal(zlib.brotliDecompressSync(second.rawPayload).toString(), changed);
+  });
+
+  it('lets browsers keep hashed files for a year, and ask again for the others', () => {
+    const cases: [string, string][] = [
+      ['chunk-4PAL3XQH.js', 'public, max-age=31536000, immutable'],
+      ['styles-ZX81AB2C.css', 'public, max-age=31536000, immutable'],
+      ['media/ionicons-Q2W3E4R5.woff2', 'public, max-age=31536000, immutable'],
+      ['main-ABC.js', 'public, max-age=300'],
+      ['assets/pdf.worker.min.mjs', 'public, max-age=300'],
+      // a picture of public/ whose name happens to look hashed may still be replaced under that name
+      ['assets/IMG-20240101.jpg', 'public, max-age=300'],
+      ['favicon.ico', 'public, max-age=300'],
+      ['index.html', 'no-cache'],
+      ['config.json', 'no-cache'],
+    ];
+    for (const [file, expected] of cases) assert.equal(cacheControl(file), expected, file);
+  });
+
+  it('reads Accept-Encoding as browsers and proxies write it', () => {
+    const both = new Set<Encoding>(['br', 'gzip']);
+    const cases: [string | string[] | undefined, Encoding | undefined][] = [
+      ['br', 'br'],
+      ['gzip, br', 'br'],
+      ['GZIP', 'gzip'],
+      ['br;q=0', undefined],
+      ['br; q=0, *', 'gzip'],
+      ['*', 'br'],
+      ['*;q=0', undefined],
+      [['gzip', 'deflate'], 'gzip'],
+      ['deflate', undefined],
+      [undefined, undefined],
+    ];
+    for (const [accept, expected] of cases) assert.equal(pickEncoding(accept, both), expected, String(accept));
+    assert.equal(pickEncoding('br, gzip', new Set<Encoding>(['gzip'])), 'gzip');
   });
 });

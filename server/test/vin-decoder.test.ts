@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { decodeVin } from '../src/cloud/vin-decoder-v1.ts';
 import { makeVin } from '../src/db/vin.ts';
-import { build } from './helper.ts';
+import { build, cloudAuth } from './helper.ts';
 
 const NOW = Date.UTC(2026, 2, 18);
 
@@ -31,7 +31,11 @@ describe('VIN decoder', () => {
 
   it('answers a JSON text that holds the record', async (t) => {
     const app = await build(t);
-    const res = await app.inject({ url: '/vin-decoder-v1', query: { vin: '1HGCM82633A004352' } });
+    const res = await app.inject({
+      url: '/vin-decoder-v1',
+      headers: cloudAuth(app),
+      query: { vin: '1HGCM82633A004352' },
+    });
     assert.equal(res.statusCode, 200);
     const outer = JSON.parse(res.body);
     assert.equal(typeof outer, 'string');
@@ -40,7 +44,9 @@ describe('VIN decoder', () => {
       attributes: { make: 'Honda', model: '', year: '2003', color: '' },
     });
     const none = JSON.parse(
-      JSON.parse((await app.inject({ url: '/vin-decoder-v1', query: { vin: 'nonsense' } })).body),
+      JSON.parse(
+        (await app.inject({ url: '/vin-decoder-v1', headers: cloudAuth(app), query: { vin: 'nonsense' } })).body,
+      ),
     );
     assert.equal(none.success, false);
     // Every seeded VIN decodes to the make and year it was made for.

@@ -4,6 +4,7 @@ import path from 'node:path';
 import fp from '../plugins/fp.ts';
 import { boundaryOf, parseMultipart, type FormPart } from './multipart.ts';
 import { isRefusal, verifyPost, type S3Refusal } from './policy.ts';
+import { verifyReadSignature } from './signed-read.ts';
 import { badKey, BucketStore } from './store.ts';
 
 declare module 'fastify' {
@@ -47,7 +48,31 @@ export function keyOfUrl(app: FastifyInstance, url: string): string | undefined 
 }
 
 /**
- * The media bucket: S3's browser-form POST upload, checked as S3 checks it, and GET of stored objects.
+ * The one range of a Range header S3 honours ("bytes=a-b", "bytes=a-", "bytes=-n"), clamped to the
+ * object; undefined to send the whole object (no header, a form S3 ignores, several ranges),
+ * "unsatisfiable" when it starts past the end.
+ */
+export function byteRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | 'unsatisfiable' | undefined {
+  const m = header === undefined ? null : /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return undefined;
+  if (m[1] === '') {
+    const suffix = Number(m[2]);
+    if (suffix === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(m[1]);
+  const end = m[2] === '' ? size - 1 : Number(m[2]);
+  if (m[2] !== '' && end < start) return undefined;
+  if (start >= size) return 'unsatisfiable';
+  return { start, end: Math.min(end, size - 1) };
+}
+
+/**
+ * The media bucket: S3's browser-form POST upload, checked as S3 checks it, and query-signed GET of
+ * stored objects (ranged reads too, so that videos seek).
  * Replies and refusals are S3's (status, XML error code); CORS lets the app read ETag and Location.
  */
 export const bucketRoutes: FastifyPluginAsync = fp(async (app) => {
@@ -57,7 +82,7 @@ export const bucketRoutes: FastifyPluginAsync = fp(async (app) => {
 
   await app.register(async (bucket) => {
     bucket.addHook('onRequest', async (_request, reply) => {
-      reply.header('access-control-expose-headers', 'ETag, Location');
+      reply.header('access-control-expose-headers', 'ETag, Location, Content-Range, Accept-Ranges, Content-Length');
     });
     bucket.removeAllContentTypeParsers();
     bucket.addContentTypeParser(
@@ -147,23 +172,39 @@ export const bucketRoutes: FastifyPluginAsync = fp(async (app) => {
       const key = request.params['*'];
       if (request.params.bucket !== settings.name)
         return s3Error(reply, { status: 404, code: 'NoSuchBucket', message: 'The specified bucket does not exist' });
+      // a private bucket: every read carries its own expiring signature
+      const [rawPath, rawQuery = ''] = request.url.split(/\?(.*)/s);
+      const refusal = verifyReadSignature(settings, 'GET', rawPath, rawQuery, request.host, app.now());
+      if (refusal) return s3Error(reply, refusal, key);
       const object = store.get(key);
       if (!object)
         return s3Error(reply, { status: 404, code: 'NoSuchKey', message: 'The specified key does not exist.' }, key);
       if (object.etag && request.headers['if-none-match'] === object.etag) return reply.code(304).send();
-      return (
-        reply
-          .type(object.contentType)
-          .header('etag', object.etag)
-          .header('cache-control', 'no-cache')
-          .header('x-content-type-options', 'nosniff')
-          // uploaded files are the users' own: never run them as part of this origin
-          .header(
-            'content-security-policy',
-            "sandbox; default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'",
-          )
-          .send(object.data)
-      );
+      reply
+        .type(object.contentType)
+        .header('etag', object.etag)
+        .header('accept-ranges', 'bytes')
+        .header('cache-control', 'no-cache')
+        .header('x-content-type-options', 'nosniff')
+        // uploaded files are the users' own: never run them as part of this origin
+        .header(
+          'content-security-policy',
+          "sandbox; default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'",
+        );
+      const range = byteRange(request.headers.range, object.data.length);
+      if (range === 'unsatisfiable') {
+        reply.header('content-range', `bytes */${object.data.length}`);
+        return s3Error(reply, {
+          status: 416,
+          code: 'InvalidRange',
+          message: 'The requested range is not satisfiable',
+        });
+      }
+      if (!range) return reply.send(object.data);
+      return reply
+        .code(206)
+        .header('content-range', `bytes ${range.start}-${range.end}/${object.data.length}`)
+        .send(object.data.subarray(range.start, range.end + 1));
     });
   });
 });

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { failed } from '../dealer/envelope.ts';
+import { isCaller, refuseOther, requireCloudCaller } from './caller.ts';
 import { DEALER_ID, query, WHOLE_NUMBER } from '../dealer/schemas.ts';
 
 const DAY_MS = 24 * 3600_000;
@@ -32,6 +33,7 @@ export const dataHubRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { dealerID: string; endStepID: string; startMonthIndex?: string; numberOfMonths?: string } }>(
     '/data-hub-v2/t2l',
     {
+      onRequest: requireCloudCaller,
       schema: {
         querystring: query(
           {
@@ -45,6 +47,7 @@ export const dataHubRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
+      if (!isCaller(request.cloudCaller, request.query.dealerID)) return refuseOther(reply);
       const dealer = app.db
         .prepare('SELECT dealer_id FROM dealership WHERE dealer_id = ? COLLATE NOCASE')
         .get(request.query.dealerID) as { dealer_id: string } | undefined;

@@ -1,12 +1,13 @@
-import { S3Client } from '@aws-sdk/client-s3';
 import { createPresignedPost } from '@aws-sdk/s3-presigned-post';
-import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { keyOfUrl, objectUrl } from '../bucket/routes.ts';
+import { bucketClient, signedReadUrl, verifyReadSignature } from '../bucket/signed-read.ts';
 import { NO_PERMISSION } from '../dealer/acting-user.ts';
 import { dmsPictureRoutes, findMediaByAddress } from '../dealer/media.ts';
 import { insertMedia, mayChangeMedia, mediaTypeOfName } from '../dealer/media-store.ts';
 import { DEALER_ID, query, WHOLE_NUMBER } from '../dealer/schemas.ts';
+import { CLOUD_HEADER, isCaller, NO_CREDENTIAL, refuseOther, requireCloudCaller } from './caller.ts';
 import { pdfFirstPage, picturePreview } from './media-preview.ts';
 
 const KEY = /^source\/([A-Za-z0-9_-]{1,32})\/([^/]{1,40})\/([A-Za-z0-9_.-]{1,300})$/;
@@ -20,10 +21,38 @@ function vehicleExists(app: FastifyInstance, dealer: string, stockno: string): b
   return !!app.db.prepare('SELECT 1 FROM vehicle WHERE dealer_id = ? AND stockno = ?').get(dealer, stockno);
 }
 
-/** The bytes behind an address of this system's media, or undefined for any other address. */
-async function mediaBytes(app: FastifyInstance, url: string): Promise<{ data: Buffer; type: string } | undefined> {
+/** Whether the address is a bucket read signed by this system and not yet expired. */
+function isSignedRead(app: FastifyInstance, url: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  return !verifyReadSignature(
+    app.settings.bucket,
+    'GET',
+    parsed.pathname,
+    parsed.search.slice(1),
+    parsed.host,
+    app.now(),
+  );
+}
+
+/**
+ * The bytes behind an address of this system's media the caller may read: a bucket object of the
+ * caller's dealership, one whose address is signed for reading (it can be read anyway), or a DMS feed
+ * picture (public). Undefined for any other address; "forbidden" for another dealership's object.
+ */
+async function mediaBytes(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  url: string,
+): Promise<{ data: Buffer; type: string } | 'forbidden' | undefined> {
   const key = keyOfUrl(app, url);
   if (key) {
+    const dealer = /^source\/([^/]+)\//.exec(key)?.[1] ?? '';
+    if (!isSignedRead(app, url) && !isCaller(request.cloudCaller, dealer)) return 'forbidden';
     const object = app.bucketStore.get(key);
     return object && { data: object.data, type: object.contentType };
   }
@@ -36,30 +65,20 @@ async function mediaBytes(app: FastifyInstance, url: string): Promise<{ data: Bu
 
 /**
  * The maker's media API: signs each browser-form upload to the bucket (and makes its media entry),
- * previews a document's first page or a picture, and rotates a stored picture. The cloud API carries
- * no session; every request must name a vehicle and a user of the same dealership, and those users
- * must be allowed to change media.
+ * previews a document's first page or a picture, and rotates a stored picture. Every request carries
+ * the signed-in user's cloud credential and names that user's own dealership and user id, and the
+ * user must be allowed to change media. A preview of an address that is itself signed for reading
+ * needs no credential: the app shows previews as plain pictures, which send no headers.
  */
 export const mediaCloudRoutes: FastifyPluginAsync = async (app) => {
   const b = app.settings.bucket;
-  // the SDK is pinned to a release that runs on this Node; its notice about later releases is noise here
-  process.env['AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED'] ??= 'true';
-  const s3 = new S3Client({
-    region: b.region,
-    endpoint: b.endpoint,
-    forcePathStyle: true,
-    credentials: {
-      accessKeyId: b.accessKeyId,
-      secretAccessKey: b.secretAccessKey,
-      sessionToken: b.sessionToken || undefined,
-    },
-  });
 
   await app.register(dmsPictureRoutes);
 
   app.get<{ Querystring: { key: string; tagging: string } }>(
     '/media-upload-auth',
     {
+      onRequest: requireCloudCaller,
       schema: {
         querystring: query({ key: { type: 'string', maxLength: 1100 }, tagging: { type: 'string', maxLength: 2000 } }, [
           'key',
@@ -76,12 +95,11 @@ export const mediaCloudRoutes: FastifyPluginAsync = async (app) => {
         return refuse(reply, 400, 'The tagging must name the dealer, stock number and user of the key.');
       const [dealer, stockno, name] = [k[1], k[2], k[3]];
       const userId = Number(t[3]);
+      if (!isCaller(request.cloudCaller, dealer, userId)) return refuseOther(reply);
       if (!vehicleExists(app, dealer, stockno)) return refuse(reply, 404, `Vehicle ${stockno} not found.`);
       if (!mayChangeMedia(app.db, dealer, userId)) return refuse(reply, 403, NO_PERMISSION);
 
-      // the signer reads the clock itself; tests run the server on their own clock
-      s3.config.systemClockOffset = app.now() - Date.now();
-      const post = await createPresignedPost(s3, {
+      const post = await createPresignedPost(bucketClient(app), {
         Bucket: b.name,
         Key: key,
         Conditions: [
@@ -103,7 +121,8 @@ export const mediaCloudRoutes: FastifyPluginAsync = async (app) => {
       });
       const f = post.fields;
       return {
-        url,
+        // the entry keeps the plain address; the app is given one it can read the file at
+        url: await signedReadUrl(app, key),
         vehicle_media_id: id,
         fields: {
           key: f['key'],
@@ -122,17 +141,26 @@ export const mediaCloudRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { url: string } }>(
     '/media-preview',
-    { schema: { querystring: query({ url: { type: 'string', minLength: 1, maxLength: 2000 } }, ['url']) } },
+    {
+      // a credential, when sent, must be valid; without one only addresses readable anyway are previewed
+      onRequest: async (request, reply) => {
+        if (request.headers[CLOUD_HEADER] !== undefined) await requireCloudCaller(request, reply);
+      },
+      schema: { querystring: query({ url: { type: 'string', minLength: 1, maxLength: 2000 } }, ['url']) },
+    },
     async (request, reply) => {
-      const media = await mediaBytes(app, request.query.url);
+      const media = await mediaBytes(app, request, request.query.url);
+      if (media === 'forbidden') return request.cloudCaller ? refuseOther(reply) : refuse(reply, 401, NO_CREDENTIAL);
       if (!media) return refuse(reply, 404, 'No such media file.');
       const isPdf = /application\/pdf/i.test(media.type) || media.data.subarray(0, 5).toString('latin1') === '%PDF-';
+      // made before the reply's type is set: a refusal goes out as the JSON envelope
+      let preview: Buffer;
       try {
-        if (isPdf) return reply.type('image/png').send(await pdfFirstPage(media.data));
-        return reply.type('image/jpeg').send(await picturePreview(media.data));
+        preview = isPdf ? await pdfFirstPage(media.data) : await picturePreview(media.data);
       } catch {
         return refuse(reply, 415, 'This file has no preview.');
       }
+      return reply.type(isPdf ? 'image/png' : 'image/jpeg').send(preview);
     },
   );
 
@@ -152,9 +180,11 @@ export const mediaCloudRoutes: FastifyPluginAsync = async (app) => {
         ),
       },
       config: { textReplies: true },
+      onRequest: requireCloudCaller,
     },
     async (request, reply) => {
       const q = request.query;
+      if (!isCaller(request.cloudCaller, q.dealer_id, q.user_id)) return refuseOther(reply);
       if (!mayChangeMedia(app.db, q.dealer_id, Number(q.user_id))) return refuse(reply, 403, NO_PERMISSION);
       const row = findMediaByAddress(app, q.dealer_id, q.stockno, q.url);
       if (!row) return refuse(reply, 404, 'No such media file.');
@@ -176,11 +206,12 @@ export const mediaCloudRoutes: FastifyPluginAsync = async (app) => {
       const newKey = `${base}-r${app.now()}${ext}`;
       app.bucketStore.put(newKey, rotated, object.contentType, object.tagging);
       const url = objectUrl(app, newKey);
+      const readable = await signedReadUrl(app, newKey);
       app.db
         .prepare('UPDATE vehicle_media SET url = ?, object_key = ? WHERE vehicle_media_id = ?')
         .run(url, newKey, row.vehicle_media_id);
       if (newKey !== key) app.bucketStore.delete(key);
-      return reply.type('text/plain; charset=utf-8').send(url);
+      return reply.type('text/plain; charset=utf-8').send(readable);
     },
   );
 };

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { failed } from '../dealer/envelope.ts';
 import { historyOf } from '../push/store.ts';
+import { isCaller, refuseOther, requireCloudCaller } from './caller.ts';
 
 const HISTORY_PARAMS = {
   type: 'object',
@@ -15,9 +16,10 @@ const HISTORY_PARAMS = {
 export const notifyHistoryRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { id: string } }>(
     '/notify-history-v2/:id',
-    { schema: { params: HISTORY_PARAMS } },
+    { onRequest: requireCloudCaller, schema: { params: HISTORY_PARAMS } },
     async (request, reply) => {
       const [dealer, userId] = request.params.id.split(':');
+      if (!isCaller(request.cloudCaller, dealer, userId)) return refuseOther(reply);
       const user = app.db
         .prepare(
           'SELECT u.dealer_id, u.user_id FROM user u JOIN dealership d ON d.dealer_id = u.dealer_id WHERE d.dealer_id = ? COLLATE NOCASE AND u.user_id = ?',

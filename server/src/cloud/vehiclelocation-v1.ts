@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
 import { utcDateTime } from '../dealer/dates.ts';
 import { DEALER_ID, query } from '../dealer/schemas.ts';
+import { isCaller, refuseOther, requireCloudCaller } from './caller.ts';
 
 interface CloudLocationRow {
   vin: string;
@@ -32,6 +33,7 @@ export const vehicleLocationRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { dealerid: string; vin: string } }>(
     '/vehiclelocation-v1/get-vehicle-location',
     {
+      onRequest: requireCloudCaller,
       schema: {
         querystring: query({ dealerid: DEALER_ID, vin: { type: 'string', pattern: '^[A-Za-z0-9]{1,17}$' } }, [
           'dealerid',
@@ -42,6 +44,7 @@ export const vehicleLocationRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       if (!sameKey(request.headers['x-api-key'], app.settings.locationApiKey))
         return reply.code(403).send({ message: 'Forbidden' });
+      if (!isCaller(request.cloudCaller, request.query.dealerid)) return refuseOther(reply);
       const row = app.db
         .prepare('SELECT * FROM cloud_location WHERE dealer_id = ? COLLATE NOCASE AND vin = ?')
         .get(request.query.dealerid, request.query.vin.toUpperCase()) as CloudLocationRow | undefined;

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { MAKES } from '../db/demo-data.ts';
 import { isValidVin, yearCode } from '../db/vin.ts';
 import { query } from '../dealer/schemas.ts';
+import { requireCloudCaller } from './caller.ts';
 
 /** World manufacturer identifiers (the first three characters) of the makes the dealerships see. */
 export const WMI: Readonly<Record<string, string>> = {
@@ -116,7 +117,10 @@ export function decodeVin(raw: string, now: number): { success: boolean; attribu
 export const vinDecoderRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { vin: string } }>(
     '/vin-decoder-v1',
-    { schema: { querystring: query({ vin: { type: 'string', maxLength: 40 } }, ['vin']) } },
+    {
+      onRequest: requireCloudCaller,
+      schema: { querystring: query({ vin: { type: 'string', maxLength: 40 } }, ['vin']) },
+    },
     async (request, reply) => {
       const result = decodeVin(request.query.vin, app.now());
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(JSON.stringify(result)));

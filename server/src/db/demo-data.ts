@@ -51,6 +51,8 @@ export interface UserSeed {
   showReconCost?: boolean;
   /** May unlock intake forms. */
   isAdmin?: boolean;
+  /** The same person's accounts at the dealerships of a group share this key; pushes reach all of them. */
+  person?: string;
 }
 
 export const RECON_DONE = 'Recon Done';
@@ -173,6 +175,7 @@ export const DEALERSHIPS: readonly DealershipSeed[] = [
         canSetPriority: true,
         showReconCost: true,
         isAdmin: true,
+        person: 'morgan.reyes',
       }),
       dealerUser(102, 'sales', 'Sam', 'Patel', 'Sales Consultant', 'harborcity.example', { isSales: true }),
       dealerUser(103, 'vendor', 'Vic', 'Okafor', 'Detail Vendor', 'harborcity.example', { isVendor: true }),
@@ -209,6 +212,12 @@ export const DEALERSHIPS: readonly DealershipSeed[] = [
       }),
       dealerUser(102, undefined, 'Drew', 'Evans', 'Used Car Manager', 'harborbay.example'),
       dealerUser(103, undefined, 'Kim', 'Nakamura', 'Detailer', 'harborbay.example'),
+      // DEMO1's manager, who also runs this dealership of the group (the dealership switch)
+      dealerUser(104, 'morgan', 'Morgan', 'Reyes', 'Group General Manager', 'harborcity.example', {
+        canSetPriority: true,
+        showReconCost: true,
+        person: 'morgan.reyes',
+      }),
     ],
   },
   {

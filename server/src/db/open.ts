@@ -45,5 +45,27 @@ export async function openDatabase(dataDir: string, options: SeedOptions): Promi
   }
   if (hasSchema) topUpFinished(db, options.now);
   ensureMediaSchema(db);
+  reusePreparedStatements(db);
   return db;
+}
+
+/**
+ * The routes prepare their SQL where they use it; compiling it again on every request was a tenth of
+ * the server's time under load. Each distinct text is compiled once and its statement reused (no
+ * caller changes a statement's modes, and none iterates one while calling it again).
+ */
+const MAX_STATEMENTS = 1000;
+
+export function reusePreparedStatements(db: Database.Database): void {
+  const compile = db.prepare.bind(db);
+  const statements = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = compile(sql);
+      // texts are fixed in the code; should one ever carry values, the cache stops growing
+      if (statements.size < MAX_STATEMENTS) statements.set(sql, statement);
+    }
+    return statement;
+  }) as typeof db.prepare;
 }

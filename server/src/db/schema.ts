@@ -47,6 +47,16 @@ CREATE TABLE user (
 );
 CREATE UNIQUE INDEX user_login ON user(dealer_id, login COLLATE NOCASE) WHERE login IS NOT NULL;
 
+-- One person's accounts at several dealerships of a group; accounts with the same login are not linked by that.
+CREATE TABLE person_account (
+  person      TEXT NOT NULL,
+  dealer_id   TEXT NOT NULL,
+  user_id     INTEGER NOT NULL,
+  PRIMARY KEY (dealer_id, user_id),
+  FOREIGN KEY (dealer_id, user_id) REFERENCES user(dealer_id, user_id)
+);
+CREATE INDEX person_account_person ON person_account(person);
+
 CREATE TABLE session (
   sid         TEXT PRIMARY KEY,
   dealer_id   TEXT NOT NULL,

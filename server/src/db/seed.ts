@@ -109,6 +109,12 @@ function seedDealership(
       +!!u.showReconCost,
       +!!u.isAdmin,
     );
+    if (u.person)
+      db.prepare('INSERT INTO person_account (person, dealer_id, user_id) VALUES (?, ?, ?)').run(
+        u.person,
+        d.dealerId,
+        u.userId,
+      );
   }
 
   const insertStep = db.prepare(

@@ -56,12 +56,23 @@ export const dashboardRpcRoutes: FastifyPluginAsync = async (app) => {
       .prepare('SELECT * FROM step WHERE dealer_id = ? ORDER BY step_number')
       .all(dealer) as StepRow[];
     const byStep = new Map(steps.map((s) => [s.step_id, zero()]));
+    const stepOf = new Map(steps.map((s) => [s.step_id, s]));
     const all = zero();
-    for (const v of selectVehicles(app.db, 'v.dealer_id = ? AND v.step_id > 0', dealer)) {
+    // the two columns the counts need, not whole records: every screen asks for this list
+    const vehicles = app.db
+      .prepare('SELECT step_id, entered_step_at FROM vehicle WHERE dealer_id = ? AND step_id > 0')
+      .all(dealer) as { step_id: number; entered_step_at: number | null }[];
+    for (const v of vehicles) {
       const counts = byStep.get(v.step_id);
-      if (!counts) continue;
-      count(counts, v, now);
-      count(all, v, now);
+      const s = stepOf.get(v.step_id);
+      if (!counts || !s) continue;
+      const row = {
+        entered_step_at: v.entered_step_at,
+        step_t1: s.hours_in_step_threshold_1,
+        step_t2: s.hours_in_step_threshold_2,
+      };
+      count(counts, row, now);
+      count(all, row, now);
     }
     return [
       { ...ALL_STEP, ...countTexts(all) },

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { keyOfUrl } from '../bucket/routes.ts';
+import { keyOfUrl, objectUrl } from '../bucket/routes.ts';
+import { signedReadUrl } from '../bucket/signed-read.ts';
 import { vehiclePicture } from '../media/pictures.ts';
 import { actingUser, NO_PERMISSION } from './acting-user.ts';
 import { ok } from './envelope.ts';
@@ -26,9 +27,14 @@ export function mediaUrl(app: FastifyInstance, row: Pick<MediaRow, 'url'>): stri
   return row.url.startsWith('/') ? `https://${app.settings.publicHost}${row.url}` : row.url;
 }
 
-/** The media row an address names: stored whole, or host-relative for the DMS feed's pictures. */
+/**
+ * The media row an address names: stored whole, host-relative for the DMS feed's pictures, or a
+ * bucket object's address as the app was given it (signed for reading: the signature is not part of it).
+ */
 export function findMediaByAddress(app: FastifyInstance, dealer: string, stockno: string, url: string) {
   const own = `https://${app.settings.publicHost}/`;
+  const key = url.includes('?') ? keyOfUrl(app, url) : undefined;
+  if (key) return findMediaByUrl(app.db, dealer, stockno, objectUrl(app, key));
   return (
     findMediaByUrl(app.db, dealer, stockno, url) ??
     (url.startsWith(own) ? findMediaByUrl(app.db, dealer, stockno, url.slice(own.length - 1)) : undefined)
@@ -49,9 +55,15 @@ export function uploadSettled(app: FastifyInstance, row: MediaRow): boolean {
   return false;
 }
 
+/** The address the app reads a stored row at: an upload's is signed for reading, as a private bucket wants. */
+export async function readableUrl(app: FastifyInstance, row: Pick<MediaRow, 'kind' | 'object_key' | 'url'>) {
+  const key = row.kind === 0 ? undefined : (row.object_key ?? keyOfUrl(app, row.url));
+  return key ? signedReadUrl(app, key) : mediaUrl(app, row);
+}
+
 /** One media item as the dealership server lists it: every value text. */
-export function mediaRecord(app: FastifyInstance, row: MediaRow) {
-  const url = mediaUrl(app, row);
+export async function mediaRecord(app: FastifyInstance, row: MediaRow) {
+  const url = await readableUrl(app, row);
   return {
     id: String(row.vehicle_media_id),
     kind: String(row.kind),
@@ -71,7 +83,7 @@ export const mediaRpcRoutes: FastifyPluginAsync = async (app) => {
     { schema: { params: DEALER_PARAMS, querystring: query({ stockno: STOCKNO }, ['stockno']) } },
     async (request) => {
       const rows = mediaRows(app.db, dealerOf(request), request.query.stockno);
-      return ok(rows.filter((r) => uploadSettled(app, r)).map((r) => mediaRecord(app, r)));
+      return ok(await Promise.all(rows.filter((r) => uploadSettled(app, r)).map((r) => mediaRecord(app, r))));
     },
   );
 

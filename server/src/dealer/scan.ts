@@ -8,7 +8,7 @@ type DealerParams = { dealer: string };
 const MAX_RESULTS = 200;
 
 /**
- * Stock numbers and search texts come percent-encoded once more by some callers. Decoding a text
+ * Stock numbers and the scanner's search texts come percent-encoded once more by their callers. Decoding a text
  * that holds no escape leaves it as it is; a lone "%" (not an escape) is kept as typed.
  */
 export function decodeOnce(value: string): string {
@@ -118,7 +118,9 @@ export const scanRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const q = request.query;
-      const wanted = squeeze(decodeOnce(q.search ?? ''));
+      // the scanner's lookup (no scope) sends its text encoded once more; the search screen's is as typed
+      const scanner = q.searchAll === undefined;
+      const wanted = squeeze(scanner ? decodeOnce(q.search ?? '') : (q.search ?? ''));
       if (!wanted) return [];
       const pattern = containsPattern(wanted);
       // Without a scope (the scanner's stock number lookup) every vehicle is searched, notes aside.

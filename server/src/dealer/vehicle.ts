@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { publishWorkflowEvent } from '../push/events.ts';
 import { actingUser, dealerTimezone, NO_PERMISSION } from './acting-user.ts';
 import { localDateTime } from './dates.ts';
+import { readableUrl } from './media.ts';
 import { failed, ok } from './envelope.ts';
 import { DEALER_PARAMS, query, WHOLE_NUMBER } from './schemas.ts';
 import { selectVehicles, vehicleRecord, type VehicleRow } from './vehicle-record.ts';
@@ -101,7 +102,7 @@ export const vehicleRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const rows = app.db
         .prepare(
-          `SELECT m.vehicle_media_id, t.vehicle_approval_id, m.type, m.url FROM media_tag t
+          `SELECT m.vehicle_media_id, t.vehicle_approval_id, m.type, m.url, m.kind, m.object_key FROM media_tag t
            JOIN vehicle_media m ON m.vehicle_media_id = t.vehicle_media_id
            JOIN vehicle_approval a ON a.vehicle_approval_id = t.vehicle_approval_id AND a.dealer_id = m.dealer_id
            WHERE m.dealer_id = ? AND m.stockno = ? ORDER BY m.vehicle_media_id, t.vehicle_approval_id`,
@@ -111,13 +112,17 @@ export const vehicleRoutes: FastifyPluginAsync = async (app) => {
         vehicle_approval_id: number;
         type: number;
         url: string;
+        kind: number;
+        object_key: string | null;
       }[];
-      return rows.map((r) => ({
-        vehicle_media_id: String(r.vehicle_media_id),
-        vehicle_approval_id: String(r.vehicle_approval_id),
-        type: String(r.type),
-        url: r.url,
-      }));
+      return Promise.all(
+        rows.map(async (r) => ({
+          vehicle_media_id: String(r.vehicle_media_id),
+          vehicle_approval_id: String(r.vehicle_approval_id),
+          type: String(r.type),
+          url: await readableUrl(app, r),
+        })),
+      );
     },
   );
 

@@ -2,7 +2,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import fp from './fp.ts';
 
 const ALLOWED_METHODS = 'GET, POST, OPTIONS';
-const ALLOWED_HEADERS = 'session, content-type, x-api-key';
+const ALLOWED_HEADERS = 'session, content-type, x-api-key, authorization';
+// A preflight answer is kept this long: Firefox's ceiling (a day); Chromium keeps it its own most, 2 hours.
+const PREFLIGHT_MAX_AGE = 86_400;
 
 /**
  * The app runs on another origin than the servers it calls (as on a phone), so every reply names the
@@ -25,7 +27,7 @@ export const cors: FastifyPluginAsync = fp(async (app) => {
       reply
         .header('access-control-allow-methods', ALLOWED_METHODS)
         .header('access-control-allow-headers', ALLOWED_HEADERS)
-        .header('access-control-max-age', '600');
+        .header('access-control-max-age', String(PREFLIGHT_MAX_AGE));
       if (request.headers['access-control-request-private-network'] === 'true') {
         reply.header('access-control-allow-private-network', 'true');
       }

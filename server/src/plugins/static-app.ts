@@ -1,7 +1,8 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { compressQuick, isCompressible, pickEncoding, SUFFIX, verifiedCopy, type Encoding } from './compression.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -51,7 +52,11 @@ interface CachedFile {
   mtimeMs: number;
   size: number;
   body: Buffer;
+  /** Compressed forms, made on the first request that takes each, then kept with the file. */
+  encoded: Map<Encoding, Buffer | null>;
 }
+
+const ENCODINGS: ReadonlySet<Encoding> = new Set(['br', 'gzip']);
 
 // Larger files (none in a normal build) are streamed instead of kept.
 const MAX_CACHED_BYTES = 8 * 1024 * 1024;
@@ -79,11 +84,33 @@ class FileCache {
     if (hit && hit.mtimeMs === stat.mtimeMs && hit.size === stat.size) return hit.body;
     try {
       const body = fs.readFileSync(file);
-      this.files.set(file, { mtimeMs: stat.mtimeMs, size: stat.size, body });
+      this.files.set(file, { mtimeMs: stat.mtimeMs, size: stat.size, body, encoded: new Map() });
       return body;
     } catch {
       return undefined;
     }
+  }
+
+  /**
+   * The file's bytes in an encoding, made once per version of the file: the build's own copy beside it
+   * (file.br, file.gz: the strongest settings) when it decodes to this very file, else compressed here
+   * with quicker settings. Null when compressing does not make it smaller.
+   */
+  encoded(file: string, body: Buffer, encoding: Encoding): Buffer | null {
+    const entry = this.files.get(file);
+    if (!entry || entry.body !== body) return null;
+    const known = entry.encoded.get(encoding);
+    if (known !== undefined) return known;
+    let copy: Buffer | undefined;
+    try {
+      copy = verifiedCopy(fs.readFileSync(file + SUFFIX[encoding]), body, encoding);
+    } catch {
+      // no copy beside it
+    }
+    copy ??= compressQuick(body, encoding);
+    const kept = copy.length < body.length ? copy : null;
+    entry.encoded.set(encoding, kept);
+    return kept;
   }
 }
 
@@ -102,6 +129,8 @@ export interface PolicySources {
 
 const CHAT_SCRIPT = 'https://cdn.livechatinc.com';
 const CHAT_HOSTS = 'https://*.livechatinc.com';
+/** Any https host: where the dealership's server is, learnt only at sign-in. */
+const DEALERSHIP = 'https:';
 
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
@@ -114,6 +143,8 @@ const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'u
  * - Images and media from the app, the servers (vehicle pictures, media, map tiles) and data:/blob:
  *   addresses (previews of pictures taken on the phone and documents before upload).
  * - Calls to the app's origin (config.json, icons), the servers (RPCs, server-sent events) and the bucket.
+ * - Calls, images and media from any https host as well: the dealership's server is named by the user
+ *   record at sign-in, so no list written before then can hold it. Plain http stays limited to the list.
  * - Workers (pdf.js, the service worker) from the app's origin or blob: addresses.
  * - No plugins, no other base address, no framing of the app by any page.
  */
@@ -127,11 +158,11 @@ export function contentSecurityPolicy(p: PolicySources): string {
     ['default-src', "'self'"],
     ['script-src', list("'self'", ...inline, p.chat && CHAT_SCRIPT)],
     ['style-src', "'self' 'unsafe-inline'"],
-    ['img-src', list("'self'", ...p.servers, 'data:', 'blob:', p.chat && CHAT_HOSTS)],
-    ['media-src', list("'self'", ...p.servers, 'data:', 'blob:')],
+    ['img-src', list("'self'", ...p.servers, DEALERSHIP, 'data:', 'blob:', p.chat && CHAT_HOSTS)],
+    ['media-src', list("'self'", ...p.servers, DEALERSHIP, 'data:', 'blob:')],
     [
       'connect-src',
-      list("'self'", ...p.servers, ...p.uploads, p.chat && CHAT_HOSTS, p.chat && 'wss://*.livechatinc.com'),
+      list("'self'", ...p.servers, ...p.uploads, DEALERSHIP, p.chat && CHAT_HOSTS, p.chat && 'wss://*.livechatinc.com'),
     ],
     ['worker-src', "'self' blob:"],
     ['frame-src', list("'self'", p.chat && CHAT_HOSTS)],
@@ -193,10 +224,40 @@ function typeOf(file: string): string {
   return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
-function cacheControl(file: string): string {
-  const name = path.basename(file);
-  // index.html and config.json change with every build or deployment; the hashed bundles do not.
-  return name === 'index.html' || name === 'config.json' ? 'no-cache' : 'public, max-age=300';
+/**
+ * The build names its bundles (at the top of the app folder) and their fonts and pictures (in media/)
+ * with a hash of their content: main-4PAL3XQH.js. Files of public/ keep the names they were given.
+ */
+export const isHashed = (relative: string) => /^(?:media[\\/])?[^\\/]+-[A-Z0-9]{8}\.[a-z0-9]+$/.test(relative);
+
+// Change with every build or deployment under the same name: the page, its settings, and the service
+// worker's scripts and version list (a cached copy would hold back the next version).
+const UNHASHED = new Set([
+  'index.html',
+  'config.json',
+  'ngsw.json',
+  'app-sw.js',
+  'push-sw.js',
+  'ngsw-worker.js',
+  'safety-worker.js',
+  'worker-basic.min.js',
+]);
+
+/** Caching of a file of the app, named by its path inside the app folder. */
+export function cacheControl(relative: string): string {
+  const name = path.basename(relative);
+  // index.html and config.json change with every build or deployment; a hashed file never changes
+  // under its name, so a browser keeps it for a year without asking again.
+  if (UNHASHED.has(name)) return 'no-cache';
+  return isHashed(relative) ? 'public, max-age=31536000, immutable' : 'public, max-age=300';
+}
+
+/** Adds a token to the Vary header the CORS hook may have set already. */
+function varyOn(reply: FastifyReply, token: string) {
+  const current = reply.getHeader('vary');
+  const tokens = typeof current === 'string' && current ? current.split(/\s*,\s*/) : [];
+  if (!tokens.some((t) => t.toLowerCase() === token.toLowerCase())) tokens.push(token);
+  reply.header('vary', tokens.join(', '));
 }
 
 /** The built app at "/", with its index.html for every route of the app. */
@@ -205,18 +266,28 @@ export const staticApp: FastifyPluginAsync = async (app) => {
   const files = new FileCache();
   let policy: { html: Buffer; config: Buffer | undefined; value: string } | undefined;
 
-  const send = (reply: FastifyReply, file: string, body: Buffer | null) => {
-    reply.type(typeOf(file)).header('cache-control', cacheControl(file)).header('x-content-type-options', 'nosniff');
-    return reply.send(body ?? fs.createReadStream(file));
+  const send = (request: FastifyRequest, reply: FastifyReply, file: string, body: Buffer | null) => {
+    const type = typeOf(file);
+    reply
+      .type(type)
+      .header('cache-control', cacheControl(path.relative(root, file)))
+      .header('x-content-type-options', 'nosniff');
+    if (!body) return reply.send(fs.createReadStream(file));
+    if (!isCompressible(type, body.length)) return reply.send(body);
+    varyOn(reply, 'Accept-Encoding');
+    const encoding = pickEncoding(request.headers['accept-encoding'], ENCODINGS);
+    const encoded = encoding ? files.encoded(file, body, encoding) : null;
+    if (!encoding || !encoded) return reply.send(body);
+    return reply.header('content-encoding', encoding).send(encoded);
   };
 
-  const sendIndex = (reply: FastifyReply, index: string, html: Buffer) => {
+  const sendIndex = (request: FastifyRequest, reply: FastifyReply, index: string, html: Buffer) => {
     const config = files.read(path.join(root, 'config.json')) ?? undefined;
     if (!policy || policy.html !== html || policy.config !== config) {
       policy = { html, config, value: policyFor(html.toString('utf8'), config, app.settings.publicHost) };
     }
     reply.header('content-security-policy', policy.value);
-    return send(reply, index, html);
+    return send(request, reply, index, html);
   };
 
   app.get('/*', async (request, reply) => {
@@ -227,7 +298,9 @@ export const staticApp: FastifyPluginAsync = async (app) => {
     const file = resolveInside(root, urlPath);
     const body = file ? files.read(file) : undefined;
     if (file && body !== undefined) {
-      return path.basename(file) === 'index.html' && body ? sendIndex(reply, file, body) : send(reply, file, body);
+      return path.basename(file) === 'index.html' && body
+        ? sendIndex(request, reply, file, body)
+        : send(request, reply, file, body);
     }
     if (file && path.extname(file) !== '') {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
@@ -240,6 +313,6 @@ export const staticApp: FastifyPluginAsync = async (app) => {
         .type('text/plain; charset=utf-8')
         .send(`The app is not built (no ${index}). Run "npm run build" first.`);
     }
-    return sendIndex(reply, index, html);
+    return sendIndex(request, reply, index, html);
   });
 };

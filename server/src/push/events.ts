@@ -103,18 +103,21 @@ export function recipients(
 }
 
 /**
- * Identities whose streams also carry a user's pushes: the same login at the other dealerships of
- * the group, which in the demo stands for the same person (as the dealership switch does).
+ * Identities whose streams also carry a user's pushes: the same person's accounts at the other
+ * dealerships of the group, linked as such. A login of the same name at another dealership is
+ * another person and hears nothing.
  */
-function namesakes(db: Database.Database, dealerId: string, userId: number): string[] {
+function otherAccounts(db: Database.Database, dealerId: string, userId: number): string[] {
+  // a database made before people were linked links nobody
+  if (!tableExists(db, 'person_account')) return [];
   return (
     db
       .prepare(
-        `SELECT o.dealer_id, o.user_id FROM user u
-         JOIN dealership d ON d.dealer_id = u.dealer_id
+        `SELECT o.dealer_id, o.user_id FROM person_account p
+         JOIN dealership d ON d.dealer_id = p.dealer_id
          JOIN dealership od ON od.group_id = d.group_id AND od.dealer_id <> d.dealer_id
-         JOIN user o ON o.dealer_id = od.dealer_id AND o.login = u.login COLLATE NOCASE
-         WHERE u.dealer_id = ? AND u.user_id = ? AND u.login IS NOT NULL`,
+         JOIN person_account o ON o.person = p.person AND o.dealer_id = od.dealer_id
+         WHERE p.dealer_id = ? AND p.user_id = ?`,
       )
       .all(dealerId, userId) as { dealer_id: string; user_id: number }[]
   ).map((r) => identityOf(r.dealer_id, r.user_id));
@@ -216,7 +219,7 @@ export function publishWorkflowEvent(app: FastifyInstance, event: WorkflowEvent)
       });
       const message = pushMessage(n, eventId, identity);
       if (hub)
-        for (const target of [identity, ...namesakes(db, event.dealerId, userId)])
+        for (const target of [identity, ...otherAccounts(db, event.dealerId, userId)])
           hub.deliver(target, 'notification', message);
       notified.push(identity);
     }

@@ -80,7 +80,8 @@ export const pushService: FastifyPluginAsync = fp(async (app) => {
         ...(reply.getHeaders() as Record<string, string>),
         'content-type': 'text/event-stream; charset=utf-8',
         'cache-control': 'no-store',
-        connection: 'keep-alive',
+        // HTTP/2 forbids connection headers; an HTTP/1.1 stream still says it stays open
+        ...(request.raw.httpVersionMajor === 1 ? { connection: 'keep-alive' } : {}),
         'x-content-type-options': 'nosniff',
       });
       res.write('retry: 3000\n\n');

@@ -16,14 +16,22 @@ function isStructured(value: unknown): value is object {
   return typeof value === 'object' && value !== null;
 }
 
+/** What the error alert says when the failure came without a text (an empty `error_message`, say). */
+export const DEFAULT_ERROR_TEXT = 'Something went wrong. Please try again.';
+
+const plainText = (message: unknown) => {
+  const text = String(message ?? '');
+  return text.trim() === '' ? DEFAULT_ERROR_TEXT : text;
+};
+
 /** The error alert's message: a structured value (a server reply, say) is shown as JSON. */
 export function errorAlertMessage(message: unknown): string {
-  return isStructured(message) ? `Server error\n ${jsonText(message)}` : String(message ?? '');
+  return isStructured(message) ? `Server error\n ${jsonText(message)}` : plainText(message);
 }
 
 /** The plain alert shown before the error alert: the kind of the value, then the value. */
 export function errorBrowserAlertText(message: unknown): string {
-  return `${typeof message}\n${isStructured(message) ? jsonText(message) : String(message)}`;
+  return `${typeof message}\n${isStructured(message) ? jsonText(message) : plainText(message)}`;
 }
 
 /** Any failure as an RpcError, so screens always find a message and an HTTP status. */

@@ -1,15 +1,23 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { BehaviorSubject, of } from 'rxjs';
+import { BehaviorSubject, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataService } from './data.service';
 import { BrowserAlert } from '../platform/browser-alert';
 import { CookieStore } from '../platform/cookie-store';
 import { DeviceInfo } from '../platform/device-info';
 import { setSettings } from '../shared/app-settings';
-import { AuthService, LOGIN_FETCH, UNABLE_TO_LOG_IN, VENDOR_REFUSED, earlyAccessText } from './auth.service';
+import {
+  AuthService,
+  COMPATIBILITY_FAILED,
+  LOGIN_FETCH,
+  UNABLE_TO_LOG_IN,
+  VENDOR_REFUSED,
+  earlyAccessText,
+} from './auth.service';
 import { HttpService } from './http.service';
+import { RpcError } from './rpc-error';
 import { SupportService } from './support.service';
 import { UserService } from './user.service';
 import { UtilitiesService } from './utilities.service';
@@ -37,6 +45,7 @@ describe('AuthService', () => {
     loaderShow: BehaviorSubject<boolean>;
     showUpdateAppImg: BehaviorSubject<boolean>;
     checkCompatibility: ReturnType<typeof vi.fn>;
+    errorAlert: ReturnType<typeof vi.fn>;
   };
   /** How often the sign-in announced a loaded user (the push registration listens). */
   let userLoaded: number;
@@ -71,6 +80,7 @@ describe('AuthService', () => {
       loaderShow: new BehaviorSubject(true),
       showUpdateAppImg: new BehaviorSubject(false),
       checkCompatibility: vi.fn(() => of({ upgrage: 'false' })),
+      errorAlert: vi.fn(async () => undefined),
     };
     TestBed.configureTestingModule({
       providers: [
@@ -278,22 +288,53 @@ describe('AuthService', () => {
       expect(data.loaderShow.value).toBe(false);
     });
 
-    it.each([[{ upgrage: 'true' }], [{}], [null]])(
-      'stops at the update prompt for compatibility reply %j',
-      async (reply) => {
-        data.checkCompatibility.mockReturnValue(of(reply));
-        routes = {
-          Sign_InVA: ok(SESSION),
-          rpc_UserId: envelope({ user_id: '7' }),
-          rpc_ListUserAttributes: envelope(USER),
-        };
-        login();
-        await settle();
-        expect(data.showUpdateAppImg.value).toBe(true);
-        expect(support().loged.value).toBe(false);
-        expect(alerts).toEqual([]);
-      },
-    );
+    it('stops at the update prompt when the compatibility reply asks for an upgrade', async () => {
+      data.checkCompatibility.mockReturnValue(of({ upgrage: 'true' }));
+      routes = {
+        Sign_InVA: ok(SESSION),
+        rpc_UserId: envelope({ user_id: '7' }),
+        rpc_ListUserAttributes: envelope(USER),
+      };
+      login();
+      await settle();
+      expect(data.showUpdateAppImg.value).toBe(true);
+      expect(support().loged.value).toBe(false);
+      expect(alerts).toEqual([]);
+      expect(data.errorAlert).not.toHaveBeenCalled();
+    });
+
+    // a check that failed is no demand for an upgrade: the user is told and signs in on the next try
+    it.each([
+      ['an empty reply', () => of(null), COMPATIBILITY_FAILED],
+      ['a reply without the answer', () => of({}), COMPATIBILITY_FAILED],
+      ['a refusal', () => of({ status: '0', error_message: 'Database busy' }), 'Database busy'],
+      ['a refusal without text', () => of({ status: '0', error_message: ' ' }), COMPATIBILITY_FAILED],
+      [
+        'a failed call',
+        () => throwError(() => new RpcError(500, 'Http failure response for x: 500')),
+        COMPATIBILITY_FAILED,
+      ],
+    ])('reports %s to the compatibility check as a failure, without the update prompt', async (_, reply, text) => {
+      data.checkCompatibility.mockImplementationOnce(reply);
+      routes = {
+        Sign_InVA: ok(SESSION),
+        rpc_UserId: envelope({ user_id: '7' }),
+        rpc_ListUserAttributes: envelope(USER),
+      };
+      const spinner: boolean[] = [];
+      auth.spinner.subscribe((v) => spinner.push(v));
+      login();
+      await settle();
+      expect(data.showUpdateAppImg.value).toBe(false);
+      expect(support().loged.value).toBe(false);
+      expect(data.errorAlert).toHaveBeenCalledWith(text);
+      expect(spinner.at(-1)).toBe(false);
+
+      login();
+      await settle();
+      expect(support().loged.value).toBe(true);
+      expect(data.showUpdateAppImg.value).toBe(false);
+    });
 
     it('signs the user in when every step succeeds', async () => {
       const traced: boolean[] = [];
@@ -349,13 +390,32 @@ describe('AuthService', () => {
       expect(reports).toEqual([{ ...USER, baseURL: 'https://srv.test/DEMO1/', user_id: '7' }]);
     });
 
-    it.each([['<html>'], ['{not json']])('ends without a message on an rpc_UserId.rpc reply %j', async (body) => {
-      routes = { Sign_InVA: ok(SESSION), rpc_UserId: ok(body) };
+    it.each([
+      ['rpc_UserId.rpc', '<html>', 2],
+      ['rpc_UserId.rpc', '{not json', 2],
+      ['rpc_ListUserAttributes.rpc', '<html>', 3],
+    ])('ends with a message the user can act on when %s answers %j', async (call, body, sent) => {
+      routes = { Sign_InVA: ok(SESSION), rpc_UserId: envelope({ user_id: '7' }), [call.replace('.rpc', '')]: ok(body) };
       login();
       await settle();
-      expect(alerts).toEqual([]);
+      expect(alerts).toEqual([UNABLE_TO_LOG_IN]);
+      expect(focus).toEqual(['dealer']);
       expect(auth.spinner.value).toBe(false);
-      expect(calls).toHaveLength(2);
+      expect(calls).toHaveLength(sent);
+    });
+
+    it('says so when the compatibility check fails, and the user is not logged in', async () => {
+      routes = {
+        Sign_InVA: ok(SESSION),
+        rpc_UserId: envelope({ user_id: '7' }),
+        rpc_ListUserAttributes: envelope(USER),
+      };
+      data.checkCompatibility.mockReturnValue(throwError(() => new Error('Http failure response: 500')));
+      login();
+      await settle();
+      expect(data.errorAlert).toHaveBeenCalledWith(COMPATIBILITY_FAILED);
+      expect(auth.spinner.value).toBe(false);
+      expect(data.showUpdateAppImg.value).toBe(false);
     });
   });
 });

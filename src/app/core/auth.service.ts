@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { BehaviorSubject, Observable, Subject, firstValueFrom } from 'rxjs';
-import { DataService } from './data.service';
+import { CompatibilityReply, DataService } from './data.service';
 import { BrowserAlert } from '../platform/browser-alert';
 import { CookieStore } from '../platform/cookie-store';
 import { DeviceInfo } from '../platform/device-info';
@@ -39,6 +39,7 @@ export const UNABLE_TO_LOG_IN = 'Unable to log you in.\nPlease check your connec
 export const SESSION_FAILED = 'failed to establish session';
 export const VENDOR_REFUSED =
   'You are logging in as a vendor user but this is the dealer application. Please use the vendor application.';
+export const COMPATIBILITY_FAILED = 'The app version could not be checked with the server. Please try again.';
 export const SESSION_COOKIE_EXPIRES = 'Tue, 19 Jan 2038 03:14:07 GMT';
 
 export function earlyAccessText(dealer: string): string {
@@ -49,11 +50,14 @@ export function earlyAccessText(dealer: string): string {
   );
 }
 
+/** No reply at all from the dealership's servers. */
+export const NOT_CONNECTED = 'Not connected.\nPlease verify your network connection.';
+
 /** The second alert after the sign-in page failed three times, by the last HTTP status. */
 export function signInFailureText(status: number): string {
   switch (status) {
     case 0:
-      return 'Not connected.\nPlease verify your network connection.';
+      return NOT_CONNECTED;
     case 404:
       return 'The requested page not found';
     case 500:
@@ -263,19 +267,27 @@ export class AuthService {
     }
 
     let globalRate: unknown;
-    let upgrage: unknown;
+    let compatibility: CompatibilityReply | null;
     try {
       globalRate = await firstValueFrom(this.user.getGlobalRate());
-      const compatibility = await firstValueFrom(this.data.checkCompatibility(this.device.platform()));
-      upgrage = compatibility?.upgrage;
     } catch (e) {
-      console.debug('sign-in: global rate or compatibility check failed', e);
-      this.spinner.next(false);
+      return this.signInFails('global rate', e, UNABLE_TO_LOG_IN);
+    }
+    try {
+      compatibility = await firstValueFrom(this.data.checkCompatibility(this.device.platform()));
+    } catch (e) {
+      return this.signInFails('compatibility check', e, COMPATIBILITY_FAILED);
+    }
+    // Only an explicit demand locks the app behind the update prompt for the rest of the run; a reply
+    // that says neither (empty, a refusal) is a failed check the user can try again.
+    const upgrage = String(compatibility?.upgrage ?? '');
+    if (upgrage === 'true') {
+      this.data.showUpdateAppImg.next(true);
       return;
     }
     if (upgrage !== 'false') {
-      this.data.showUpdateAppImg.next(true);
-      return;
+      const refusal = String(compatibility?.['error_message'] ?? '').trim();
+      return this.signInFails('compatibility check', compatibility, refusal || COMPATIBILITY_FAILED);
     }
     this.user.patchUser({
       globalRate,
@@ -285,10 +297,20 @@ export class AuthService {
     this.support.stateTracer.next(true);
   }
 
-  /** A reply the chain cannot read: it stops without a message, and the form is usable again. */
+  /** A step after the user record failed: the user is not signed in, is told so, and may try again. */
+  private signInFails(step: string, cause: unknown, message: string): void {
+    console.debug(`sign-in: ${step} failed`, cause);
+    this.spinner.next(false);
+    // a refusal in the reply says why in the server's own words
+    void this.data.errorAlert(
+      cause instanceof RpcError && cause.status === 200 && cause.message ? cause.message : message,
+    );
+  }
+
+  /** A reply the chain cannot read: it stops, says so, and the form is usable again. */
   private chainEnds(reason: string): void {
     console.debug(`sign-in: ${reason}`);
-    this.spinner.next(false);
+    this.refuse(UNABLE_TO_LOG_IN, 'dealer');
   }
 
   /** Re-reads the user's attributes; the caller parses the envelope. */

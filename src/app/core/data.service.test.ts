@@ -2,11 +2,12 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
-import type { Mock } from 'vitest';
 import { setSettings } from '../shared/app-settings';
 import { HttpService } from './http.service';
 import { UserService } from './user.service';
-import { DataService } from './data.service';
+import { COMPATIBILITY_UNANSWERED, DataService } from './data.service';
+import { withoutCloudCredential } from './cloud-credential.testing';
+import type { Mock } from 'vitest';
 
 describe('DataService calls', () => {
   let http: HttpTestingController;
@@ -17,7 +18,7 @@ describe('DataService calls', () => {
     setSettings({ cloudApiHost: 'cloud.test' });
     logout = vi.fn();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting()],
+      providers: [withoutCloudCredential, provideHttpClient(), provideHttpClientTesting()],
     });
     // the session's owner logs out on the transport's announcement
     TestBed.inject(HttpService).unauthorized.subscribe(() => logout());
@@ -50,6 +51,32 @@ describe('DataService calls', () => {
     const req = http.expectOne(url);
     expect(req.request.headers.get('session')).toBe('sid=DEMO1.555');
     req.flush([]);
+  });
+
+  it.each([
+    ['getStepList', () => data.getStepList()],
+    ['getStepByStepNumber', () => data.getStepByStepNumber(4)],
+    ['getMakeSummary', () => data.getMakeSummary()],
+    ['getStaff', () => data.getStaff()],
+  ])('%s fails with the server text when the list is refused', (_l, call) => {
+    let failure: Error | undefined;
+    (call() as Observable<unknown>).subscribe({ error: (e: Error) => (failure = e) });
+    http.expectOne(() => true).flush({ status: '0', error_message: 'Database is busy' });
+    expect(failure?.message).toBe('Database is busy');
+  });
+
+  it.each([
+    ['an empty reply', '', COMPATIBILITY_UNANSWERED],
+    ['a refusal', { status: '0', error_message: 'Try again later' }, 'Try again later'],
+    ['an answer', { upgrage: 'false' }, null],
+  ])('the compatibility check with %s', (_l, body, failureText) => {
+    const seen: { value?: unknown; failure?: string } = {};
+    data
+      .checkCompatibility('web')
+      .subscribe({ next: (v) => (seen.value = v), error: (e: Error) => (seen.failure = e.message) });
+    http.expectOne((r) => r.url.includes('/rpc_CheckCompatibility.rpc')).flush(body);
+    if (failureText === null) expect(seen).toEqual({ value: body });
+    else expect(seen).toEqual({ failure: failureText });
   });
 
   it('createVehicle sends every form value in order, missing ones as empty text, and hands the text back', () => {

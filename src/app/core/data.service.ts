@@ -1,14 +1,17 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { BehaviorSubject, Observable, Subject, map } from 'rxjs';
-import { MonoTypeOperatorFunction, catchError, of, takeUntil, throwError } from 'rxjs';
+import { EMPTY, MonoTypeOperatorFunction, catchError, of, takeUntil, throwError } from 'rxjs';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import { settings } from '../shared/app-settings';
 import { ConfirmButton, asFailure, errorAlertMessage, errorBrowserAlertText } from './alert-texts';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { BrowserAlert } from '../platform/browser-alert';
+import { PageLeaving } from '../platform/page-leaving';
 import { ExternalLinks } from '../platform/external-links';
 import { HttpService } from './http.service';
+import { failOnRefusal } from './refusal';
+import { RpcError } from './rpc-error';
 import { environment } from './environment';
 import { CloudService } from './cloud.service';
 import { StepRecord } from './support.service';
@@ -42,6 +45,9 @@ export interface CompatibilityReply {
   [field: string]: unknown;
 }
 
+/** Said when the version check answers nothing. */
+export const COMPATIBILITY_UNANSWERED = 'The server did not answer the version check.';
+
 /**
  * App-wide screen state (overlay, dealership group, reroute, update prompt), the dashboard's
  * list and lookup calls, the error wrappers and the alert operations.
@@ -66,23 +72,25 @@ export class DataService {
   private readonly users = inject(UserService);
 
   getStepList(): Observable<StepRecord[]> {
-    return this.http.get<StepRecord[]>('/rpc_GetReconStepList.rpc');
+    return this.http.get<StepRecord[]>('/rpc_GetReconStepList.rpc').pipe(failOnRefusal());
   }
 
   getStepByStepNumber(stepNumber: number | string): Observable<VehicleRecord[]> {
-    return this.http.get<VehicleRecord[]>('/rpc_GetVehicleInformation.rpc', [['step_number', stepNumber]]);
+    return this.http
+      .get<VehicleRecord[]>('/rpc_GetVehicleInformation.rpc', [['step_number', stepNumber]])
+      .pipe(failOnRefusal());
   }
 
   getVehiclesInMake(make: string): Observable<VehicleRecord[]> {
-    return this.http.get<VehicleRecord[]>('/rpc_VehiclesInMake.rpc', [['make', make]]);
+    return this.http.get<VehicleRecord[]>('/rpc_VehiclesInMake.rpc', [['make', make]]).pipe(failOnRefusal());
   }
 
   getMakeSummary(): Observable<MakeSummaryRow[]> {
-    return this.http.get<MakeSummaryRow[]>('/rpc_MakeSummary.rpc');
+    return this.http.get<MakeSummaryRow[]>('/rpc_MakeSummary.rpc').pipe(failOnRefusal());
   }
 
   getStaff(): Observable<StaffRecord[]> {
-    return this.http.get<StaffRecord[]>('/rpc_Staff.rpc', [['format', 'json']]);
+    return this.http.get<StaffRecord[]>('/rpc_Staff.rpc', [['format', 'json']]).pipe(failOnRefusal());
   }
 
   /** The group record of a dealership; the dealership switch waits for it. A 401 logs out. */
@@ -133,17 +141,27 @@ export class DataService {
 
   /** `platform` is the device's platform name ("ios", "android" or "web"). */
   checkCompatibility(platform: string): Observable<CompatibilityReply> {
-    return this.http.get<CompatibilityReply>('/rpc_CheckCompatibility.rpc', [
-      ['platform', platform],
-      ['type', 'dealer'],
-      ['version', environment.applicationVersion],
-    ]);
+    return this.http
+      .get<CompatibilityReply>('/rpc_CheckCompatibility.rpc', [
+        ['platform', platform],
+        ['type', 'dealer'],
+        ['version', environment.applicationVersion],
+      ])
+      .pipe(
+        // a refusal or no answer at all is a failed check, not a demand to upgrade
+        failOnRefusal(),
+        map((reply) => {
+          if (reply === null || reply === undefined) throw new RpcError(200, COMPATIBILITY_UNANSWERED);
+          return reply;
+        }),
+      );
   }
 
   // ---- error wrappers and alerts ----
   // the UI kit's dialogs are loaded with the first alert, to keep them off the first download
   private readonly injector = inject(Injector);
   private readonly browserAlert = inject(BrowserAlert);
+  private readonly pageLeaving = inject(PageLeaving);
   private readonly links = inject(ExternalLinks);
   private readonly lifecycle = inject(AppLifecycle);
 
@@ -151,7 +169,9 @@ export class DataService {
   handleError<T>(stop$: Observable<unknown>): MonoTypeOperatorFunction<T> {
     return (source) =>
       source.pipe(
-        catchError((e: unknown) => throwError(() => asFailure(e))),
+        // a call the browser ends because the page is going away is abandoned, as on the stop signal:
+        // acting on it (a logout, say) would spoil the page the user is going to
+        catchError((e: unknown) => (this.pageLeaving.isLeaving ? EMPTY : throwError(() => asFailure(e)))),
         takeUntil(stop$),
       );
   }
@@ -164,6 +184,7 @@ export class DataService {
     return (source) =>
       source.pipe(
         catchError((e: unknown) => {
+          if (this.pageLeaving.isLeaving) return EMPTY;
           const failure = asFailure(e);
           void this.errorAlert(failure.message, 'Error!');
           return fallback !== undefined ? of(fallback) : throwError(() => failure);
@@ -174,6 +195,8 @@ export class DataService {
 
   async errorAlert(message: unknown, title?: string): Promise<void> {
     this.loaderShow.next(false);
+    // calls the browser ends because the page is going away are no failure of the user's
+    if (this.pageLeaving.isLeaving) return;
     this.browserAlert.alert(errorBrowserAlertText(message));
     await this.showAlert(title || 'Ooops.', errorAlertMessage(message), ['OK']);
   }
@@ -199,8 +222,7 @@ export class DataService {
   }
 
   async presentToast(message: string, duration = 2000): Promise<void> {
-    const { ToastController } = await import('@ionic/angular/toast-controller');
-    const toast = await this.injector.get<ToastController>(ToastController).create({ message, duration });
+    const toast = await (await this.toastController()).create({ message, duration });
     await toast.present();
   }
 
@@ -210,9 +232,27 @@ export class DataService {
     this.links.open(this.lifecycle.isIos() ? iosStorePage : androidStorePage);
   }
 
+  /**
+   * Fetches the dialogs' code ahead of need, so the error alert and toasts still open when the
+   * server that serves the app can no longer be reached.
+   */
+  async preloadDialogs(): Promise<void> {
+    try {
+      await this.alertController();
+      await this.toastController();
+    } catch {
+      // fetched again at the first dialog
+    }
+  }
+
   private async showAlert(header: string, message: string, buttons: ConfirmButton[]): Promise<void> {
     const alert = await (await this.alertController()).create({ header, message, buttons: [...buttons] });
     await alert.present();
+  }
+
+  private async toastController(): Promise<ToastController> {
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    return this.injector.get<ToastController>(ToastController);
   }
 
   private async alertController(): Promise<AlertController> {

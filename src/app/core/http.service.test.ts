@@ -1,8 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { HttpService, NOT_SIGNED_IN } from './http.service';
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { HttpService } from './http.service';
 import { RpcError } from './rpc-error';
 import { UserService } from './user.service';
 
@@ -37,6 +37,18 @@ describe('HttpService', () => {
     });
     return result;
   }
+
+  describe('without a signed-in user', () => {
+    it.each([[null], ['']])('sends nothing when the base address is %j, and fails without a second logout', (base) => {
+      TestBed.inject(UserService).global_url.next(base);
+      const result = call(http.get('/rpc_Staff.rpc'));
+      backend.expectNone(() => true);
+      expect(result.error).toBeInstanceOf(RpcError);
+      expect(result.error?.status).toBe(401);
+      expect(result.error?.message).toBe(NOT_SIGNED_IN);
+      expect(logout).not.toHaveBeenCalled();
+    });
+  });
 
   describe('forming a call', () => {
     it('joins base address and path, and sends the session header', () => {

@@ -9,6 +9,8 @@ import { RpcError } from './rpc-error';
 export type { QueryParams, QueryInput, QueryEncoding } from './query-encoding';
 export type ReplyType = 'json' | 'text';
 
+export const NOT_SIGNED_IN = 'You are not signed in.';
+
 /** Request headers by name, e.g. { session: 'sid=ABC1.987' }. */
 export type HeaderSet = Readonly<Record<string, string>>;
 
@@ -17,6 +19,12 @@ export interface RequestOptions {
   encoding?: QueryEncoding;
   /** Whether an HTTP 401 ends the session (true for calls through `get`). */
   logoutOn401?: boolean;
+}
+
+/** The base address and header set calls go with. */
+export interface CallSession {
+  base: string;
+  headers: HeaderSet;
 }
 
 /** The session header value for a dealer and session id: "sid={dealer}.{sid}". */
@@ -43,11 +51,39 @@ export class HttpService {
    * signed in; UserService offers it as `global_url`.
    */
   readonly baseAddress = new BehaviorSubject<string | null>(null);
-  /** Fires on a 401 of a call that ends the session, before the caller sees the failure. */
+  /**
+   * Fires on a 401 of a call that ends the session (a dealership call here, a cloud call from
+   * CloudService), before the caller sees the failure.
+   */
   readonly unauthorized = new Subject<void>();
 
   constructor() {
     this.headerSubject.subscribe((headers) => (this.headers = headers));
+  }
+
+  /** Set only while a call made `within` a session is being started. */
+  private pinned: CallSession | null = null;
+
+  /** The base address and header set calls go with now. */
+  currentSession(): CallSession {
+    return { base: this.baseAddress.value ?? '', headers: this.headers };
+  }
+
+  /**
+   * `call$` started with `session` in place of the current one, so an edit sent again later still
+   * goes to the server and with the session it was made in. A 401 then logs out only while that
+   * session is still the current one.
+   */
+  within<T>(session: CallSession, call$: Observable<T>): Observable<T> {
+    return new Observable<T>((subscriber) => {
+      const before = this.pinned;
+      this.pinned = session;
+      try {
+        return call$.subscribe(subscriber);
+      } finally {
+        this.pinned = before;
+      }
+    });
   }
 
   /** GET base address + path (path carries its own leading "/"), with the session header. */
@@ -58,8 +94,14 @@ export class HttpService {
     encoding: QueryEncoding = 'standard',
   ): Observable<T> {
     return defer(() => {
-      const base = this.baseAddress.value ?? '';
-      return this.request<T>(base + path, params, responseType, { headers: this.headers, encoding, logoutOn401: true });
+      const now = this.currentSession();
+      const { base, headers } = this.pinned ?? now;
+      // Signed out (a 401 or a logout while a screen still asks): a bare path would go to the app's own
+      // origin. Nothing is sent, and the caller learns that there is no session.
+      if (!base) return throwError(() => new RpcError(401, NOT_SIGNED_IN, undefined, null, path, 'Unauthorized'));
+      const logoutOn401 =
+        this.pinned === null || (this.pinned.base === now.base && this.pinned.headers === now.headers);
+      return this.request<T>(base + path, params, responseType, { headers, encoding, logoutOn401 });
     });
   }
 

@@ -42,6 +42,15 @@ describe('UserService', () => {
     expect(rate).toEqual({ global_rate: '95.00' });
   });
 
+  it('fails with the server text when the global rate is refused', () => {
+    let failure: Error | undefined;
+    user.getGlobalRate().subscribe({ error: (e: Error) => (failure = e) });
+    backend
+      .expectOne('https://srv1/ABC1/rpc_Get_Update_GlobalRate.rpc')
+      .flush('{"status":"0","error_message":"No rate"}');
+    expect(failure?.message).toBe('No rate');
+  });
+
   describe('setUserSetting', () => {
     function answer(body: string, status = 200) {
       user.setUserSetting('notifications_off', '1');

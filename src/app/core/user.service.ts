@@ -1,3 +1,4 @@
+import { failOnRefusal } from './refusal';
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { BrowserAlert } from '../platform/browser-alert';
@@ -43,9 +44,11 @@ export class UserService {
   }
 
   getGlobalRate(): Observable<unknown> {
-    return this.http.request(`${this.global_url.value ?? ''}/rpc_Get_Update_GlobalRate.rpc`, [], 'json', {
-      headers: this.ownHeader(),
-    });
+    return this.http
+      .request(`${this.global_url.value ?? ''}/rpc_Get_Update_GlobalRate.rpc`, [], 'json', {
+        headers: this.ownHeader(),
+      })
+      .pipe(failOnRefusal());
   }
 
   /** Fire and forget: an envelope failure is shown, an HTTP failure ignored. */

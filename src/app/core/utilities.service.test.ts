@@ -243,6 +243,31 @@ describe('UtilitiesService', () => {
       expect(user.global_url.value).toBeNull();
     });
 
+    it.each([
+      ['rpc_UserId.rpc', 'https://srv.test/DEMO1/rpc_UserId.rpc?session=55'],
+      ['rpc_ListUserAttributes.rpc', 'https://srv.test/DEMO1/rpc_ListUserAttributes.rpc?user_id=7'],
+    ])('says the server cannot be reached when %s gets no reply, and keeps the stored session', async (_, url) => {
+      signedIn();
+      user.userObject = {};
+      support.loged.next(false);
+      cookie = '55';
+      utilities.checkCookies();
+      if (url.includes('ListUserAttributes')) {
+        backend
+          .expectOne('https://srv.test/DEMO1/rpc_UserId.rpc?session=55')
+          .flush(JSON.stringify({ status: '1', output: { user_id: '7' } }));
+        await new Promise((r) => setTimeout(r, 0));
+      }
+      backend.expectOne(url).error(new ProgressEvent('error'), { status: 0, statusText: '' });
+      await new Promise((r) => setTimeout(r, 0));
+      expect(data.errorAlert).toHaveBeenCalledWith('Not connected.\nPlease verify your network connection.');
+      expect(data.errorAlert).not.toHaveBeenCalledWith('Failed to establish session');
+      expect(localStorage.getItem('User_DEMO1')).not.toBeNull();
+      expect(support.loged.value).toBe(false);
+      expect(nav.navigateForward).toHaveBeenCalledWith('/', { animated: false });
+      expect(data.loaderShow.value).toBe(false);
+    });
+
     it('falls back to the login screen when no server was stored', async () => {
       cookie = '55';
       utilities.checkCookies();

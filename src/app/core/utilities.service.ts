@@ -8,12 +8,19 @@ import { DeviceInfo } from '../platform/device-info';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { DeviceDetails, leadingNumber, timeOffset, webLayout } from './device-details';
 import { environment } from './environment';
-import { HttpService, sessionHeader } from './http.service';
+import { NOT_CONNECTED } from './auth.service';
+import { HttpService, noReplyStatus, sessionHeader } from './http.service';
+import { RpcError } from './rpc-error';
 import { RpcEnvelope } from './rpc-envelope';
 import { usableSessionId } from './session-address';
 import { StepRecord, SupportService } from './support.service';
 import { UserObject } from './user-object';
 import { UserService } from './user.service';
+
+/** A call that got no HTTP reply at all. */
+function isUnreachable(e: unknown): boolean {
+  return RpcError.isRpcError(e) && (e.status === 0 || e.status === noReplyStatus());
+}
 
 /** Logout, the session check (with resume from the "sid" cookie), device details, the chosen step. */
 @Injectable({ providedIn: 'root' })
@@ -65,7 +72,8 @@ export class UtilitiesService {
     this.resuming ??= this.resume(sid)
       .catch((e: unknown) => {
         console.debug('session resume failed', e);
-        this.sessionFailed();
+        if (isUnreachable(e)) this.serverUnreachable();
+        else this.sessionFailed();
       })
       .finally(() => (this.resuming = null));
   }
@@ -73,6 +81,18 @@ export class UtilitiesService {
   private sessionFailed(): void {
     this.data.errorAlert('Failed to establish session');
     this.logout(true);
+    this.data.loaderShow.next(false);
+    this.data.rerouteSubject.next(this.data.clearReroute);
+  }
+
+  /**
+   * No reply at all (no signal on the lot): the session may well be alive, so the user is told the
+   * server cannot be reached rather than that the session failed, and the stored session address of
+   * the dealership stays for a later switch.
+   */
+  private serverUnreachable(): void {
+    this.data.errorAlert(NOT_CONNECTED);
+    this.logout(false);
     this.data.loaderShow.next(false);
     this.data.rerouteSubject.next(this.data.clearReroute);
   }

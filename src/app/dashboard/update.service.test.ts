@@ -9,6 +9,7 @@ import { UtilitiesService } from '../core/utilities.service';
 import { DataService } from '../core/data.service';
 import { EMPTY_HEADER } from './header-figures';
 import { UpdateService } from './update.service';
+import { withoutCloudCredential } from '../core/cloud-credential.testing';
 
 const BASE = 'https://srv1/DEMO1';
 const CONFIG = `${BASE}/rpc_GetT2LGoalConfiguration.rpc`;
@@ -38,6 +39,7 @@ describe('UpdateService', () => {
     errorAlert = vi.fn();
     TestBed.configureTestingModule({
       providers: [
+        withoutCloudCredential,
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: DataService, useValue: { errorAlert } },

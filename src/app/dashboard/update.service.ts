@@ -3,6 +3,7 @@ import { BehaviorSubject, EMPTY, Observable, Subject, concatMap, interval, map, 
 import { CloudService } from '../core/cloud.service';
 import { environment } from '../core/environment';
 import { HttpService } from '../core/http.service';
+import { failOnRefusal } from '../core/refusal';
 import { SupportService } from '../core/support.service';
 import { UserService } from '../core/user.service';
 import { DataService } from '../core/data.service';
@@ -83,10 +84,12 @@ export class UpdateService {
 
   private refresh(): Observable<RefreshResult> {
     return this.http.get<T2lConfig>('/rpc_GetT2LGoalConfiguration.rpc').pipe(
+      failOnRefusal(),
       concatMap((reply) => {
         const config: T2lConfig = reply && typeof reply === 'object' ? reply : {};
         this.t2lConfig = config;
         return this.http.get<HeaderStep[]>('/rpc_GetT2LHeaderStep.rpc').pipe(
+          failOnRefusal(),
           concatMap((steps) => this.monthData(steps)),
           map((data) => {
             const months = [data[0] ?? {}, data[1] ?? {}];

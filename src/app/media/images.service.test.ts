@@ -9,6 +9,7 @@ import { DataService } from '../core/data.service';
 import { ImagesService } from './images.service';
 import { UPLOAD_FORM_FIELDS } from './media-record';
 import { UploadBatch } from './upload-batch';
+import { withoutCloudCredential } from '../core/cloud-credential.testing';
 
 const BUCKET = 'https://bucket.test/kx-media';
 const AUTH = {
@@ -29,6 +30,7 @@ describe('ImagesService', () => {
     logout = vi.fn();
     TestBed.configureTestingModule({
       providers: [
+        withoutCloudCredential,
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: DataService, useValue: data },

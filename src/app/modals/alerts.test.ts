@@ -12,6 +12,7 @@ import { setSettings } from '../shared/app-settings';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { BrowserAlert } from '../platform/browser-alert';
 import { ExternalLinks } from '../platform/external-links';
+import { DEFAULT_ERROR_TEXT } from '../core/alert-texts';
 
 interface Shown {
   header?: string;
@@ -61,11 +62,38 @@ describe('DataService alerts and error wrappers', () => {
       ]);
     });
 
+    // a reply with an empty error_message, or none at all, must not give an alert without a word
+    it.each([[''], ['  '], [undefined], [null]])('shows the default text for the message %j', async (message) => {
+      await data.errorAlert(message);
+      expect(shown).toEqual([{ header: 'Ooops.', message: DEFAULT_ERROR_TEXT, buttons: ['OK'] }]);
+      expect(browserAlerts[0].split('\n')[1]).toBe(DEFAULT_ERROR_TEXT);
+    });
+
     it('shows a text as it is, under the given title', async () => {
       await data.errorAlert('Failed to establish session', 'Session');
       expect(browserAlerts).toEqual(['string\nFailed to establish session']);
       expect(shown[0]).toMatchObject({ header: 'Session', message: 'Failed to establish session' });
     });
+
+    // a call the browser ended because the page goes away fails like a lost network; nothing to tell
+    it.each(['beforeunload', 'pagehide'])(
+      'says nothing once the page fires %s, and again once it is used',
+      async (type) => {
+        data.loaderShow.next(true);
+        window.dispatchEvent(new Event(type));
+        await data.errorAlert(
+          'Http failure response for https://srv1/DEMO1/rpc_GetVehicleInformation.rpc: 0 undefined',
+        );
+        expect([browserAlerts, shown, data.loaderShow.value]).toEqual([[], [], false]);
+        window.dispatchEvent(new Event('pageshow'));
+        await data.errorAlert('Lost the network');
+        expect(shown.map((a) => a.message)).toEqual(['Lost the network']);
+        window.dispatchEvent(new Event(type));
+        window.dispatchEvent(new Event('pointerdown'));
+        await data.errorAlert('Still here');
+        expect(shown.map((a) => a.message)).toEqual(['Lost the network', 'Still here']);
+      },
+    );
   });
 
   it('infoAlert without a title shows "Information." and hides the overlay', async () => {

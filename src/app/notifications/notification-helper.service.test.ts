@@ -13,8 +13,9 @@ import { DataService } from '../core/data.service';
 import { ApprovalService } from '../workitems/approval.service';
 import { PushOpenedEvent, PushReceivedEvent, PushSdk, StreamTokenSource } from '../platform/push-sdk';
 import { PUSH_SDK } from '../platform/push-sdk.provider';
-import { NotificationHelperService } from './notification-helper.service';
+import { NotificationHelperService, foreignApprovalText } from './notification-helper.service';
 import { PushData } from './push-handling';
+import { withoutCloudCredential } from '../core/cloud-credential.testing';
 
 class FakeSdk implements PushSdk {
   calls: string[] = [];
@@ -86,6 +87,7 @@ describe('NotificationHelperService', () => {
     });
     TestBed.configureTestingModule({
       providers: [
+        withoutCloudCredential,
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: PUSH_SDK, useValue: sdk },
@@ -167,8 +169,8 @@ describe('NotificationHelperService', () => {
       },
       'approved',
     );
-    // work item id first, then the status
-    expect(setStatus).toHaveBeenCalledWith('55', '4');
+    // work item id first, then the status (the service is fetched on first use)
+    await vi.waitFor(() => expect(setStatus).toHaveBeenCalledWith('55', '4'));
     approvals[0].next({ status: '1', error_message: '', output: [] });
     approvals[0].complete();
     const report = await actionReport();
@@ -183,11 +185,34 @@ describe('NotificationHelperService', () => {
     expect(navigate).not.toHaveBeenCalled();
   });
 
+  it('"approved" on a push of another dealership sets no status here, and says where to approve it', async () => {
+    const info = vi.spyOn(TestBed.inject(DataService), 'infoAlert').mockResolvedValue(undefined);
+    open(
+      {
+        eventId: 'e10',
+        userId: 'DEMO2:101',
+        action: 'WorkStatusChange',
+        customer: 'DEMO2',
+        approval_id: '55',
+        approval_status_id: '4',
+      },
+      'approved',
+    );
+    await flush();
+    // its report waits for that dealership's sign-in, whose credential the cloud asks for
+    backend.expectNone('https://cloud.test/push-status-v2/action');
+    expect(setStatus).not.toHaveBeenCalled();
+    expect(info).toHaveBeenCalledWith('Not approved', foreignApprovalText('DEMO2'));
+    expect(logout).not.toHaveBeenCalled();
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
   it('a failed approval is only logged', async () => {
     open(
       { eventId: 'e9', action: 'WorkStatusChange', customer: 'DEMO1', approval_id: '55', approval_status_id: '4' },
       'approved',
     );
+    await vi.waitFor(() => expect(approvals).toHaveLength(1));
     approvals[0].error(new Error('boom'));
     await actionReport();
     expect(debug).toHaveBeenCalledWith('approval from a push failed', expect.anything());
@@ -240,6 +265,17 @@ describe('NotificationHelperService', () => {
     });
     expect(logout).toHaveBeenCalledTimes(1);
     expect(navigate).not.toHaveBeenCalled();
+    // reported as that user, once signed in as them (the cloud takes only the caller's own reports)
+    const support = TestBed.inject(SupportService);
+    support.loged.next(false);
+    await flush();
+    backend.expectNone('https://cloud.test/push-status-v2/action');
+    TestBed.inject(UserService).userObject = { dealer_id: 'DEMO1', user_id: '102' };
+    support.loged.next(true);
+    await flush();
+    backend.expectNone('https://cloud.test/push-status-v2/action');
+    TestBed.inject(UserService).userObject = { dealer_id: 'DEMO2', user_id: '101' };
+    support.loged.next(true);
     expect((await actionReport()).userId).toBe('DEMO2:101');
   });
 

@@ -12,13 +12,17 @@ import { DataService } from '../core/data.service';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { PushOpenedEvent, PushReceivedEvent } from '../platform/push-sdk';
 import { PUSH_SDK } from '../platform/push-sdk.provider';
-import { ApprovalService } from '../workitems/approval.service';
 import { PushData, actionTypeOf, findHandler, pushData, rerouteTarget } from './push-handling';
 import { PushStatusService, actionReport, stateReport } from './push-status.service';
 
 /** How long the first screen must have been quiet, and the longest wait for it. */
 const SETTLE_MS = 300;
 const SETTLE_LIMIT_MS = 5000;
+
+/** Why the "Approve" button of another dealership's push did nothing. */
+export function foreignApprovalText(customer: string): string {
+  return `This approval belongs to dealership ${customer}. Switch to ${customer} to approve it.`;
+}
 
 /**
  * Push handling for the whole run: sets up the push SDK, registers the signed-in user's push
@@ -130,10 +134,15 @@ export class NotificationHelperService {
       return;
     }
     if (!this.deviceId && typeof data.userId === 'string') this.deviceId = data.userId;
+    const identity = this.externalUserId;
     try {
+      // a push of another sign-in (another dealership) is reported once that user is signed in: the
+      // cloud takes reports only of the user whose credential comes with them
+      if (identity !== this.defaultUserId())
+        await firstValueFrom(this.support.loged.pipe(filter((loged) => loged && this.defaultUserId() === identity)));
       const details = await this.utilities.getDeviceDetails();
       const record = actionReport(
-        this.externalUserId,
+        identity,
         this.deviceId,
         String(data.eventId),
         actionType,
@@ -146,18 +155,32 @@ export class NotificationHelperService {
     }
   }
 
-  /** The "approved" button: sets the work item's status; the user sees nothing either way. */
+  /**
+   * The "approved" button: sets the work item's status; the user sees nothing either way. The status
+   * call goes to the signed-in dealership, so a push of another dealership of the group (whose work
+   * item ids mean other items there) is not acted on: the user is told where to approve it.
+   */
   private approve(data: PushData): void {
-    // looked up on first use: it loads the status list when it is made
-    this.injector
-      .get(ApprovalService)
-      .setVehicleApprovalStatus(String(data.approval_id ?? ''), String(data.approval_status_id ?? ''))
-      .subscribe({
-        next: (reply) => {
-          if (String(reply?.status) === '0') console.debug('approval from a push refused', reply?.error_message);
-        },
-        error: (e: unknown) => console.debug('approval from a push failed', e),
-      });
+    const customer = String(data.customer ?? '');
+    if (customer && customer !== String(this.user.userObject.dealer_id ?? '')) {
+      console.debug(`approval from a push of ${customer} not sent to ${String(this.user.userObject.dealer_id)}`);
+      void this.data.infoAlert('Not approved', foreignApprovalText(customer));
+      return;
+    }
+    // fetched on first use, off the first download; it loads the status list when it is made
+    void import('../workitems/approval.service')
+      .then(({ ApprovalService }) =>
+        this.injector
+          .get(ApprovalService)
+          .setVehicleApprovalStatus(String(data.approval_id ?? ''), String(data.approval_status_id ?? ''))
+          .subscribe({
+            next: (reply) => {
+              if (String(reply?.status) === '0') console.debug('approval from a push refused', reply?.error_message);
+            },
+            error: (e: unknown) => console.debug('approval from a push failed', e),
+          }),
+      )
+      .catch((e: unknown) => console.debug('approval from a push failed', e));
   }
 
   private reroute(data: PushData): void {

@@ -1,4 +1,3 @@
-import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { CloudService } from '../core/cloud.service';
@@ -23,29 +22,21 @@ export function actionReport(
 
 /**
  * The cloud API's push-status endpoints. Bodies go as the JSON text of the record with a text
- * content type, through the plain HTTP client: no dealership headers, no 401 logout.
+ * content type, through the cloud client: no dealership headers, no 401 logout.
  */
 @Injectable({ providedIn: 'root' })
 export class PushStatusService {
-  private readonly http = inject(HttpClient);
   private readonly cloud = inject(CloudService);
 
   postState(record: object): Observable<unknown> {
-    return this.post('/push-status-v2/state', record);
+    return this.cloud.postText('/push-status-v2/state', JSON.stringify(record));
   }
 
   postAction(record: object): Observable<unknown> {
-    return this.post('/push-status-v2/action', record);
+    return this.cloud.postText('/push-status-v2/action', JSON.stringify(record));
   }
 
   postBatch(record: object): Observable<unknown> {
-    return this.post('/push-status-v2/batch', record);
-  }
-
-  private post(path: string, record: object): Observable<unknown> {
-    return this.http.post(this.cloud.address(path), JSON.stringify(record), {
-      headers: { 'content-type': 'text/plain;charset=UTF-8' },
-      responseType: 'json',
-    });
+    return this.cloud.postText('/push-status-v2/batch', JSON.stringify(record));
   }
 }

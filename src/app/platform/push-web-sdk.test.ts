@@ -82,7 +82,8 @@ describe('WebPushSdk', () => {
     FakeSource.opened[0].emit('notification', push);
     await flush();
     expect(received).toEqual([{ payload: push }]);
-    expect(register).toHaveBeenCalledWith('push-sw.js');
+    // the one worker of the app's scope: another script there would replace the cache worker
+    expect(register).toHaveBeenCalledWith('app-sw.js');
     expect(shown).toEqual([
       {
         title: push.title,
@@ -114,6 +115,31 @@ describe('WebPushSdk', () => {
     expect(await own.requestPermission()).toBe(true);
     expect(asked).toBe(1);
     expect(register).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks the worker at each registration for a tap that opened this window, and hands it on', async () => {
+    const asked: unknown[] = [];
+    let listener: (e: MessageEvent) => void = () => undefined;
+    const own = new WebPushSdk('cloud.test', {
+      EventSource: FakeSource as unknown as typeof EventSource,
+      serviceWorker: {
+        register,
+        controller: { postMessage: (m: unknown) => asked.push(m) },
+        addEventListener: (_t: string, fn: (e: MessageEvent) => void) => (listener = fn),
+      } as unknown as ServiceWorkerContainer,
+      Notification: { permission: 'granted' } as unknown as typeof Notification,
+      randomId: () => 'd',
+    });
+    const opened: PushOpenedEvent[] = [];
+    own.handleNotificationOpened((e) => opened.push(e));
+    own.useStreamTokens(async () => ({ token: 't', identity: 'DEMO1:101' }));
+    await own.endInit();
+    expect(asked).toEqual([]);
+    await own.getIds();
+    expect(asked).toEqual([{ type: 'push-ready' }]);
+    listener({ data: { type: 'push-opened', actionId: 'approved', notification: push } } as MessageEvent);
+    expect(opened).toEqual([{ notification: { payload: push }, action: { actionId: 'approved' } }]);
+    own.disconnect();
   });
 
   it('installs no worker and shows nothing while notifications are refused, nor while the in-front display is off', async () => {

@@ -7,9 +7,14 @@ import type {
   PushSdk,
   StreamTokenSource,
 } from './push-sdk';
+import { APP_WORKER } from './app-worker';
 
-/** The service worker that shows notifications with their buttons and reports what the user did. */
-export const PUSH_WORKER = 'push-sw.js';
+/**
+ * The service worker that shows notifications with their buttons and reports what the user did: the
+ * app's one worker, which imports the push handlers beside the cache worker (a second script on the
+ * same scope would replace the first).
+ */
+export const PUSH_WORKER = APP_WORKER;
 
 /** What the service worker posts to the page when a notification is tapped, pressed or dismissed. */
 export interface WorkerMessage {
@@ -112,6 +117,7 @@ export class WebPushSdk implements PushSdk {
    * identity (a dealership switch) opens it again for the new session.
    */
   async getIds(): Promise<PushIds> {
+    this.takeMissedTaps();
     if (!this.wanted || this.streamFor !== this.externalId) {
       this.wanted = true;
       this.streamFor = this.externalId;
@@ -200,6 +206,18 @@ export class WebPushSdk implements PushSdk {
     } catch (e) {
       console.debug('push: notification not shown', e);
     }
+  }
+
+  /**
+   * A tap on a notification while no window of the app was open opened this one; the worker keeps
+   * what the user did until a signed-in app asks for it (registration comes with every sign-in).
+   */
+  private takeMissedTaps(): void {
+    const sw = this.env.serviceWorker;
+    if (!sw) return;
+    const ask = (worker: ServiceWorker | null | undefined) => worker?.postMessage({ type: 'push-ready' });
+    if (sw.controller) ask(sw.controller);
+    else void sw.ready?.then((r) => ask(r.active)).catch(() => undefined);
   }
 
   private onWorkerMessage(message: unknown): void {

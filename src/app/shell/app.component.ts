@@ -7,12 +7,15 @@ import { DataService } from '../core/data.service';
 import { UpdateService } from '../dashboard/update.service';
 import { PushService } from '../notifications/push.service';
 import { AppLifecycle } from '../platform/app-lifecycle';
+import { Connectivity } from '../platform/connectivity';
 import { UtilitiesService } from '../core/utilities.service';
 import { injectIconSheet } from './icon-sheet';
 import { startPageTransitions } from './page-transition';
 import { LoaderComponent } from './loader.component';
 import { TopMenuComponent } from './top-menu.component';
 import { TopMenuService } from '../core/screen/top-menu.service';
+
+export const OFFLINE_TEXT = "No connection: the dealership's server cannot be reached.";
 
 /** What the push layer offers the shell at start; later push work fills it in. */
 interface PushStart {
@@ -39,6 +42,8 @@ export class AppComponent {
   readonly loaderShow = toSignal(this.data.loaderShow, { requireSync: true });
   readonly showUpdateAppImg = toSignal(this.data.showUpdateAppImg, { requireSync: true });
   readonly updateImg = signal('assets/android.jpg');
+  readonly online = toSignal(inject(Connectivity).online$, { initialValue: true });
+  readonly offlineText = OFFLINE_TEXT;
 
   private readonly iconSheet = viewChild.required<ElementRef<HTMLElement>>('iconSheet');
   private readonly screens = viewChild.required<IonRouterOutlet, ElementRef<HTMLElement>>(IonRouterOutlet, {

@@ -37,6 +37,13 @@ import { loginMailLink } from './support-mail';
     }
     .login-contact a {
       color: var(--ion-color-primary, #3880ff);
+      /* a target a finger can hit; the paragraph's margins go into its height */
+      display: inline-flex;
+      align-items: center;
+      min-height: 24px;
+    }
+    .login-contact p:has(> a) {
+      margin: 0;
     }
   `,
 })

@@ -25,6 +25,7 @@ import { VehicleDetailsService } from '../../core/vehicle-details.service';
 import { DataService } from '../../core/data.service';
 import { UpdateService } from '../update.service';
 import { HomeLoader } from './home-loader.service';
+import { withoutCloudCredential } from '../../core/cloud-credential.testing';
 
 const BASE = 'https://srv1/DEMO1';
 const COMPAT = `${BASE}/rpc_CheckCompatibility.rpc?platform=web&type=dealer&version=4.9.59`;
@@ -68,6 +69,7 @@ describe('HomeLoader', () => {
     spinner = new BehaviorSubject(false);
     TestBed.configureTestingModule({
       providers: [
+        withoutCloudCredential,
         provideHttpClient(),
         provideHttpClientTesting(),
         HomeLoader,
@@ -148,6 +150,16 @@ describe('HomeLoader', () => {
       expect(logout).toHaveBeenCalledWith(true);
       expect(data.loaderShow.value).toBe(false);
       expect(home.loaded()).toBe(false);
+    });
+
+    it('ended because the page is going away: no alert and no logout, so the next page keeps the session', () => {
+      home.enter(entry as unknown as ScreenEntry);
+      home.load(stop$);
+      window.dispatchEvent(new Event('pagehide'));
+      http.expectOne(COMPAT).error(new ProgressEvent('abort'), { status: 0, statusText: '' });
+      window.dispatchEvent(new Event('pageshow'));
+      expect(errorAlert).not.toHaveBeenCalled();
+      expect(logout).not.toHaveBeenCalled();
     });
 
     it('back on a loaded home shows "Error!" and leaves the user there', () => {

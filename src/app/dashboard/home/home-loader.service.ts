@@ -15,6 +15,7 @@ import { PushService } from '../../notifications/push.service';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { CookieStore } from '../../platform/cookie-store';
 import { DeviceInfo } from '../../platform/device-info';
+import { PageLeaving } from '../../platform/page-leaving';
 import { ExternalLinks } from '../../platform/external-links';
 import { KeyValueStorage } from '../../platform/key-value-storage';
 import { LiveChat } from '../../platform/live-chat';
@@ -64,6 +65,7 @@ interface SessionState {
 @Injectable()
 export class HomeLoader {
   private readonly data = inject(DataService);
+  private readonly pageLeaving = inject(PageLeaving);
   private readonly update = inject(UpdateService);
   private readonly user = inject(UserService);
   private readonly support = inject(SupportService);
@@ -193,6 +195,8 @@ export class HomeLoader {
 
   private loadFailed(e: unknown): void {
     this.data.loaderShow.next(false);
+    // the page is going away: signing out now would cost the next page its session
+    if (this.pageLeaving.isLeaving) return;
     void this.data.errorAlert(failureMessage(e), 'Error!');
     this.utilities.logout(true);
   }

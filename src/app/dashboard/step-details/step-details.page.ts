@@ -43,6 +43,8 @@ export class StepDetailsPage {
   );
 
   protected readonly cardHeight = CARD_HEIGHT;
+  /** Cards a tall phone shows before any scrolling (932 px less the top bar). */
+  protected readonly eagerCards = Math.ceil(932 / CARD_HEIGHT);
   protected readonly cards = signal<VehicleCard[]>([]);
   protected readonly arrived = signal(false);
 

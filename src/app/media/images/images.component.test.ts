@@ -9,7 +9,7 @@ import { ImagesService } from '../images.service';
 import { MediaRecord } from '../media-record';
 import { ImageCompressor } from '../image-compressor';
 import { UploadBatch } from '../upload-batch';
-import { ImagesComponent, deviceKindOf } from './images.component';
+import { CHOOSERS, ImagesComponent, deviceKindOf } from './images.component';
 
 // jsdom cannot draw the slider's web component: plain elements stand in, so the real one is never defined
 for (const name of ['swiper-container', 'swiper-slide'])
@@ -138,9 +138,14 @@ describe('ImagesComponent', () => {
     data.presentConfirm.mockResolvedValueOnce({ role: 'cancel' });
     await click('Delete');
     expect(images.deletePhoto).not.toHaveBeenCalled();
-    images.deletePhoto.mockReturnValueOnce(of('failed'));
+    images.deletePhoto.mockReturnValueOnce(of('Retail pictures cannot be deleted.'));
     await click('Delete');
     expect(text()).toContain('Recon (1)');
+    expect(data.errorAlert).toHaveBeenLastCalledWith('Retail pictures cannot be deleted.');
+    images.deletePhoto.mockReturnValueOnce(of(''));
+    await click('Delete');
+    expect(text()).toContain('Recon (1)');
+    expect(data.errorAlert).toHaveBeenLastCalledWith('The server did not confirm the deletion.');
     await click('Delete');
     expect(text()).toContain('No images available.');
   });
@@ -206,6 +211,63 @@ describe('ImagesComponent', () => {
       expect(text()).not.toContain('Uploading');
       // the last new one is current
       expect(current()).toBe('https://b/new-c.pdf.jpg');
+    });
+
+    // what the user does while the only file of a batch is on its way, and the albums after its end
+    it.each([
+      {
+        meanwhile: 'shows Retail',
+        act: () => tab('Retail').click(),
+        after: ['Retail (1)', 'Recon (2)'],
+        thumbs: ['https://b/1.jpg'],
+      },
+      {
+        meanwhile: 'opens another vehicle',
+        act: () => fixture.componentRef.setInput('stockno', 'S2'),
+        after: ['Retail (0)', 'Recon (1)'],
+        thumbs: ['https://b/8.jpg'],
+      },
+    ])('puts the upload into Recon of its own vehicle when the user $meanwhile', async ({ act, after, thumbs }) => {
+      await setUp('1', [rec('1', '0'), rec('2', '1')]);
+      let release!: () => void;
+      images.PreparePost.mockImplementationOnce(
+        async (_f: File, _t: string, _c: string, _i: number, b: UploadBatch) => {
+          b.waiting.push(rec('new', '1'));
+          await new Promise<void>((r) => (release = r));
+          b.storedOne();
+        },
+      );
+      images.getImages.mockReturnValueOnce(of({ status: '1', error_message: '', output: [rec('8', '1')] }));
+      const running = component().uploadBatch([file('new.pdf', 'application/pdf')], 'filesInput');
+      await fixture.whenStable();
+      act();
+      await fixture.whenStable();
+      release();
+      await running;
+      await vi.waitFor(() => expect(text()).not.toContain('Uploading'), { timeout: 2000 });
+      for (const count of after) expect(text()).toContain(count);
+      const shown = (fixture.nativeElement as HTMLElement).querySelectorAll('.media__thumb img');
+      expect(Array.from(shown, (img) => img.getAttribute('src'))).toEqual(thumbs);
+    });
+
+    it('offers no SVG in the choosers, and refuses one handed over anyway while the rest go', async () => {
+      // "image/*" would offer SVG drawings, which the bucket refuses by name
+      for (const accept of [CHOOSERS.filesInput, CHOOSERS.images]) {
+        const types = accept.split(',').map((t) => t.trim());
+        expect(types).toContain('image/jpeg');
+        expect(types.filter((t) => t === 'image/*' || t.includes('svg'))).toEqual([]);
+      }
+      await setUp('1', []);
+      await component().uploadBatch(
+        [file('logo.svg', 'image/svg+xml'), file('plan.SVG', ''), file('b.jpg', 'image/jpeg')],
+        'filesInput',
+      );
+      expect(images.PreparePost.mock.calls.map(([f]) => (f as File).name)).toEqual(['b.jpg']);
+      expect(data.errorAlert.mock.calls.map(([m]) => m)).toEqual([
+        'File logo.svg is an SVG drawing: only photos, videos and PDFs can be uploaded.',
+        'File plan.SVG is an SVG drawing: only photos, videos and PDFs can be uploaded.',
+      ]);
+      await vi.waitFor(() => expect(text()).toContain('Recon (1)'), { timeout: 2000 });
     });
 
     it('refuses Add while a batch runs, and warns of a batch above 20 MB', async () => {

@@ -1,3 +1,4 @@
+import { saysSuccess, textReplyRefusal } from '../../core/text-reply';
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
@@ -48,10 +49,17 @@ export function deviceKindOf(platform: string, userAgent: string): DeviceKind {
   return platform === 'web' && /\bAndroid\b/i.test(userAgent) ? 'android' : 'ios';
 }
 
+/**
+ * The picture types the choosers offer: every common photo format, but not SVG. An SVG is a document
+ * that may carry script, the bucket refuses its name, and the gallery would only show it as a picture.
+ */
+export const PICTURE_TYPES =
+  'image/jpeg,image/png,image/gif,image/webp,image/avif,image/heic,image/heif,image/bmp,image/tiff';
+
 /** The file choosers: id, accepted types. iOS has one for everything, Android one per kind. */
 export const CHOOSERS = {
-  filesInput: 'image/*, video/*, application/pdf',
-  images: 'image/*',
+  filesInput: `${PICTURE_TYPES}, video/*, application/pdf`,
+  images: PICTURE_TYPES,
   videos: 'video/mp4,video/x-m4v,video/*',
   application: 'application/pdf',
 } as const;
@@ -176,17 +184,23 @@ export class ImagesComponent implements OnDestroy {
       });
   }
 
+  /**
+   * Shows an album from its first item. The sliders report their own clamped index while their slides
+   * change, so the first item is set again once they have settled. Uploads still waiting for the end of
+   * their batch are kept: they join the recon album whatever is shown meanwhile.
+   */
   private showList(list: MediaRecord[]): void {
     const text = JSON.stringify(list);
     if (list.length && text === this.cache) return;
-    this.batch.waiting = [];
     this.cache = text;
     this.prepare(list);
     this.setShown([...list]);
+    this.setPosition(0);
     this.data.activeImage.next(list[0] ?? null);
     this.later(100, () => {
       if (!this.shown().length) return;
-      this.setPosition(Math.min(this.position(), this.shown().length - 1));
+      this.setPosition(0);
+      this.data.activeImage.next(this.current());
       this.moveSliders(false);
     });
     this.scheduleFirstVideoFrame();
@@ -369,7 +383,12 @@ export class ImagesComponent implements OnDestroy {
       .subscribe({
         next: (answer) => {
           this.clearBlock('Image Module: deleting images');
-          if (answer !== 'success') return;
+          // the item stays; the user learns why rather than seeing nothing happen
+          const refusal = textReplyRefusal(answer, saysSuccess, 'The server did not confirm the deletion.');
+          if (refusal !== null) {
+            void this.data.errorAlert(refusal);
+            return;
+          }
           const index = this.shown().indexOf(record);
           if (index < 0) return;
           const list = this.shown().filter((_, i) => i !== index);
@@ -455,41 +474,61 @@ export class ImagesComponent implements OnDestroy {
     for (let i = 0; i < files.length; i++) {
       let file = files[i];
       const mediaType = mediaTypeOf(file.type);
+      // a chooser that ignores its types (some file managers do) may still hand one over
+      if (isDrawing(file)) {
+        void this.data.errorAlert(`File ${file.name} is an SVG drawing: only photos, videos and PDFs can be uploaded.`);
+        this.endOfFile(stockno);
+        continue;
+      }
       if (mediaType === 'image') {
         try {
           file = await this.compressor.compress(file, UPLOAD_QUALITY);
         } catch (e) {
           console.debug('compression failed', e);
           void this.data.errorAlert(`File ${file.name} could not be prepared for upload.`);
-          this.endOfFile();
+          this.endOfFile(stockno);
           continue;
         }
       }
       await this.images.PreparePost(file, mediaType, source, i + 1, this.batch, stockno);
-      this.endOfFile();
+      this.endOfFile(stockno);
     }
   }
 
-  private endOfFile(): void {
+  /** After the last file of a batch: its uploads join the recon album, and show when it is the one shown. */
+  private endOfFile(stockno: string): void {
     if (!this.batch.endedOne()) return;
     this.batch.percent.set(0);
     this.batch.progress.clear();
     for (const input of this.host.nativeElement.querySelectorAll<HTMLInputElement>('input[data-chooser]'))
       input.value = '';
-    const waiting = this.batch.waiting;
-    this.prepare(waiting);
-    const list = [...this.shown(), ...waiting];
-    this.setShown(list);
-    this.cache = JSON.stringify(list);
+    // uploads of a vehicle left meanwhile are not this gallery's; a reload may already list some of them
+    const known = new Set(this.recon().map((r) => r.url));
+    const added = stockno === this.stock ? this.batch.waiting.filter((r) => !known.has(r.url)) : [];
     this.batch.waiting = [];
-    this.clearBlock();
-    this.data.activeImage.next(list[this.position()] ?? null);
-    this.later(500, () => {
-      if (this.shown().length) this.setPosition(this.shown().length - 1);
+    this.prepare(added);
+    if (this.album() === 1) {
+      const list = [...this.recon(), ...added];
+      this.setShown(list);
+      this.cache = JSON.stringify(list);
       this.data.activeImage.next(this.current());
-      this.moveSliders(false);
+    }
+    this.clearBlock();
+    // the album's count changes with the end of the progress row, once the sliders hold the new slides
+    this.later(500, () => {
+      const have = new Set(this.recon().map((r) => r.url));
+      this.recon.set([...this.recon(), ...added.filter((r) => !have.has(r.url))]);
+      if (this.album() === 1) {
+        // redrawn only when the album was left and shown again meanwhile: the slides are there already
+        const recon = this.recon();
+        if (this.shown().length !== recon.length || this.shown().some((r, i) => r !== recon[i]))
+          this.setShown([...recon]);
+        this.cache = JSON.stringify(recon);
+        if (added.length) this.setPosition(this.shown().length - 1);
+        this.data.activeImage.next(this.current());
+        this.moveSliders(false);
+      }
       this.batch.percent.set(null);
-      this.recon.set([...this.shown()]);
       this.batch.finish();
       if (this.smallScreen) this.data.loaderShow.next(false);
       this.scheduleFirstVideoFrame();
@@ -503,6 +542,10 @@ export class ImagesComponent implements OnDestroy {
     }, ms);
     this.timers.add(t);
   }
+}
+
+function isDrawing(file: File): boolean {
+  return file.type === 'image/svg+xml' || /\.svgz?$/i.test(file.name);
 }
 
 /** An iPhone with a 640 x 1136 screen (SE, 5s): the batch holds the loading overlay there. */

@@ -48,6 +48,7 @@ export class PdfViewerComponent implements OnDestroy {
 
   protected readonly pageCount = signal(0);
   protected readonly page = signal(1);
+  private redrawing = false;
   protected readonly scale = signal(1);
   protected readonly drawer = signal(false);
   protected readonly finding = signal(false);
@@ -156,7 +157,7 @@ export class PdfViewerComponent implements OnDestroy {
 
   protected onScroll(): void {
     const host = this.pagesEl()?.nativeElement;
-    if (!host) return;
+    if (!host || this.redrawing) return;
     const top = host.getBoundingClientRect().top;
     let current = 1;
     for (const c of Array.from(host.querySelectorAll<HTMLElement>('[data-page]'))) {
@@ -169,15 +170,27 @@ export class PdfViewerComponent implements OnDestroy {
     const next = Math.min(4, Math.max(0.5, Math.round((this.scale() + by) * 100) / 100));
     if (next === this.scale()) return;
     this.scale.set(next);
-    const run = this.run;
-    void this.renderAll(run).then(() => this.goTo(this.page()));
+    this.redraw();
   }
 
   /** The drawer takes width from the pages: they are drawn again to fit what is left (thumbnails follow). */
   protected toggleDrawer(): void {
     this.drawer.update((d) => !d);
+    setTimeout(() => this.redraw());
+  }
+
+  /**
+   * Draws the pages again and comes back to the page in view. Emptying the pages scrolls them to the
+   * top, and the scroll events of that would make page 1 the page in view: they are not followed.
+   */
+  private redraw(): void {
     const run = this.run;
-    setTimeout(() => void this.renderAll(run).then(() => this.goTo(this.page())));
+    const at = this.page();
+    this.redrawing = true;
+    void this.renderAll(run).finally(() => {
+      this.redrawing = false;
+      if (run === this.run) this.goTo(at);
+    });
   }
 
   protected toggleFind(): void {

@@ -96,4 +96,17 @@ describe('applying the tag lists', () => {
     expect(ctx.loader).toHaveBeenLastCalledWith(false);
     expect(ctx.closeModal).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['an empty body', '', 'The server did not confirm the tags.'],
+    ['status "0"', '{"status":"0","error_message":"Media 70 is archived."}', 'Media 70 is archived.'],
+    ['an unreadable body', '{"status": "1", "output": [', 'The server did not confirm the tags.'],
+  ])('a tag call answered with %s says so and does not close as if tagged', async (_, body, message) => {
+    const { ctx, items } = context({ deleteMediaTag: () => of(body) });
+    await applyTagLists(pending({ add: [items[1]], delete: [items[0]] }), ctx);
+    expect(ctx.errorAlert).toHaveBeenCalledWith(message);
+    expect(ctx.closeModal).not.toHaveBeenCalled();
+    expect(ctx.applyTags).not.toHaveBeenCalled();
+    expect(ctx.loader).toHaveBeenLastCalledWith(false);
+  });
 });

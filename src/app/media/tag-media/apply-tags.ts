@@ -1,4 +1,5 @@
-import { Observable, firstValueFrom, forkJoin, of } from 'rxjs';
+import { Observable, firstValueFrom, forkJoin, map, of } from 'rxjs';
+import { saysSuccess, textReplyRefusal } from '../../core/text-reply';
 import { RpcEnvelope } from '../../core/rpc-envelope';
 import { asFailure } from '../../core/alert-texts';
 import { MediaTagRecord } from '../../shared/media-tag-record';
@@ -78,11 +79,18 @@ export async function applyTagLists(lists: PendingTags, ctx: TagApplyContext): P
   }
 }
 
+/** The tag calls answer the text "success": anything else left the tags as they were. */
+const confirmed = (reply: unknown): unknown => {
+  const refusal = textReplyRefusal(reply, saysSuccess, 'The server did not confirm the tags.');
+  if (refusal !== null) throw new Error(refusal);
+  return reply;
+};
+
 function sendTags(ctx: TagApplyContext, toTag: string[], toUntag: string[]): Promise<unknown> {
   return firstValueFrom(
     forkJoin([
-      toTag.length ? ctx.addTagMedia(toTag, ctx.mediaId) : of(null),
-      toUntag.length ? ctx.deleteMediaTag(toUntag, ctx.mediaId) : of(null),
+      toTag.length ? ctx.addTagMedia(toTag, ctx.mediaId).pipe(map(confirmed)) : of(null),
+      toUntag.length ? ctx.deleteMediaTag(toUntag, ctx.mediaId).pipe(map(confirmed)) : of(null),
     ]),
   );
 }

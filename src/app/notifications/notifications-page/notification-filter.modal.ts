@@ -85,12 +85,15 @@ export class NotificationFilterModal extends RegistryModal {
   readonly chosen = output<FilterChoice>();
 
   protected readonly rows = signal<FilterRow[]>(tickAll(filterRows(), true));
+  /** The ticks of the last Done: what Cancel goes back to. */
+  private applied = this.rows();
   /** "All" is ticked exactly when every row is. */
   protected readonly all = computed(() => this.rows().every((r) => r.checked));
 
   /** Back to every row ticked, as a newly built dialog. */
   reset(): void {
     this.rows.set(tickAll(filterRows(), true));
+    this.applied = this.rows();
   }
 
   protected setRow(index: number, checked: boolean): void {
@@ -101,7 +104,14 @@ export class NotificationFilterModal extends RegistryModal {
     this.rows.set(tickAll(this.rows(), checked));
   }
 
+  /** Cancel: the ticks made since the last Done are dropped. */
+  override closeModal(): void {
+    this.rows.set(this.applied);
+    super.closeModal();
+  }
+
   override submitModal(): void {
+    this.applied = this.rows();
     const rows = this.rows().filter((r) => r.checked);
     this.chosen.emit({ rows, all: this.all() });
     this.closeModal();

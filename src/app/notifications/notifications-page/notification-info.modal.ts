@@ -56,7 +56,7 @@ export interface InfoChoice {
     .c-info__from {
       margin: 0 0 12px;
       font-size: 13px;
-      color: #777;
+      color: #707070;
     }
     .c-info__body {
       margin: 0 0 16px;

@@ -1,3 +1,4 @@
+import { asFailure } from '../../core/alert-texts';
 import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -61,6 +62,8 @@ export class NotificationsPage {
   private all: NotificationRecord[] = [];
   /** True shows "All", false "Filtered". */
   protected readonly labelAll = signal(true);
+  /** A filter choice applies (it outlives the screen): the list may be empty only because of it. */
+  protected readonly filtering = signal(false);
   protected readonly notificationsOff = signal(false);
   protected readonly selected = signal<NotificationRecord | null>(null);
   protected readonly state = signal<'loading' | 'loaded' | 'failed'>('loading');
@@ -68,6 +71,7 @@ export class NotificationsPage {
   private readonly filterModal = viewChild(NotificationFilterModal);
   private enter(stop$: Observable<void>): void {
     this.labelAll.set(true);
+    this.filtering.set(this.notifications.filteredActions.value !== null);
     this.selected.set(null);
     this.filterModal()?.reset();
     this.notificationsOff.set(this.user.userObject.user_notifications_off === '1');
@@ -116,6 +120,7 @@ export class NotificationsPage {
   protected filterChosen(choice: FilterChoice): void {
     this.notifications.filteredActions.next(choice.rows);
     this.labelAll.set(choice.all);
+    this.filtering.set(true);
     this.shown.set(applyFilter(this.all, choice.rows));
   }
 
@@ -149,7 +154,8 @@ export class NotificationsPage {
       this.data.loaderShow.next(false);
     } catch (e) {
       this.data.loaderShow.next(false);
-      void this.data.errorAlert(e, 'Error!');
+      // the failure's message, not the dump of its record
+      void this.data.errorAlert(asFailure(e).message, 'Error!');
     }
   }
 
@@ -201,7 +207,8 @@ export class NotificationsPage {
       this.data.loaderShow.next(false);
     } catch (e) {
       this.data.loaderShow.next(false);
-      void this.data.errorAlert(e, 'Error!');
+      // the failure's message, not the dump of its record
+      void this.data.errorAlert(asFailure(e).message, 'Error!');
     }
   }
 }

@@ -1,5 +1,6 @@
 import {
   ALREADY_EXISTS,
+  NOT_ADDED,
   addRefusal,
   clampVin,
   formSteps,
@@ -40,7 +41,12 @@ describe('vehicle form rules', () => {
   it.each([
     ['Vehicle H1 already exists', ALREADY_EXISTS],
     ['success', null],
-    ['', null],
+    ['Vehicle H1 added to recon', null],
+    // nothing that confirms the add
+    ['', NOT_ADDED],
+    ['{"status":"0","error_message":"Step 9 not found."}', 'Step 9 not found.'],
+    ['{"status": "1", "output": [', NOT_ADDED],
+    ['<html>Bad gateway</html>', NOT_ADDED],
   ])('reply %j refuses with %j', (reply, refusal) => {
     expect(addRefusal(reply)).toBe(refusal);
   });

@@ -1,4 +1,5 @@
 import { StepRecord } from '../../core/support.service';
+import { textReplyRefusal } from '../../core/text-reply';
 import { VehicleRecord } from '../../shared/vehicle-record';
 
 /** How the create-vehicle dialog ended: the vehicle back in the workflow, or null on Cancel. */
@@ -32,9 +33,16 @@ export function stepByNumber(list: readonly StepRecord[], stepNumber: unknown): 
   return list.find((s) => Number(s.step_number) === Number(stepNumber));
 }
 
-/** The reply of the add call: a text that mentions "exists" means the stock number is taken. */
+export const NOT_ADDED = 'The server did not confirm that the vehicle was added.';
+
+/**
+ * The reply of the add call: a text that mentions "exists" means the stock number is taken; a blank,
+ * an envelope with `status` "0" or a page of markup means nothing was confirmed. Any other text is the
+ * server's word that the vehicle is in.
+ */
 export function addRefusal(reply: unknown): string | null {
-  return typeof reply === 'string' && reply.includes('exists') ? ALREADY_EXISTS : null;
+  if (typeof reply === 'string' && reply.includes('exists')) return ALREADY_EXISTS;
+  return textReplyRefusal(reply, (text) => !text.includes('<'), NOT_ADDED);
 }
 
 /** The vehicle of the dialog once it is in the workflow again, in the chosen step. */

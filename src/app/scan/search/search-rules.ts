@@ -11,6 +11,9 @@ export const SCOPES: readonly { value: SearchScope; label: string }[] = [
   { value: 'notes', label: 'Search historical notes' },
 ];
 
+/** The longest search text the dealership server takes; a longer one is refused with a 400. */
+export const SEARCH_MAX_LENGTH = 200;
+
 /** Runs of whitespace become one space; the ends are trimmed. */
 export function tidySearchText(text: string): string {
   return text.replace(/\s{2,}/g, ' ').trim();

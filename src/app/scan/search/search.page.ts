@@ -10,7 +10,7 @@ import { screenLifecycle } from '../../core/screen/screen-lifecycle';
 import { DaysInColorTriggerDirective } from '../../shared/days-in-color.directive';
 import { VehicleRecord } from '../../shared/vehicle-record';
 import { CreateVehicleDialogService } from '../create-vehicle/create-vehicle-dialog.service';
-import { SCOPES, SearchCard, SearchScope, searchCard, tidySearchText } from './search-rules';
+import { SCOPES, SEARCH_MAX_LENGTH, SearchCard, SearchScope, searchCard, tidySearchText } from './search-rules';
 import { SearchService } from './search.service';
 
 export const SEARCH_PARAM = 'searchParam';
@@ -38,6 +38,8 @@ export class SearchPage {
   );
 
   protected readonly scopes = SCOPES;
+  /** The field holds no more than the server takes, so a long paste is cut rather than refused. */
+  protected readonly maxLength = SEARCH_MAX_LENGTH;
   protected readonly text = signal('');
   protected readonly scope = signal<SearchScope>('workflow');
   /** Null before a search. */
@@ -61,7 +63,7 @@ export class SearchPage {
   protected search(given?: string): void {
     const raw = given || this.text();
     if (!raw) return;
-    const wanted = tidySearchText(raw);
+    const wanted = tidySearchText(raw).slice(0, SEARCH_MAX_LENGTH);
     if (!wanted) return;
     if (given) this.text.set(given);
     this.data.loaderShow.next(true);

@@ -161,7 +161,8 @@ describe('intake form state', () => {
     approvals.req.flush(ok(list));
     expect(f.loader).toEqual([true, false]);
     expect(f.closed).toHaveBeenCalledWith('intakeForm');
-    expect(f.workItems.reloaded).toHaveBeenCalledWith(list);
+    // the lists without the messages section
+    expect(f.workItems.reloaded).toHaveBeenCalledWith(list, false);
     call(f.http, '/rpc_GetVehicleIntakeFormStatus.rpc').req.flush(ok({ locked: '1' }));
     expect(f.state.isIntakeFormLocked()).toBe(true);
     expect(allIssues(f.state.sections()).every((i) => i.disabled)).toBe(true);

@@ -135,7 +135,8 @@ export class IntakeFormState {
             void this.data.errorAlert(reply?.error_message ?? '');
             return;
           }
-          this.workItems.reloaded(Array.isArray(reply.output) ? reply.output : []);
+          // the work item lists only: the messages section stays as it is
+          this.workItems.reloaded(Array.isArray(reply.output) ? reply.output : [], false);
           this.refreshLock();
         },
         error: (e: unknown) => {

@@ -147,6 +147,21 @@ describe('location view', () => {
     expect(v.rows()).toHaveLength(1);
   });
 
+  it('keeps the view and its selection for a new record of the same vehicle', async () => {
+    const v = await view(false);
+    await v.answer(HISTORY);
+    v.rows()[1].click();
+    await v.fixture.whenStable();
+    const selected = () => v.rows().map((r) => r.getAttribute('aria-pressed'));
+    const before = selected();
+    expect(before).toEqual(['true', 'true', 'false']);
+    // a save on the details screen hands over a fresh record: same stock number and VIN, new fields
+    v.fixture.componentRef.setInput('vehicle', { stockno: 'H1', vin: 'V1', note: 'changed' });
+    await v.fixture.whenStable();
+    expect(location.load).toHaveBeenCalledTimes(1);
+    expect(selected()).toEqual(before);
+  });
+
   it('releases the map and stops listening when destroyed', async () => {
     const v = await view(true);
     await v.answer(HISTORY);

@@ -12,7 +12,7 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
 import { NavController } from '@ionic/angular/nav-controller';
-import { map, merge, of, switchMap } from 'rxjs';
+import { distinctUntilChanged, map, merge, of, switchMap } from 'rxjs';
 import { DataService } from '../../core/data.service';
 import { VehicleDetailsService } from '../../core/vehicle-details.service';
 import { VehicleRecord } from '../../shared/vehicle-record';
@@ -26,6 +26,12 @@ interface Centre {
   lat: number;
   lng: number;
   radius: number;
+}
+
+/** The fields a load reads: positions by stock number, the lot tracker's by VIN. */
+function sameVehicle(a: VehicleRecord | null | undefined, b: VehicleRecord | null | undefined): boolean {
+  if (!a || !b) return a === b;
+  return String(a.stockno ?? '') === String(b.stockno ?? '') && String(a.vin ?? '') === String(b.vin ?? '');
 }
 
 /**
@@ -62,7 +68,10 @@ export class GeolocationComponent {
   private generation = 0;
 
   constructor() {
-    merge(toObservable(this.vehicle), this.vehicles.reloadLocation.pipe(map(() => this.vehicle())))
+    // A new record of the same vehicle (any save on the details screen) keeps the view and its
+    // selection; another vehicle, or the reload signal, loads again.
+    const vehicle$ = toObservable(this.vehicle).pipe(distinctUntilChanged((a, b) => sameVehicle(a, b)));
+    merge(vehicle$, this.vehicles.reloadLocation.pipe(map(() => this.vehicle())))
       .pipe(
         switchMap((vehicle) => (vehicle ? this.location.load(vehicle, !this.openable()) : of(NO_LOCATION))),
         takeUntilDestroyed(),

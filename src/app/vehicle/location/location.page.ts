@@ -32,7 +32,7 @@ import { GeolocationComponent } from './geolocation.component';
     .c-location-page__none {
       padding: 32px 16px;
       text-align: center;
-      color: #777;
+      color: #707070;
     }
   `,
 })

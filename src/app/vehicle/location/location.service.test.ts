@@ -7,6 +7,7 @@ import { UserService } from '../../core/user.service';
 import { UtilitiesService } from '../../core/utilities.service';
 import { LocationView } from './location-records';
 import { LocationService, usesPositionHistory } from './location.service';
+import { withoutCloudCredential } from '../../core/cloud-credential.testing';
 
 describe('LocationService', () => {
   let http: HttpTestingController;
@@ -17,7 +18,12 @@ describe('LocationService', () => {
     setSettings({ cloudApiHost: 'cloud.test', locationApiKey: 'K'.repeat(40) });
     localStorage.clear();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: UtilitiesService, useValue: {} }],
+      providers: [
+        withoutCloudCredential,
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: UtilitiesService, useValue: {} },
+      ],
     });
     http = TestBed.inject(HttpTestingController);
     user = TestBed.inject(UserService);

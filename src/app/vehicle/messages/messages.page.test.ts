@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { BehaviorSubject, Subject, of, throwError } from 'rxjs';
+import { BehaviorSubject, Subject, defer, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RpcError } from '../../core/rpc-error';
 import { UserObject } from '../../core/user-object';
@@ -12,12 +12,13 @@ import { MessagesPage } from './messages.page';
 import { MessagesService } from './messages.service';
 
 describe('messages screen', () => {
-  let user: { userObject: UserObject };
+  let user: { userObject: UserObject; global_url: BehaviorSubject<string> };
   let messages: { getMessages: ReturnType<typeof vi.fn>; sendMessage: ReturnType<typeof vi.fn> };
   let data: {
     loaderShow: BehaviorSubject<boolean>;
     errorAlert: ReturnType<typeof vi.fn>;
     presentSalesAlert: ReturnType<typeof vi.fn>;
+    presentToast: ReturnType<typeof vi.fn>;
     handleError: () => <T>(s: T) => T;
   };
   let entry: { enterVehicle: ReturnType<typeof vi.fn>; sessionResumed: () => Subject<string> };
@@ -31,6 +32,7 @@ describe('messages screen', () => {
         user_is_sales: '0',
         dealer_timezone: 'America/New_York',
       },
+      global_url: new BehaviorSubject('https://srv1/DEMO1'),
     };
     messages = {
       getMessages: vi.fn(() =>
@@ -55,6 +57,7 @@ describe('messages screen', () => {
       loaderShow: new BehaviorSubject(false),
       errorAlert: vi.fn(async () => {}),
       presentSalesAlert: vi.fn(async () => {}),
+      presentToast: vi.fn(async () => {}),
       handleError: () => (s) => s,
     };
     entry = { enterVehicle: vi.fn(() => true), sessionResumed: () => new Subject<string>() };
@@ -153,6 +156,65 @@ describe('messages screen', () => {
     messages.sendMessage.mockReturnValue(of({ status: '1', error_message: '', output: 'success' }));
     page.send();
     expect(messages.sendMessage).toHaveBeenLastCalledWith('H1', '3', 'Keep me');
+  });
+
+  it('shows the server message of a refused send, not the HTTP failure', async () => {
+    const body = JSON.stringify({ status: '0', error_message: 'Bad request: note is too long', output: null });
+    messages.sendMessage.mockImplementation(() =>
+      throwError(() => new RpcError(400, 'Http failure response for https://x: 400 Bad Request', undefined, body)),
+    );
+    const { fixture, page } = await open();
+    page.onDraft('Keep me');
+    page.send();
+    await fixture.whenStable();
+    expect(data.errorAlert.mock.calls).toEqual([['Bad request: note is too long']]);
+    expect(messages.sendMessage).toHaveBeenCalledTimes(1);
+  });
+
+  it('marks a message the server did not answer as not sent, and sends it again on a tap', async () => {
+    // the pauses between re-sends are not waited for here
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval'] });
+    let answers = false;
+    let attempts = 0;
+    messages.sendMessage.mockImplementation(() =>
+      defer(() => {
+        attempts++;
+        return answers
+          ? of({ status: '1', error_message: '', output: 'success' })
+          : throwError(() => new RpcError(0, 'no reply'));
+      }),
+    );
+    const { fixture, page, items } = await open();
+    page.onDraft('On my way');
+    page.send();
+    await fixture.whenStable();
+    const unsent = () => fixture.nativeElement.querySelector('.c-messages__unsent') as HTMLButtonElement | null;
+    expect(unsent()?.textContent).toContain('Not sent');
+    expect(data.errorAlert).not.toHaveBeenCalled();
+    expect(items()).toHaveLength(1);
+    // a second tap on Send while it waits sends nothing more
+    page.send();
+    expect(attempts).toBe(1);
+    answers = true;
+    unsent()!.click();
+    await fixture.whenStable();
+    expect(attempts).toBe(2);
+    expect(messages.sendMessage).toHaveBeenCalledTimes(1);
+    expect(items().at(-1)).toContain('On my way');
+    expect(unsent()).toBeNull();
+    fixture.destroy();
+    expect(data.presentToast).not.toHaveBeenCalled();
+  });
+
+  it('tells the user when the screen is left with a message not sent yet', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval'] });
+    messages.sendMessage.mockImplementation(() => throwError(() => new RpcError(0, 'no reply')));
+    const { fixture, page } = await open();
+    page.onDraft('On my way');
+    page.send();
+    await fixture.whenStable();
+    fixture.destroy();
+    expect(data.presentToast).toHaveBeenCalledWith(expect.stringContaining('not sent yet'), 4000);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { Observable, filter, take, takeUntil } from 'rxjs';
 import { RpcError } from '../../core/rpc-error';
+import { UnsavedEdits, serverMessageOf } from '../../core/unsaved-edits.service';
 import { UserService } from '../../core/user.service';
 import { DataService } from '../../core/data.service';
 import { NO_IMAGE } from '../../shared/vehicle-card';
@@ -26,6 +27,9 @@ function refusal(reply: unknown): string | null {
   return String((reply as { error_message?: unknown }).error_message ?? '');
 }
 
+export const UNSENT_ON_LEAVING =
+  'Your message is not sent yet: the server does not answer. It will be sent when it does.';
+
 /** A vehicle's conversation with one vendor team; the user reads it and writes into it. */
 @Component({
   selector: 'app-messages',
@@ -40,6 +44,7 @@ export class MessagesPage {
   private readonly user = inject(UserService);
   private readonly messagesService = inject(MessagesService);
   private readonly approvals = inject(ApprovalService);
+  private readonly unsavedEdits = inject(UnsavedEdits);
   protected readonly screen = screenLifecycle(
     (entry) => {
       const q = this.route.snapshot.queryParamMap;
@@ -59,6 +64,8 @@ export class MessagesPage {
   protected readonly messages = signal<DisplayedMessage[]>([]);
   protected readonly draft = signal('');
   protected readonly sending = signal(false);
+  /** The message being sent got no answer from the server: it is sent again until it gets one. */
+  protected readonly unsent = signal(false);
   /** Sales users may read but not write. */
   protected readonly salesOnly = signal(false);
   private conversation: Conversation = { stockno: '', workTeamId: '' };
@@ -72,6 +79,10 @@ export class MessagesPage {
   }
 
   private load(stop$: Observable<void>): void {
+    // a message still waiting for the server goes on being sent after the screen is left: say so
+    stop$.pipe(take(1)).subscribe(() => {
+      if (this.unsent()) void this.data.presentToast(UNSENT_ON_LEAVING, 4000);
+    });
     const q = this.route.snapshot.queryParamMap;
     this.conversation = { stockno: q.get('stockno') ?? '', workTeamId: q.get('work_team_id') ?? '' };
     this.salesOnly.set(salesRule(this.user.userObject.user_is_sales) === 'refuse');
@@ -118,6 +129,11 @@ export class MessagesPage {
     if (this.salesOnly()) void this.data.presentSalesAlert();
   }
 
+  /** A tap on the "Not sent" line: the waiting message goes again now. */
+  protected resendNow(): void {
+    this.unsavedEdits.resendNow();
+  }
+
   protected send(): void {
     const rule = salesRule(this.user.userObject.user_is_sales);
     if (rule === 'refuse') {
@@ -128,22 +144,26 @@ export class MessagesPage {
     const { stockno, workTeamId } = this.conversation;
     if (rule !== 'allow' || note.trim() === '' || this.sending() || !stockno || !workTeamId) return;
     this.sending.set(true);
-    this.messagesService.sendMessage(stockno, workTeamId, note).subscribe({
-      next: (reply) => {
-        this.sending.set(false);
-        // a refusal in the reply is a failure too: nothing is appended and the text stays
-        const refused = refusal(reply);
-        if (refused !== null) {
-          void this.data.errorAlert(refused);
-          return;
-        }
-        this.messages.update((list) => [...list, sentMessage(note, this.user.userObject)]);
-        this.draft.set('');
-      },
-      error: (e: RpcError) => {
-        this.sending.set(false);
-        void this.data.errorAlert(e.message);
-      },
-    });
+    const call = this.unsavedEdits.pin(this.messagesService.sendMessage(stockno, workTeamId, note));
+    this.unsavedEdits
+      .send(call, (waiting) => this.unsent.set(waiting))
+      .subscribe({
+        next: (reply) => {
+          this.sending.set(false);
+          // a refusal in the reply is a failure too: nothing is appended and the text stays
+          const refused = refusal(reply);
+          if (refused !== null) {
+            void this.data.errorAlert(refused);
+            return;
+          }
+          this.messages.update((list) => [...list, sentMessage(note, this.user.userObject)]);
+          // what was typed while the message waited for the server stays
+          if (this.draft() === note) this.draft.set('');
+        },
+        error: (e: RpcError) => {
+          this.sending.set(false);
+          void this.data.errorAlert(serverMessageOf(e) || e.message);
+        },
+      });
   }
 }

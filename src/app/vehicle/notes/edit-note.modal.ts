@@ -2,25 +2,21 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  computed,
   effect,
   inject,
   input,
-  output,
   signal,
   untracked,
   viewChild,
 } from '@angular/core';
-import { catchError, map, switchMap, throwError } from 'rxjs';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { filter } from 'rxjs';
 import { ModalBaseComponent } from '../../modals/modal-base.component';
 import { RegistryModal } from '../../modals/registry-modal';
-import { BrowserAlert } from '../../platform/browser-alert';
-import { VehicleDetailsService } from '../../core/vehicle-details.service';
 import { VehicleRecord } from '../../shared/vehicle-record';
 import { FOCUS_DELAY_MS } from './add-note.modal';
-import { NotesService } from './notes.service';
-
-/** Which of the two calls failed. */
-class EditFailure extends Error {}
+import { NoteSaves } from './note-saves.service';
 
 /** Rewrites the whole note; sends nothing when the text did not change. */
 @Component({
@@ -57,12 +53,11 @@ class EditFailure extends Error {}
 export class EditNoteModal extends RegistryModal {
   readonly modalId = 'editModal';
   override modalTitle = 'Edit notes';
-  private readonly notes = inject(NotesService);
-  private readonly details = inject(VehicleDetailsService);
-  private readonly browserAlert = inject(BrowserAlert);
+  private readonly saves = inject(NoteSaves);
 
   readonly vehicle = input<VehicleRecord | null>(null);
-  readonly finished = output<VehicleRecord>();
+  /** Only the note matters here: other changes of the record must not reset what is typed. */
+  private readonly serverNote = computed(() => String(this.vehicle()?.recon_note ?? ''));
 
   protected readonly text = signal('');
   private prevNotes = '';
@@ -72,12 +67,27 @@ export class EditNoteModal extends RegistryModal {
   constructor() {
     super();
     effect(() => {
-      const note = String(this.vehicle()?.recon_note ?? '');
+      const note = this.serverNote();
+      // an edit the server did not take is still the text being written
+      const kept = this.saves.unsavedOf('replace', String(this.vehicle()?.stockno ?? ''));
       untracked(() => {
-        this.text.set(note);
+        this.text.set(kept?.text ?? note);
         this.prevNotes = note;
       });
     });
+    this.saves.settled
+      .pipe(
+        filter((s) => s.save.kind === 'replace'),
+        takeUntilDestroyed(),
+      )
+      .subscribe(({ save, outcome }) => {
+        this.modalService.removeLoader();
+        if (this.isOpen) this.closeModal();
+        if (outcome === 'saved') {
+          this.text.set(save.text);
+          this.prevNotes = save.text;
+        }
+      });
   }
 
   override markForCheck(): void {
@@ -111,36 +121,16 @@ export class EditNoteModal extends RegistryModal {
   }
 
   done(): void {
+    if (this.saves.busy()) return;
     const text = this.text();
     if (text === this.prevNotes) {
+      // back to what the server holds: nothing to send, nothing left unsaved
+      if (this.saves.unsavedOf('replace', String(this.vehicle()?.stockno ?? ''))) this.saves.discard();
       this.closeModal();
       return;
     }
-    const stockno = String(this.vehicle()?.stockno ?? '');
-    this.notes
-      .replaceVehicleNote(stockno, text)
-      .pipe(
-        map((reply) => {
-          // a refusal comes back as status "0"; it changed nothing
-          if (String((reply as { status?: unknown } | null)?.status) === '0') throw new Error('refused');
-          return reply;
-        }),
-        switchMap(() =>
-          this.details.getVehicleByStockno(stockno).pipe(catchError(() => throwError(() => new EditFailure()))),
-        ),
-      )
-      .subscribe({
-        next: (list) => {
-          this.text.set('');
-          this.closeModal();
-          const record = Array.isArray(list) ? list[0] : undefined;
-          if (record) this.finished.emit(record);
-        },
-        error: (e: unknown) => {
-          this.browserAlert.alert(e instanceof EditFailure ? 'Can`t get vehicle' : 'Can`t edit notes');
-          this.text.set('');
-          this.closeModal();
-        },
-      });
+    // Done stays busy until the server has answered: one replace per tap
+    this.modalService.setLoader();
+    this.saves.send({ kind: 'replace', stockno: String(this.vehicle()?.stockno ?? ''), text });
   }
 }

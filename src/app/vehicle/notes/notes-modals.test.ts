@@ -9,6 +9,7 @@ import { DataService } from '../../core/data.service';
 import { BrowserAlert } from '../../platform/browser-alert';
 import { AddNoteModal } from './add-note.modal';
 import { EditNoteModal } from './edit-note.modal';
+import { NoteSaves, NoteSettled } from './note-saves.service';
 import { NotifyUsersModal } from './notify-users.modal';
 import { PickUser } from './user-dropdown-generator';
 
@@ -37,13 +38,19 @@ function setUp() {
       { provide: UtilitiesService, useValue: { logout: vi.fn() } },
       { provide: DataService, useValue: data },
       { provide: BrowserAlert, useValue: browserAlert },
+      NoteSaves,
     ],
   });
   const user = TestBed.inject(UserService);
   user.userObject = { dealer_id: 'DEMO1', user_id: '120' };
   user.global_url.next(BASE);
   TestBed.inject(HttpService).headerSubject.next({ session: 'sid=DEMO1.555' });
-  return { http: TestBed.inject(HttpTestingController), data, browserAlert };
+  const saves = TestBed.inject(NoteSaves);
+  const settled: NoteSettled[] = [];
+  saves.settled.subscribe((s) => settled.push(s));
+  /** The vehicle records the screen was handed after a saved write. */
+  const finished = () => settled.filter((s) => s.outcome === 'saved').map((s) => s.record);
+  return { http: TestBed.inject(HttpTestingController), data, browserAlert, saves, settled, finished };
 }
 
 describe('notify-users modal', () => {
@@ -99,15 +106,13 @@ describe('add-note modal', () => {
     fixture.detectChanges();
     fixture.componentInstance.openModal();
     fixture.detectChanges();
-    const finished: unknown[] = [];
-    fixture.componentInstance.finished.subscribe((r) => finished.push(r));
     const type = (text: string) => {
       const field = fixture.nativeElement.querySelector('textarea') as HTMLTextAreaElement;
       field.value = text;
       field.dispatchEvent(new Event('input'));
       fixture.detectChanges();
     };
-    return { ...f, fixture, finished, type };
+    return { ...f, fixture, type };
   }
 
   it('refuses an empty note with a plain alert and sends nothing', () => {
@@ -122,6 +127,17 @@ describe('add-note modal', () => {
     expect(fixture.nativeElement.querySelector('.c-note__counter').textContent.trim()).toBe('Note 300 / 300');
   });
 
+  it('counts an emoji as one character, up to 300 of them', () => {
+    const { fixture, type } = create();
+    const counter = () => fixture.nativeElement.querySelector('.c-note__counter').textContent.trim();
+    const field = () => fixture.nativeElement.querySelector('textarea') as HTMLTextAreaElement;
+    type('🚗 ok');
+    expect(counter()).toBe('Note 4 / 300');
+    type('🚗'.repeat(301));
+    expect(counter()).toBe('Note 300 / 300');
+    expect(field().value).toBe('🚗'.repeat(300));
+  });
+
   it('keeps the note typed when the send fails, and empties it after a send that worked', () => {
     const { http, fixture, finished, type, data } = create();
     type('a+b=c');
@@ -129,7 +145,7 @@ describe('add-note modal', () => {
     http.expectOne((r) => r.url.includes('rpc_AppendNoteNotifyUsers')).flush('no', { status: 500, statusText: 'Err' });
     expect(data.errorAlert).toHaveBeenCalled();
     expect(fixture.componentInstance.isOpen).toBe(false);
-    expect(finished).toEqual([]);
+    expect(finished()).toEqual([]);
     const note = () => (fixture.componentInstance as unknown as { note(): string }).note();
     expect(note()).toBe('a+b=c');
 
@@ -139,8 +155,35 @@ describe('add-note modal', () => {
       .flush('success');
     http.expectOne(`${BASE}/rpc_GetVehicleInformation.rpc?stockno=H1`).flush([{ stockno: 'H1', recon_note: 'a+b=c' }]);
     fixture.detectChanges();
-    expect(finished).toEqual([{ stockno: 'H1', recon_note: 'a+b=c' }]);
+    expect(finished()).toEqual([{ stockno: 'H1', recon_note: 'a+b=c' }]);
     expect(note()).toBe('');
+  });
+
+  it('a second tap while the note is on its way sends nothing more', () => {
+    const { http, fixture, type } = create();
+    type('once');
+    fixture.componentInstance.send();
+    fixture.componentInstance.send();
+    const sent = http.match((r) => r.url.includes('rpc_AppendNoteNotifyUsers'));
+    expect(sent.length).toBe(1);
+    sent[0].flush('success');
+    http.expectOne((r) => r.url.includes('rpc_GetVehicleInformation')).flush([{ stockno: 'H1' }]);
+  });
+
+  it('a sheet built again while a note is unsaved holds its text; Cancel gives it up', () => {
+    const { http, fixture, saves } = create();
+    (fixture.componentInstance as unknown as { note: { set(t: string): void } }).note.set('kept');
+    fixture.componentInstance.send();
+    http.expectOne((r) => r.url.includes('rpc_AppendNoteNotifyUsers')).flush('');
+    fixture.destroy();
+    const again = TestBed.createComponent(AddNoteModal);
+    again.componentRef.setInput('vehicle', { stockno: 'H1', step_number: '3' });
+    again.detectChanges();
+    const note = () => (again.componentInstance as unknown as { note(): string }).note();
+    expect(note()).toBe('kept');
+    (again.componentInstance as unknown as { cancel(): void }).cancel();
+    expect(note()).toBe('');
+    expect(saves.unsaved()).toBeNull();
   });
 });
 
@@ -152,18 +195,17 @@ describe('edit-notes modal', () => {
     const fixture = TestBed.createComponent(EditNoteModal);
     fixture.componentRef.setInput('vehicle', { stockno: 'H1', recon_note: note });
     fixture.detectChanges();
-    const finished: unknown[] = [];
-    fixture.componentInstance.finished.subscribe((r) => finished.push(r));
     const type = (text: string) => {
       (fixture.componentInstance as unknown as { text: { set(t: string): void } }).text.set(text);
     };
-    return { ...f, fixture, finished, type };
+    const text = () => (fixture.componentInstance as unknown as { text(): string }).text();
+    return { ...f, fixture, type, text };
   }
 
   it('sends nothing when the text did not change', () => {
-    const { fixture, finished } = create('same');
+    const { fixture, settled } = create('same');
     fixture.componentInstance.done();
-    expect(finished).toEqual([]);
+    expect(settled).toEqual([]);
   });
 
   it('sends an emptied note as one blank and hands back the fresh record', () => {
@@ -174,20 +216,35 @@ describe('edit-notes modal', () => {
       .expectOne(`${BASE}/rpc_ReplaceVehicleNote.rpc?type=vehicle&stockno=H1&user_id=120&note=%20`)
       .flush({ status: '1', error_message: '', output: [] });
     http.expectOne(`${BASE}/rpc_GetVehicleInformation.rpc?stockno=H1`).flush([{ stockno: 'H1', recon_note: '' }]);
-    expect(finished).toEqual([{ stockno: 'H1', recon_note: '' }]);
+    expect(finished()).toEqual([{ stockno: 'H1', recon_note: '' }]);
+  });
+
+  it('Done taps while the replace runs send it once', () => {
+    const { http, fixture, type } = create('old');
+    type('new');
+    fixture.componentInstance.done();
+    fixture.componentInstance.done();
+    const sent = http.match((r) => r.url.includes('rpc_ReplaceVehicleNote'));
+    expect(sent.length).toBe(1);
+    sent[0].flush({ status: '1', error_message: '', output: [] });
+    http.expectOne((r) => r.url.includes('rpc_GetVehicleInformation')).flush([{ stockno: 'H1', recon_note: 'new' }]);
   });
 
   it.each([
     ['a refused replace', { status: '0', error_message: 'No' }, true, 'Can`t edit notes'],
+    ['an empty reply', null, true, 'Can`t edit notes'],
     ['a failed re-read', { status: '1', error_message: '', output: [] }, false, 'Can`t get vehicle'],
-  ])('%s says so and hands back nothing', (_, reply, refused, text) => {
-    const { http, fixture, finished, type, browserAlert } = create('old');
+  ])('%s says so and hands back nothing', (_, reply, refused, alert) => {
+    const { http, fixture, finished, type, browserAlert, saves, text } = create('old');
     type('new');
     fixture.componentInstance.done();
     http.expectOne((r) => r.url.includes('rpc_ReplaceVehicleNote')).flush(reply);
     if (!refused)
       http.expectOne((r) => r.url.includes('rpc_GetVehicleInformation')).flush('x', { status: 500, statusText: 'Err' });
-    expect(browserAlert.alert).toHaveBeenCalledWith(text);
-    expect(finished).toEqual([]);
+    expect(browserAlert.alert).toHaveBeenCalledWith(alert);
+    expect(finished()).toEqual(refused ? [] : [null]);
+    // a replace the server did not take keeps what was typed; one it took is not kept to be sent twice
+    expect(text()).toBe('new');
+    expect(saves.unsaved()?.save.text ?? null).toBe(refused ? 'new' : null);
   });
 });

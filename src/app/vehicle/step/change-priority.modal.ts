@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, output, signal } from '@angular/core';
 import { DataService } from '../../core/data.service';
 import { asFailure } from '../../core/alert-texts';
 import { ModalBaseComponent } from '../../modals/modal-base.component';
@@ -28,12 +28,13 @@ export const PRIORITY_CHOICES = Object.freeze([
       @if (isOpen) {
         <ul class="c-choices" role="radiogroup" aria-label="Priority">
           @for (p of choices; track p.value) {
-            <li>
+            <li role="none">
               <button
                 type="button"
                 role="radio"
                 class="c-choices__row"
                 [attr.aria-checked]="p.value === priority()"
+                [disabled]="busy()"
                 (click)="choose(p.value)"
               >
                 <svg class="c-choices__icon" aria-hidden="true"><use [attr.href]="'#' + p.star"></use></svg>
@@ -60,11 +61,17 @@ export class ChangePriorityModal extends RegistryModal {
 
   protected readonly choices = PRIORITY_CHOICES;
 
+  /** A priority is on its way: further taps send nothing until it has been answered. */
+  protected readonly busy = signal(false);
+
   /** The ticked row too: the request goes again. */
   protected choose(value: string): void {
+    if (this.busy()) return;
+    this.busy.set(true);
     this.data.loaderShow.next(true);
     this.details.setPriority(value, this.stockno()).subscribe({
       next: (reply) => {
+        this.busy.set(false);
         if (String(reply?.status) === '0') {
           this.failed(reply.error_message);
           return;
@@ -79,6 +86,7 @@ export class ChangePriorityModal extends RegistryModal {
   }
 
   private failed(message: unknown): void {
+    this.busy.set(false);
     this.data.loaderShow.next(false);
     this.closeModal();
     void this.data.errorAlert(message);

@@ -71,6 +71,8 @@ export class ChangeStepModal extends RegistryModal {
   }
 
   protected choose(step: StepChoice): void {
+    // a second tap lands before the closed sheet is gone: one choice per opening
+    if (!this.isOpen) return;
     this.stepChosen.emit(step);
     this.closeModal();
   }

@@ -28,6 +28,8 @@ const work = () => ({
   applyTags: vi.fn(),
   mediaDeleted: vi.fn(),
   setStop: vi.fn(),
+  useVehicle: vi.fn(),
+  stepMoved: vi.fn(),
   onReloaded: () => () => undefined,
   onStepChanged: () => () => undefined,
 });
@@ -63,7 +65,8 @@ async function setUp(record: VehicleRecord, userOver: Partial<UserObject> = {}) 
   const bodies: unknown[] = [[record], [], { status: '1', output: [] }, {}, { status: '1', output: [] }, []];
   http.match(() => true).forEach((r, i) => r.flush(bodies[i] as object));
   expect(state.pageLoaded()).toBe(true);
-  return { http, state, data, dialog, details: TestBed.inject(VehicleDetailsService) };
+  const section = TestBed.inject(WorkItemsSectionState) as unknown as ReturnType<typeof work>;
+  return { http, state, data, dialog, section, details: TestBed.inject(VehicleDetailsService) };
 }
 
 const IN_STEP: VehicleRecord = {
@@ -94,6 +97,51 @@ describe("the details screen's step and workflow changes", () => {
       recon_note: 'fresh',
       archived: true,
     });
+  });
+
+  // the change call's reply is not read: what the vehicle reads afterwards is what the screen shows
+  it.each([
+    { name: 'an empty reply, the server kept the step', reply: null, after: IN_STEP, shown: 'Mechanical', told: true },
+    {
+      name: 'an empty text reply, the server kept the step',
+      reply: '',
+      after: IN_STEP,
+      shown: 'Mechanical',
+      told: true,
+    },
+    {
+      name: 'an empty reply, the server moved it',
+      reply: null,
+      after: { ...IN_STEP, recon_step_id: '5', step_number: '3', step: 'Detail' },
+      shown: 'Detail',
+      told: false,
+    },
+  ])('$name: shows the step the server reports', async ({ reply, after, shown, told }) => {
+    const { http, state, data, section } = await setUp(IN_STEP);
+    state.stepChosen({ step_id: '5', step_number: '3', step_label: 'Detail' });
+    http.expectOne((r) => r.url.includes('/rpc_ChangeStep.rpc')).flush(reply);
+    http.expectOne(`${BASE}/rpc_GetVehicleInformation.rpc?stockno=A1`).flush([after]);
+    expect(state.stepItem().step_label).toBe(shown);
+    expect(state.vehicle()).toMatchObject({ step: shown, recon_step_id: after.recon_step_id });
+    expect(section.stepMoved).toHaveBeenCalled();
+    if (told) expect(data.errorAlert).toHaveBeenCalledWith('The vehicle was not moved to Detail.');
+    else expect(data.errorAlert).not.toHaveBeenCalled();
+    expect(state.noteReload()).toBe(true);
+  });
+
+  it('a second choice while the move is on its way sends nothing; once answered, the next one goes', async () => {
+    const { http, state } = await setUp(IN_STEP);
+    const detail = { step_id: '5', step_number: '3', step_label: 'Detail' };
+    state.stepChosen(detail);
+    state.stepChosen(detail);
+    const moves = http.match((r) => r.url.includes('/rpc_ChangeStep.rpc'));
+    expect(moves.length).toBe(1);
+    moves[0].flush({ status: '1', output: [] });
+    http
+      .expectOne((r) => r.url.includes('/rpc_GetVehicleInformation.rpc'))
+      .flush([{ ...IN_STEP, ...{ recon_step_id: '5', step_number: '3', step: 'Detail' } }]);
+    state.stepChosen({ step_id: '4', step_number: '2', step_label: 'Mechanical' });
+    http.expectOne((r) => r.url.includes('/rpc_ChangeStep.rpc')).flush('x', { status: 500, statusText: 'Err' });
   });
 
   it('keeps the vehicle and says why when the move fails; the add-note modal comes back', async () => {

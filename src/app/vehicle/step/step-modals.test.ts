@@ -64,7 +64,10 @@ describe('change-step modal', () => {
     ]);
     const chosen: StepChoice[] = [];
     fixture.componentInstance.stepChosen.subscribe((s) => chosen.push(s));
-    (fixture.nativeElement.querySelectorAll('[role="radio"]')[1] as HTMLElement).click();
+    const detail = fixture.nativeElement.querySelectorAll('[role="radio"]')[1] as HTMLElement;
+    // two taps before the closed sheet is gone: one choice
+    detail.click();
+    detail.click();
     expect(chosen).toEqual([offered[1]]);
     expect(fixture.componentInstance.isOpen).toBe(false);
 
@@ -114,6 +117,7 @@ describe('change-priority modal', () => {
     const { http, fixture, reported, tap, data } = create('2');
     const ticked = fixture.nativeElement.querySelector('[aria-checked="true"]') as HTMLElement;
     expect(ticked.textContent).toContain('High priority');
+    tap('High priority');
     tap('High priority');
     expect(data.loaderShow.value).toBe(true);
     http.expectOne(url('2')).flush({ status: '1', error_message: '', output: 'success' });

@@ -29,6 +29,7 @@ import { VehicleInfoSectionComponent } from './sections/vehicle-info-section.com
 import { VehicleDetailsState } from './vehicle-details.state';
 import { AddNoteModal } from '../notes/add-note.modal';
 import { EditNoteModal } from '../notes/edit-note.modal';
+import { NoteSaves } from '../notes/note-saves.service';
 import { ChangePriorityModal } from '../step/change-priority.modal';
 import { ChangeStepModal } from '../step/change-step.modal';
 import { IntakeHostComponent } from '../intake/intake-host.component';
@@ -51,7 +52,7 @@ const ANCHORS = [
 @Component({
   selector: 'app-vehicle-details',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [VehicleDetailsState, WorkItemsSectionState, IntakeFormState],
+  providers: [VehicleDetailsState, WorkItemsSectionState, IntakeFormState, NoteSaves],
   imports: [
     IonContent,
     VehicleInfoSectionComponent,
@@ -102,6 +103,11 @@ export class VehicleDetailsPage {
   );
 
   constructor() {
+    inject(NoteSaves)
+      .settled.pipe(takeUntilDestroyed())
+      .subscribe(({ outcome, record }) => {
+        if (outcome === 'saved') this.state.noteFinished(record);
+      });
     this.state.restoreScroll
       .pipe(takeUntilDestroyed())
       .subscribe((y) =>

@@ -71,6 +71,9 @@ class FakeWorkItems {
   applyTags = vi.fn((tags: MediaTagRecord[]) => this.tags.set(tags));
   mediaDeleted = vi.fn();
   setStop = vi.fn();
+  useVehicle = vi.fn();
+  stepMoved = vi.fn();
+  failedToLoad = vi.fn();
   onReloaded(l: (items: VehicleApproval[]) => void) {
     this.reloaded = l;
     return () => undefined;
@@ -256,10 +259,35 @@ describe('VehicleDetailsState', () => {
       expect(f.entry.enterVehicle).not.toHaveBeenCalled();
     });
 
-    it('leaves the work items and messages alone when the work items reply is not a success', () => {
-      open(f, 'A1', { workItems: { status: '0', error_message: 'nope', output: [] } });
+    it('hands a work items reply that is not a success to the section as a failure, and sets up no messages', () => {
+      const reply = { status: '0', error_message: 'nope', output: [] };
+      open(f, 'A1', { workItems: reply });
       expect(f.state.pageLoaded()).toBe(true);
       expect(f.work.setUp).not.toHaveBeenCalled();
+      expect(f.work.failedToLoad).toHaveBeenCalledWith(
+        reply,
+        expect.any(Array),
+        expect.objectContaining({ stockno: 'A1' }),
+      );
+    });
+
+    it.each([0, 1, 2, 3, 5])('goes back with the server text alone when call %i is refused', (refused) => {
+      f.query.next(convertToParamMap({ stockno: 'A1' }));
+      const requests = LOAD('A1').map((url) => f.http.expectOne(url));
+      requests.forEach((r, i) =>
+        r.flush(
+          i === refused
+            ? { status: '0', error_message: 'Vehicle is locked' }
+            : i === 0
+              ? [vehicle({ stockno: 'A1' })]
+              : i === 4
+                ? { status: '1', output: [] }
+                : [],
+        ),
+      );
+      expect(f.data.errorAlert).toHaveBeenCalledWith('Vehicle is locked');
+      expect(f.nav.back).toHaveBeenCalledTimes(1);
+      expect(f.state.pageLoaded()).toBe(false);
     });
 
     it('restores the saved scroll position once and forgets it', () => {
@@ -424,6 +452,25 @@ describe('VehicleDetailsState', () => {
     });
   });
 
+  describe('a step change', () => {
+    beforeEach(async () => {
+      f = await setUp();
+      f.state.follow(f.query, f.stop);
+    });
+
+    it.each([['a refusal', { status: '0', error_message: 'Step is closed' }, 'Step is closed']])(
+      'answered with %s says so and keeps the step shown',
+      (_l, reply, message) => {
+        open(f, 'A1');
+        f.state.stepChosen({ step_id: '9', step_number: '5', step_label: 'Detail' });
+        f.http.expectOne((r) => r.url.includes('/rpc_ChangeStep.rpc')).flush(reply);
+        expect(f.data.errorAlert).toHaveBeenCalledWith(message);
+        expect(f.state.vehicle()?.step).toBe('Mechanical');
+        expect(f.state.stepItem()?.step_id).toBe('4');
+      },
+    );
+  });
+
   describe('messages section', () => {
     beforeEach(async () => {
       f = await setUp();
@@ -472,6 +519,13 @@ describe('VehicleDetailsState', () => {
       open(f, 'A1', { workItems: { status: '1', output: [item('1', ['3'], '3')] } });
       f.http.expectOne(teamsUrl('3')).flush('x', { status: 502, statusText: 'Bad Gateway' });
       expect(f.data.errorAlert).toHaveBeenCalledWith(`Http failure response for ${teamsUrl('3')}: 502 Bad Gateway 502`);
+      expect(f.state.vehicleTeamsLoaded()).toBe(false);
+    });
+
+    it('a refused list says the server text and keeps the section as it was', () => {
+      open(f, 'A1', { workItems: { status: '1', output: [item('1', ['3'], '3')] } });
+      f.http.expectOne(teamsUrl('3')).flush({ status: '0', error_message: 'Chats are off' });
+      expect(f.data.errorAlert).toHaveBeenCalledWith('Chats are off');
       expect(f.state.vehicleTeamsLoaded()).toBe(false);
     });
 

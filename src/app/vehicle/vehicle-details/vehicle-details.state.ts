@@ -17,11 +17,14 @@ import {
   throwError,
 } from 'rxjs';
 import { RpcEnvelope } from '../../core/rpc-envelope';
+import { failOnRefusal, refusalMessage } from '../../core/refusal';
+import { RpcError } from '../../core/rpc-error';
 import { UserService } from '../../core/user.service';
 import { markAsArchived } from '../../shared/archived';
 import { DataService } from '../../core/data.service';
 import { NO_IMAGE } from '../../shared/vehicle-card';
 import { asFailure } from '../../core/alert-texts';
+import { PageLeaving } from '../../platform/page-leaving';
 import { ModalService } from '../../modals/modal.service';
 import { ScreenEntry } from '../../core/screen/screen-entry.service';
 import { salesRule } from '../../shared/sales-rule';
@@ -90,9 +93,12 @@ export function hasStepId(stepId: unknown): boolean {
   return t !== '' && Number.isFinite(Number(t)) && Number(t) !== 0;
 }
 
+/** Said when a step change is answered with nothing. */
+
 function failureText(e: unknown): string {
   const failure = asFailure(e);
-  return `${failure.message} ${failure.status}`;
+  // the server's own refusal is its text alone
+  return refusalMessage(failure.error) !== null ? failure.message : `${failure.message} ${failure.status}`;
 }
 
 /**
@@ -114,6 +120,7 @@ export class VehicleDetailsState {
   private readonly document = inject(DOCUMENT);
   private readonly timelines = inject(TimelineService);
   private readonly createVehicleDialog = inject(CreateVehicleDialogService);
+  private readonly pageLeaving = inject(PageLeaving);
   readonly workItems = inject(WorkItemsSectionState);
 
   readonly stockno = signal('');
@@ -174,6 +181,7 @@ export class VehicleDetailsState {
   intakeFormReset: (() => void) | null = null;
 
   private stop$: Observable<void> = EMPTY;
+  private stepChanging = false;
   /** The stock number of a note cleared on this screen; a reload keeps it empty. */
   private clearedNoteOf: string | null = null;
 
@@ -185,6 +193,7 @@ export class VehicleDetailsState {
       view?.screen.height ?? 0,
       view?.devicePixelRatio,
     );
+    this.workItems.useVehicle(this.vehicle);
     this.workItems.onReloaded((items) => this.setUpMessages(items));
     this.workItems.onStepChanged((step) => this.stepChanged(step));
   }
@@ -249,6 +258,13 @@ export class VehicleDetailsState {
         this.details.getVehicleTags(stockno),
       ]);
     }).pipe(
+      // a refusal of the record or its lists is a failed load, shown in the server's words; a refused
+      // work item list is said below, on the loaded screen
+      map((replies) => {
+        const refusal = replies.find((r, i) => i !== 4 && refusalMessage(r) !== null);
+        if (refusal) throw new RpcError(200, refusalMessage(refusal)!, undefined, refusal);
+        return replies;
+      }),
       catchError((e: unknown) => {
         this.goBack(failureText(e));
         return EMPTY;
@@ -277,13 +293,7 @@ export class VehicleDetailsState {
       this.goBack(`Vehicle ${stockno} not found.`);
       return EMPTY;
     }
-    const stepId = text(record.recon_step_id);
-    if (!hasStepId(stepId)) record.step = 'Archived';
-    const step: StepChoice = { step_id: stepId, step_number: text(record.step_number), step_label: text(record.step) };
-    record.archived = markAsArchived(step.step_id, step.step_label);
-    this.stepItem.set(step);
-    this.vehicle.set(record);
-    this.updatePriorityPermission();
+    const step = this.showRecord(record);
 
     if (!(this.vehicleNote() === '' && this.clearedNoteOf === stockno)) {
       this.clearedNoteOf = null;
@@ -311,6 +321,8 @@ export class VehicleDetailsState {
       this.workItems.setUp(workItems.output, this.itemsForSorting(), tagList, record);
       this.workItemsSetUp.set(true);
       messages = this.messagesFor(workItems.output);
+    } else {
+      this.workItems.failedToLoad(workItems, this.itemsForSorting(), record);
     }
 
     this.data.loaderShow.next(false);
@@ -323,7 +335,21 @@ export class VehicleDetailsState {
     return messages;
   }
 
+  /** The vehicle as the server has it becomes the screen's one record, its step the current step. */
+  private showRecord(record: VehicleRecord): StepChoice {
+    const stepId = text(record.recon_step_id);
+    if (!hasStepId(stepId)) record.step = 'Archived';
+    const step: StepChoice = { step_id: stepId, step_number: text(record.step_number), step_label: text(record.step) };
+    record.archived = markAsArchived(step.step_id, step.step_label);
+    this.stepItem.set(step);
+    this.vehicle.set(record);
+    this.updatePriorityPermission();
+    return step;
+  }
+
   private goBack(message: string): void {
+    // the load ended because the page is going away: stepping back would send the browser elsewhere
+    if (this.pageLeaving.isLeaving) return;
     void this.nav.back({ animated: false });
     void this.data.errorAlert(message);
   }
@@ -336,14 +362,27 @@ export class VehicleDetailsState {
   /** The vehicle moved to another step from the work items section. */
   private stepChanged(step: StepChoice): void {
     this.stepItem.set({ ...step });
-    this.vehicle.update((v) => (v ? { ...v, step: step.step_label } : v));
+    this.vehicle.update((v) =>
+      v
+        ? {
+            ...v,
+            step: step.step_label,
+            recon_step_id: step.step_id,
+            step_number: step.step_number,
+            archived: markAsArchived(step.step_id, step.step_label),
+          }
+        : v,
+    );
     this.updatePriorityPermission();
   }
 
   // ---- step, priority and workflow ----
 
-  /** The change-step modal chose a step: move there, then show the vehicle as the server has it. */
+  /** The change-step modal chose a step: move there, then show the vehicle as the server reports it. */
   stepChosen(step: StepChoice): void {
+    // one move per intent: a choice while a move is on its way sends nothing
+    if (this.stepChanging) return;
+    this.stepChanging = true;
     const stockno = this.stockno();
     this.noteReload.set(false);
     this.details
@@ -359,22 +398,25 @@ export class VehicleDetailsState {
       )
       .subscribe({
         next: (list) => {
-          const fresh = Array.isArray(list) ? list[0] : undefined;
-          this.vehicle.update((v) => ({
-            ...(fresh ?? v ?? {}),
-            step: step.step_label,
-            recon_step_id: step.step_id,
-            step_number: step.step_number,
-            archived: markAsArchived(step.step_id, step.step_label),
-          }));
-          this.stepItem.set({ step_id: step.step_id, step_number: step.step_number, step_label: step.step_label });
-          this.updatePriorityPermission();
+          this.stepChanging = false;
           this.noteReload.set(true);
+          const fresh = Array.isArray(list) ? list[0] : undefined;
+          if (!fresh) {
+            void this.data.errorAlert(`Vehicle ${stockno} not found.`);
+            return;
+          }
+          // the server's record, not the choice: a reply that moved nothing must not show a move
+          const now = this.showRecord({ ...fresh });
+          this.workItems.stepMoved();
+          if (now.step_id !== text(step.step_id))
+            void this.data.errorAlert(`The vehicle was not moved to ${step.step_label}.`);
         },
         error: (e: unknown) => {
+          this.stepChanging = false;
           void this.data.errorAlert(asFailure(e).message);
           this.noteReload.set(true);
         },
+        complete: () => (this.stepChanging = false),
       });
   }
 
@@ -403,6 +445,7 @@ export class VehicleDetailsState {
         step_label: text(back.step),
       });
       this.updatePriorityPermission();
+      this.workItems.stepMoved();
     }
     this.details.reloadLocation.next(true);
   }
@@ -460,9 +503,10 @@ export class VehicleDetailsState {
         const stockno = this.stockno();
         return forkJoin(
           shown.map((t) =>
-            this.details
-              .getMessagesFromTeamsList<TeamMessage>(stockno, t.work_team_id)
-              .pipe(map((reply) => (Array.isArray(reply?.output) ? reply.output : []))),
+            this.details.getMessagesFromTeamsList<TeamMessage>(stockno, t.work_team_id).pipe(
+              failOnRefusal(),
+              map((reply) => (Array.isArray(reply?.output) ? reply.output : [])),
+            ),
           ),
         ).pipe(
           tap((lists) => {

@@ -1,3 +1,4 @@
+import { failOnRefusal } from '../../core/refusal';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -38,7 +39,7 @@ export class ApprovalsPage {
   private load(stop$: Observable<void>): void {
     this.approvals
       .getApprovalPendingVehicleCountsByStep()
-      .pipe(this.data.handleError2<RpcEnvelope<ApprovalStepCount[]>>(stop$))
+      .pipe(failOnRefusal(), this.data.handleError2<RpcEnvelope<ApprovalStepCount[]>>(stop$))
       .subscribe({
         next: (reply) => {
           // a reply without a list shows neither group

@@ -22,7 +22,7 @@ export function isNewStatus(status: Pick<ApprovalStatus, 'id'>, current: string 
       @if (isOpen) {
         <ul class="c-pick" role="radiogroup" aria-label="Status">
           @for (s of statuses(); track s.id) {
-            <li>
+            <li role="none">
               <button
                 type="button"
                 role="radio"
@@ -85,7 +85,8 @@ export class ChangeStatusModal extends RegistryModal {
   }
 
   protected choose(s: ApprovalStatus): void {
-    if (!isNewStatus(s, this.id())) return;
+    // a second tap lands before the closed sheet is gone: one choice per opening
+    if (!this.isOpen || !isNewStatus(s, this.id())) return;
     this.status.emit(s);
     this.closeModal();
   }

@@ -27,7 +27,7 @@ export const NO_VENDOR: Readonly<VendorChoice> = Object.freeze({
     <modal-base title="Change vendor" [modalId]="modalId" [isOpen]="isOpen" [isTopCancel]="true" (close)="closeModal()">
       @if (isOpen) {
         <ul class="c-pick" role="radiogroup" aria-label="Vendor">
-          <li>
+          <li role="none">
             <button
               type="button"
               role="radio"
@@ -81,6 +81,8 @@ export class ChangeVendorModal extends RegistryModal {
   }
 
   protected choose(team: VendorChoice): void {
+    // a second tap lands before the closed sheet is gone: one choice per opening
+    if (!this.isOpen) return;
     this.vendor.emit(team === NO_VENDOR ? { ...NO_VENDOR } : team);
     this.closeModal();
   }

@@ -24,7 +24,7 @@ export function stepRows(list: unknown): ApprovalStepCount[] {
       @if (isOpen) {
         <ul class="c-pick" role="radiogroup" aria-label="Step">
           @for (s of steps(); track s.step_id) {
-            <li>
+            <li role="none">
               <button
                 type="button"
                 role="radio"

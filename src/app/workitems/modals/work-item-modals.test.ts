@@ -114,6 +114,7 @@ describe('work item modals', () => {
       expect(host.chosen).toEqual([]);
       expect(sheet('changeStatus')).not.toBeNull();
       rows[2].click();
+      rows[2].click();
       await render();
       expect(host.chosen.map((s) => s.id)).toEqual(['6']);
       expect(sheet('changeStatus')).toBeNull();
@@ -142,7 +143,9 @@ describe('work item modals', () => {
         ['Body shop', 'false'],
         ['Glass', 'false'],
       ]);
-      rows()[0].click();
+      const none = rows()[0];
+      none.click();
+      none.click();
       await render();
       expect(host.vendors).toEqual([
         { id: '-1', label: 'No vendor assigned', work_team_id: '-1', work_team_name: 'No vendor assigned' },

@@ -12,6 +12,7 @@ import { ApprovalService } from '../approval.service';
 import { ApprovalStatus, VehicleApproval } from '../../shared/work-item-records';
 import { WorkItemsService } from '../work-items.service';
 import { PARTIAL_FAILURE, SelectAllWorkItemsPage } from './select-all.page';
+import { withoutCloudCredential } from '../../core/cloud-credential.testing';
 
 const STATUSES: ApprovalStatus[] = [
   { id: '5', label: 'Declined', icon: 'icon--ban' },
@@ -57,6 +58,7 @@ describe('bulk status screen', () => {
     TestBed.configureTestingModule({
       imports: [SelectAllWorkItemsPage],
       providers: [
+        withoutCloudCredential,
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: DataService, useValue: data },
@@ -68,6 +70,7 @@ describe('bulk status screen', () => {
     });
     http = TestBed.inject(HttpTestingController);
     TestBed.inject(UserService).userObject = { dealer_id: 'DEMO1', user_id: '120', user_is_sales: '0' };
+    TestBed.inject(UserService).global_url.next('https://srv1/DEMO1');
     TestBed.inject(HttpService).headerSubject.next({ session: 'sid=DEMO1.555' });
     TestBed.inject(WorkItemsService).selectAllWorkItemsArray = {
       all: [row('12', '$100.25'), row('15', '$50.00'), row('20', '$10.00')],

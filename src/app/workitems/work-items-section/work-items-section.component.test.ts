@@ -87,6 +87,7 @@ describe('work items section', () => {
     http = TestBed.inject(HttpTestingController);
     const user = TestBed.inject(UserService);
     user.userObject = { dealer_id: 'DEMO1', user_id: '120', user_is_sales: '0', dealer_use_intake_form: '1' };
+    user.global_url.next(BASE);
     TestBed.inject(HttpService).headerSubject.next({ session: 'sid=DEMO1.555' });
     details = TestBed.inject(VehicleDetailsService);
     details.selectedPhases = [];
@@ -105,11 +106,15 @@ describe('work items section', () => {
     fixture.componentRef.setInput('stockno', 'S1');
   });
 
-  afterEach(() => http.verify());
+  afterEach(() => {
+    // the status and team lists the signed-in address starts loading, which these tests do not look at
+    http.match((r) => /rpc_(GetApprovalStatuses|ListWorkTeams)\.rpc$/.test(r.url)).forEach((r) => r.flush({}));
+    http.verify();
+  });
 
   async function load(pending: { id: string; total: string }[] = [], spent?: object): Promise<HTMLElement> {
     state.setUp(items(), [], [], vehicle);
-    http.expectOne(`${BASE}/rpc_GetVehicleApprovalSummary.rpc?step_id=140&stockno=S1`.replace(BASE, '')).flush({
+    http.expectOne(`${BASE}/rpc_GetVehicleApprovalSummary.rpc?step_id=140&stockno=S1`).flush({
       status: '1',
       error_message: '',
       output:
@@ -139,6 +144,34 @@ describe('work items section', () => {
     return parts.join(' ');
   };
   const rows = (el: HTMLElement) => Array.from(el.querySelectorAll('[data-view] .c-wi__row')).map(text);
+
+  it.each([
+    [{ status: '0', error_message: 'Vehicle S1 is being re-keyed.', output: null }, 'Vehicle S1 is being re-keyed.'],
+    [{ status: '0', error_message: '' }, 'The work items could not be loaded.'],
+    [null, 'The work items could not be loaded.'],
+  ])('a work items reply %j that is not a success says "%s" in place of an empty list', async (reply, message) => {
+    state.failedToLoad(reply, [], vehicle);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(text(el.querySelector('[role="alert"]'))).toContain(message);
+    expect(text(el)).not.toContain('No available work items.');
+    // no count that would say the vehicle has no work
+    expect(text(el.querySelector('.c-wi__head'))).not.toMatch(/\d/);
+    expect((el.querySelector('[role="tablist"]') as HTMLElement).hidden).toBe(true);
+
+    (el.querySelector('[role="alert"] button') as HTMLButtonElement).click();
+    http
+      .expectOne(`${BASE}/rpc_GetVehicleApprovals.rpc?stockno=S1&inactive=0`)
+      .flush({ status: '1', error_message: '', output: items() });
+    http
+      .expectOne(`${BASE}/rpc_GetVehicleApprovalSummary.rpc?step_id=140&stockno=S1`)
+      .flush({ status: '1', error_message: '', output: [] });
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(el.querySelector('[role="alert"]')).toBeNull();
+    expect(rows(el).length).toBe(items().length);
+  });
   const buttons = (el: HTMLElement) => Array.from(el.querySelectorAll('button')).map((b) => [text(b), b.disabled]);
 
   it('lists every work item with its money, phase, media count, notes and the totals', async () => {

@@ -1,5 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { HttpService } from '../../core/http.service';
@@ -457,6 +458,9 @@ describe('WorkItemsSectionState', () => {
         ],
       });
       http.expectOne(`${BASE}/rpc_ChangeStep.rpc?stockno=S1&step=5&userID=120`).flush('');
+      http
+        .expectOne(`${BASE}/rpc_GetVehicleInformation.rpc?stockno=S1`)
+        .flush([{ ...vehicle, recon_step_id: '150', step_number: '5', step: 'Detail' }]);
       summaryRequest().flush(ok([]));
       expect(vehicle).toMatchObject({ recon_step_id: '150', step_number: '5', step: 'Detail' });
       expect(moved).toHaveBeenCalledWith({ step_id: '150', step_number: '5', step_label: 'Detail' });
@@ -500,6 +504,24 @@ describe('WorkItemsSectionState', () => {
       expect(data.errorAlert).toHaveBeenCalledWith('S1 is locked.');
     });
 
+    it('a move answered with an empty reply while the server kept the step says so and keeps the step', () => {
+      setUpAndSummary();
+      const moved = vi.fn();
+      state.onStepChanged(moved);
+      state.approvalResult({
+        stockno: 'S1',
+        actualStep: { step_id: '140', step_number: '4', step_label: 'Mechanical' },
+        nextStep: { step_id: '150', step_number: '5', step_label: 'Detail' },
+        items: [],
+      });
+      http.expectOne((r) => r.url.includes('/rpc_ChangeStep.rpc')).flush(null);
+      http.expectOne((r) => r.url.includes('/rpc_GetVehicleInformation.rpc')).flush([vehicle]);
+      summaryRequest().flush(ok([]));
+      expect(vehicle).toMatchObject({ recon_step_id: '140', step: 'Mechanical' });
+      expect(moved).not.toHaveBeenCalled();
+      expect(data.errorAlert).toHaveBeenCalledWith('The vehicle was not moved to Detail.');
+    });
+
     it('opening the modal marks the current step as the chosen one, unless the user is sales', () => {
       setUpAndSummary();
       const modal: RegisteredModal = { modalId: 'confrimApprovalModal', isOpen: false };
@@ -514,6 +536,53 @@ describe('WorkItemsSectionState', () => {
       expect(state.confirmAllTapped(true)).toBe(false);
       expect(data.presentSalesAlert).toHaveBeenCalled();
       modals.deregisterModal('confrimApprovalModal', modal);
+    });
+  });
+
+  describe("the screen's record of the vehicle", () => {
+    it('a step change made on the screen reaches the summary, the approve/decline step and the editor links', () => {
+      const shared = signal<VehicleRecord | null>(vehicle);
+      state.useVehicle(shared);
+      setUpAndSummary(summaryOf([{ id: '1', total: '100' }]));
+      shared.set({ ...vehicle, recon_step_id: '150', step_number: '5', step: 'Appraisal Review' });
+      state.stepMoved();
+      http.expectOne(`${BASE}/rpc_GetVehicleApprovalSummary.rpc?step_id=150&stockno=S1`).flush(
+        ok(
+          summaryOf([
+            { id: '2', total: '20.5' },
+            { id: '4', total: '30' },
+          ]),
+        ),
+      );
+      expect(ids(state.approvals().pending_work_item_list)).toEqual(['2', '4']);
+      expect(state.currentVehicle()).toMatchObject({ recon_step_id: '150', step: 'Appraisal Review' });
+
+      const modal: RegisteredModal = { modalId: 'confrimApprovalModal', isOpen: false };
+      modals.registerModal('confrimApprovalModal', modal);
+      state.confirmAllTapped(false);
+      expect(utilities.setChosenStep).toHaveBeenCalledWith(
+        expect.objectContaining({ step_id: '150', step_number: '5', step_label: 'Appraisal Review' }),
+      );
+      modals.deregisterModal('confrimApprovalModal', modal);
+    });
+
+    it('what the section learns (spent summary, a move after approve all) is written into that record', () => {
+      const shared = signal<VehicleRecord | null>(vehicle);
+      state.useVehicle(shared);
+      setUpAndSummary();
+      expect(shared()?.spent_work_item_summary).toMatchObject({ spent_work_item_total_cost: '150.00' });
+      state.approvalResult({
+        stockno: 'S1',
+        actualStep: { step_id: '140', step_number: '4', step_label: 'Mechanical' },
+        nextStep: { step_id: '150', step_number: '5', step_label: 'Detail' },
+        items: [],
+      });
+      http.expectOne(`${BASE}/rpc_ChangeStep.rpc?stockno=S1&step=5&userID=120`).flush('');
+      http
+        .expectOne(`${BASE}/rpc_GetVehicleInformation.rpc?stockno=S1`)
+        .flush([{ ...vehicle, recon_step_id: '150', step_number: '5', step: 'Detail' }]);
+      summaryRequest().flush(ok([]));
+      expect(shared()).toMatchObject({ recon_step_id: '150', step_number: '5', step: 'Detail' });
     });
   });
 
@@ -540,6 +609,20 @@ describe('WorkItemsSectionState', () => {
       http.expectOne(`${BASE}/rpc_GetVehicleApprovals.rpc?stockno=S1&inactive=0`).flush(ok(fresh));
       summaryRequest().flush(ok([]));
       expect(ids(state.cachedItems())).toEqual(['9', '8']);
+      expect(reloaded).toHaveBeenCalledWith(fresh);
+    });
+
+    it('a reload for the intake form sets up the lists without telling the messages section', () => {
+      setUpAndSummary();
+      const reloaded = vi.fn();
+      state.onReloaded(reloaded);
+      const fresh = [workItem('8', { approval_template_id: '30' })];
+      state.reloaded(fresh, false);
+      for (const r of http.match(SUMMARY)) r.flush(ok([]));
+      expect(ids(state.cachedItems())).toEqual(['8']);
+      expect(reloaded).not.toHaveBeenCalled();
+      state.reloaded(fresh);
+      for (const r of http.match(SUMMARY)) r.flush(ok([]));
       expect(reloaded).toHaveBeenCalledWith(fresh);
     });
 

@@ -1,4 +1,4 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, WritableSignal, computed, inject, signal } from '@angular/core';
 import { NEVER, Observable, Subscription, forkJoin, map, of, switchMap, takeUntil } from 'rxjs';
 import { RpcEnvelope } from '../../core/rpc-envelope';
 import { UserService } from '../../core/user.service';
@@ -129,13 +129,17 @@ export class WorkItemsSectionState {
   readonly isDeclineModal = signal(true);
   /** Set while work items are being added or removed. */
   readonly busy = signal(false);
+  /** Why the vehicle's work items could not be read; null once they are. */
+  readonly loadError = signal<string | null>(null);
 
   /** The lists were reloaded after adding or removing work items (the messages section follows them). */
   private readonly reloadedListeners = new Set<(items: VehicleApproval[]) => void>();
   /** The vehicle moved to another step after approve/decline all. */
   private readonly stepListeners = new Set<(step: StepChoice) => void>();
 
-  private vehicle: VehicleRecord | null = null;
+  /** The screen's one record of the vehicle, once bound; every section reads the same. */
+  private vehicleSource: WritableSignal<VehicleRecord | null> | null = null;
+  private ownVehicle: VehicleRecord | null = null;
   private templates: ApprovalTemplate[] = [];
   private remembered: VehicleApproval | null = null;
   private stop$: Observable<void> = NEVER;
@@ -156,9 +160,31 @@ export class WorkItemsSectionState {
     return () => this.stepListeners.delete(listener);
   }
 
-  /** The vehicle the section was set up for. */
+  /**
+   * Reads the vehicle from the screen's record from now on, so a step change made anywhere on the
+   * screen reaches the summary, the approve/decline modal and the editor links at once.
+   */
+  useVehicle(source: WritableSignal<VehicleRecord | null>): void {
+    this.vehicleSource = source;
+  }
+
+  private get vehicle(): VehicleRecord | null {
+    return this.vehicleSource ? this.vehicleSource() : this.ownVehicle;
+  }
+
+  private updateVehicle(patch: Partial<VehicleRecord>): void {
+    if (this.vehicleSource) this.vehicleSource.update((v) => (v ? { ...v, ...patch } : v));
+    else if (this.ownVehicle) Object.assign(this.ownVehicle, patch);
+  }
+
+  /** The vehicle the section shows. */
   currentVehicle(): VehicleRecord | null {
     return this.vehicle;
+  }
+
+  /** The vehicle is in another step now: its pending work is that of the new step. */
+  stepMoved(): void {
+    if (this.vehicle) this.askSummary();
   }
 
   // ---- set-up ----
@@ -170,7 +196,8 @@ export class WorkItemsSectionState {
     tags: MediaTagRecord[],
     vehicle: VehicleRecord,
   ): void {
-    this.vehicle = vehicle;
+    if (!this.vehicleSource) this.ownVehicle = vehicle;
+    this.loadError.set(null);
     this.templates = Array.isArray(templates) ? templates : [];
     this.spentSummary.set(vehicle?.spent_work_item_summary);
     const ordered = orderByTemplate(Array.isArray(workItems) ? workItems : [], this.templates);
@@ -231,7 +258,7 @@ export class WorkItemsSectionState {
     if (!record) {
       this.summary.set(null);
     } else {
-      if (this.vehicle) this.vehicle.spent_work_item_summary = record.spent_work_item_summary;
+      this.updateVehicle({ spent_work_item_summary: record.spent_work_item_summary });
       this.spentSummary.set(record.spent_work_item_summary);
       const pending = Array.isArray(record.pending_work_item_list) ? record.pending_work_item_list : [];
       this.summary.set({
@@ -243,6 +270,43 @@ export class WorkItemsSectionState {
       this.computeApprovalsTotal();
     }
     this.subTitleWorkItemsValue.set({ ...this.totalWorkItemsValue().all });
+  }
+
+  /**
+   * The work items reply said the list could not be given (`status` other than "1"): the section
+   * shows the server's message and offers to try again, rather than a vehicle without work.
+   */
+  failedToLoad(
+    reply: Partial<RpcEnvelope<unknown>> | null | undefined,
+    templates: ApprovalTemplate[],
+    vehicle: VehicleRecord,
+  ): void {
+    this.clear();
+    if (!this.vehicleSource) this.ownVehicle = vehicle;
+    this.templates = Array.isArray(templates) ? templates : [];
+    const message = typeof reply?.error_message === 'string' ? reply.error_message.trim() : '';
+    this.loadError.set(message || 'The work items could not be loaded.');
+  }
+
+  /** "Try again" after a failed read of the work items. */
+  retryLoad(): void {
+    const stockno = String(this.vehicle?.stockno ?? '');
+    if (!stockno || this.busy()) return;
+    this.busy.set(true);
+    this.workItemsService
+      .getVehicleApprovals(stockno)
+      .pipe(takeUntil(this.stop$))
+      .subscribe({
+        next: (reply) => {
+          this.busy.set(false);
+          if (String(reply?.status) === '1' && Array.isArray(reply.output)) this.reloaded(reply.output);
+          else if (this.vehicle) this.failedToLoad(reply, this.templates, this.vehicle);
+        },
+        error: (e: unknown) => {
+          this.busy.set(false);
+          void this.data.errorAlert(failureText(e));
+        },
+      });
   }
 
   // ---- filter and totals ----
@@ -418,19 +482,36 @@ export class WorkItemsSectionState {
   approvalResult(result: ApprovalResult): void {
     const next = result.nextStep ?? null;
     const stockno = String(result.stockno ?? this.vehicle?.stockno ?? '');
-    const moved$ = next ? this.details.changeStep(stockno, next.step_number) : of(null);
+    // the change call's reply says little: where the vehicle is afterwards is read from the server
+    const moved$: Observable<{ reply: unknown; fresh?: VehicleRecord } | null> = next
+      ? this.details
+          .changeStep(stockno, next.step_number)
+          .pipe(
+            switchMap((reply) =>
+              moveRefusal(reply) !== null
+                ? of({ reply })
+                : this.details
+                    .getVehicleByStockno(stockno)
+                    .pipe(map((list) => ({ reply, fresh: Array.isArray(list) ? list[0] : undefined }))),
+            ),
+          )
+      : of(null);
     forkJoin({ moved: moved$, summary: this.summaryOf(result.actualStep?.step_id, stockno) })
       .pipe(takeUntil(this.stop$))
       .subscribe({
         next: ({ moved, summary }) => {
           // a move the server refused leaves the vehicle where it was; the statuses changed all the same
-          const refusal = next ? moveRefusal(moved) : null;
+          const stayed =
+            next && moved?.fresh && String(moved.fresh.recon_step_id ?? '') !== String(next.step_id)
+              ? `The vehicle was not moved to ${next.step_label}.`
+              : null;
+          const refusal = next ? (moveRefusal(moved?.reply) ?? stayed) : null;
           if (next && refusal === null) {
-            if (this.vehicle) {
-              this.vehicle.recon_step_id = String(next.step_id);
-              this.vehicle.step_number = String(next.step_number);
-              this.vehicle.step = next.step_label;
-            }
+            this.updateVehicle({
+              recon_step_id: String(next.step_id),
+              step_number: String(next.step_number),
+              step: next.step_label,
+            });
             this.stepListeners.forEach((l) => l(next));
           }
           const updated = (result.items ?? []).filter((i) => !!i);
@@ -495,11 +576,14 @@ export class WorkItemsSectionState {
       });
   }
 
-  /** Work items read again after a change elsewhere (the intake form, say): the lists and their followers. */
-  reloaded(list: VehicleApproval[]): void {
+  /**
+   * Work items read again after a change elsewhere: the lists, and their followers (the messages
+   * section) unless the change cannot concern them (the intake form's submission).
+   */
+  reloaded(list: VehicleApproval[], followers = true): void {
     if (!this.vehicle) return;
     this.setUp(list, this.templates, this.tags(), this.vehicle);
-    this.reloadedListeners.forEach((l) => l(list));
+    if (followers) this.reloadedListeners.forEach((l) => l(list));
   }
 
   // ---- leaving ----
@@ -507,7 +591,7 @@ export class WorkItemsSectionState {
   clear(): void {
     this.summaryCall?.unsubscribe();
     this.summaryCall = null;
-    this.vehicle = null;
+    this.ownVehicle = null;
     this.templates = [];
     this.remembered = null;
     this.cachedItems.set([]);
@@ -520,6 +604,7 @@ export class WorkItemsSectionState {
     this.spentSummary.set(undefined);
     this.approvalStatusId.set(null);
     this.busy.set(false);
+    this.loadError.set(null);
   }
 }
 

@@ -9,6 +9,8 @@ import { screenLifecycle } from '../../core/screen/screen-lifecycle';
 import { WorkItemsService } from '../work-items.service';
 import { SpentItem, SpentSection, spentSections } from './spent-sections';
 
+export const SPENT_FAILED = 'The spending could not be loaded.';
+
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /** What was spent on a vehicle, what is being spent and what was declined, each with its total. */
@@ -32,6 +34,9 @@ export class WorkItemsSpentPage {
 
   /** Null until the breakdown has arrived. */
   protected readonly sections = signal<SpentSection[] | null>(null);
+  protected readonly failed = signal(false);
+  /** The stock number the shown breakdown belongs to. */
+  private shownFor = '';
 
   private query() {
     return this.route.snapshot.queryParamMap;
@@ -44,6 +49,12 @@ export class WorkItemsSpentPage {
       this.data.loaderShow.next(false);
       return;
     }
+    // the screen may be shown again for another vehicle: nothing of the last one stays meanwhile
+    if (stockno !== this.shownFor) {
+      this.sections.set(null);
+      this.shownFor = '';
+    }
+    this.failed.set(false);
     this.data.loaderShow.next(true);
     this.workItems
       .getVehicleApprovalCostBreakdown(stockno)
@@ -52,12 +63,16 @@ export class WorkItemsSpentPage {
         next: (reply) => {
           this.data.loaderShow.next(false);
           if (text(reply?.status) === '0' || !reply?.output) {
-            void this.data.errorAlert(text(reply?.error_message) || 'The spending could not be loaded.');
+            this.failed.set(true);
+            void this.data.errorAlert(text(reply?.error_message) || SPENT_FAILED);
             return;
           }
           this.sections.set(spentSections(reply.output));
+          this.shownFor = stockno;
         },
         error: (e: unknown) => {
+          this.failed.set(true);
+          this.data.loaderShow.next(false);
           const failure = asFailure(e);
           void this.data.errorAlert(`${failure.message} ${failure.status}`);
         },

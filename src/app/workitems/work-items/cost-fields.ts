@@ -34,7 +34,40 @@ export type SaveDecision =
   | { send: false; show: string }
   /** Nothing is sent and the field keeps its text. */
   | { send: false; show?: undefined }
+  /** Nothing is sent: the text is refused with this message, and the server keeps its value. */
+  | { send: false; refuse: string }
   | { send: true; value: number };
+
+/** The largest amount the server holds (nine digits before the point). */
+export const MAX_AMOUNT = 999999999.99;
+
+export type AmountReading = { value: number } | { refusal: string };
+
+const TYPED_AMOUNT = /^(\d+\.?\d*|\.\d+)$/;
+
+/**
+ * An amount typed into a cost field: a "$" in front, thousands commas and spaces are allowed; empty
+ * text is 0. Text that is not a number, a negative amount and one too large for the server are
+ * refused with a message naming the field, rather than read as another amount.
+ */
+export function readTypedAmount(def: Pick<CostFieldDef, 'title'>, text: string): AmountReading {
+  let rest = text.trim().replace(/^\$/, '').trim();
+  const negative = rest.startsWith('-');
+  if (negative) rest = rest.slice(1).trim().replace(/^\$/, '');
+  rest = rest.replace(/[,\s]/g, '');
+  if (rest === '' && !negative) return { value: 0 };
+  if (!TYPED_AMOUNT.test(rest)) return { refusal: `${def.title} must be a number. The saved value is kept.` };
+  const value = Number(rest);
+  if (negative && value !== 0) return { refusal: `${def.title} cannot be negative. The saved value is kept.` };
+  if (value > MAX_AMOUNT)
+    return { refusal: `${def.title} cannot be more than ${MAX_AMOUNT}. The saved value is kept.` };
+  return { value };
+}
+
+/** An amount as the server reads it: plain decimal notation (never "1e-7"), at most six decimals. */
+export function amountText(value: number): string {
+  return String(Math.round(value * 1e6) / 1e6);
+}
 
 /**
  * The field save on leaving the field or Enter. `known` is the value the server holds (or will
@@ -44,7 +77,9 @@ export type SaveDecision =
  */
 export function fieldSave(def: CostFieldDef, text: string, known: number): SaveDecision {
   if (text.trim() === '') return { send: false, show: zeroShown(def) };
-  const value = getCurrencyValue(text);
+  const read = readTypedAmount(def, text);
+  if ('refusal' in read) return { send: false, refuse: read.refusal };
+  const value = read.value;
   if (value === known) return { send: false, show: shownValue(def, value) };
   return { send: true, value };
 }
@@ -53,8 +88,10 @@ export function fieldSave(def: CostFieldDef, text: string, known: number): SaveD
  * The delayed save (3 seconds after the last keystroke, or at once when the screen is left):
  * empty text means 0, and the text the user is typing is left alone.
  */
-export function delayedFieldSave(text: string, known: number): SaveDecision {
-  const value = text.trim() === '' ? 0 : getCurrencyValue(text);
+export function delayedFieldSave(def: CostFieldDef, text: string, known: number): SaveDecision {
+  const read = readTypedAmount(def, text);
+  if ('refusal' in read) return { send: false, refuse: read.refusal };
+  const value = read.value;
   return value === known ? { send: false } : { send: true, value };
 }
 
@@ -72,6 +109,19 @@ export function parseDirectTotal(value: string | number | null | undefined): num
     .trim();
   if (text === '') return 0;
   return PLAIN_NUMBER.test(text) ? Number(text) : null;
+}
+
+/**
+ * The direct total save's reading, with the limits of the field save: null for text that is not a
+ * plain number (the field keeps it), a refusal for a negative or too large total.
+ */
+export function readDirectTotal(value: string | number | null | undefined): AmountReading | null {
+  const total = parseDirectTotal(value);
+  if (total === null) return null;
+  if (total < 0) return { refusal: `${TOTAL_FIELD.title} cannot be negative. The saved value is kept.` };
+  if (total > MAX_AMOUNT)
+    return { refusal: `${TOTAL_FIELD.title} cannot be more than ${MAX_AMOUNT}. The saved value is kept.` };
+  return { value: total };
 }
 
 /** The total a direct save's reply shows: "$" and the number with two decimals. */

@@ -8,7 +8,7 @@ import { UtilitiesService } from '../../core/utilities.service';
 import { DataService } from '../../core/data.service';
 import { BrowserAlert } from '../../platform/browser-alert';
 import { PARTS_AND_LABOR_FIELDS } from './cost-fields';
-import { EditorParams, SAVE_DELAY_MS, WorkItemEditorState } from './work-item-editor.state';
+import { COST_NOT_SAVED, EditorParams, SAVE_DELAY_MS, WorkItemEditorState } from './work-item-editor.state';
 
 const BASE = 'https://srv1/DEMO1';
 const [PARTS, UNITS, LABOR, TOTAL] = PARTS_AND_LABOR_FIELDS;
@@ -231,18 +231,173 @@ describe('work item editor saves', () => {
     expect(state.fieldText('total_cost')).toBe('$12.50');
   });
 
-  it('a refused save shows the message and the field keeps the typed text', () => {
+  it('a refused save says so once, shows the stored value again, and is not sent again', () => {
     const { http, state, alert } = setUp();
     load(http, state);
     type(state, PARTS, '70');
     state.blur(PARTS);
     setterCalls(http, PARTS.setter)[0].flush({ status: '0', error_message: 'Locked.', output: [] });
     expect(alert.alert).toHaveBeenCalledWith('Locked.');
-    expect(state.fieldText('parts_cost')).toBe('70');
-    // a second try is sent again, the server still holding the old value
+    expect(state.fieldText('parts_cost')).toBe('$10.00');
+    // nothing typed since: the refused value is not sent again
     state.focus(PARTS);
     state.blur(PARTS);
+    expect(setterCalls(http, PARTS.setter)).toHaveLength(0);
+    // typed anew, it is the user's new word and goes
+    type(state, PARTS, '70');
+    state.blur(PARTS);
     expect(setterCalls(http, PARTS.setter)).toHaveLength(1);
+    expect(alert.alert).toHaveBeenCalledTimes(1);
+  });
+
+  describe('refusals', () => {
+    beforeEach(() => vi.useFakeTimers());
+
+    it.each<[string, string, string]>([
+      ['letters', 'abc', 'Parts price must be a number. The saved value is kept.'],
+      ['a negative amount', '-20', 'Parts price cannot be negative. The saved value is kept.'],
+      [
+        'an amount the server cannot hold',
+        '1000000000000000000000',
+        'Parts price cannot be more than 999999999.99. The saved value is kept.',
+      ],
+    ])(
+      '%s: said once over the delayed save and leaving, nothing sent, the stored value kept',
+      (_name, typed, message) => {
+        const { http, state, alert } = setUp();
+        load(http, state);
+        type(state, PARTS, typed);
+        vi.advanceTimersByTime(SAVE_DELAY_MS);
+        state.blur(PARTS);
+        expect(setterCalls(http, PARTS.setter)).toHaveLength(0);
+        expect(alert.alert.mock.calls).toEqual([[message]]);
+        expect(state.fieldText('parts_cost')).toBe('$10.00');
+      },
+    );
+
+    it.each<[string, number, object]>([
+      [
+        'a 400 with the envelope',
+        400,
+        { status: '0', error_message: 'Bad request: parts_cost must match pattern', output: null },
+      ],
+      [
+        'a 403 with the envelope',
+        403,
+        { status: '0', error_message: 'Bad request: parts_cost must match pattern', output: null },
+      ],
+    ])('%s shows the server message once, and the delayed save does not send it again', (_name, status, body) => {
+      const { http, state, alert, data } = setUp();
+      load(http, state);
+      type(state, PARTS, '70');
+      vi.advanceTimersByTime(SAVE_DELAY_MS);
+      setterCalls(http, PARTS.setter)[0].flush(JSON.stringify(body), { status, statusText: 'Bad Request' });
+      state.blur(PARTS);
+      vi.advanceTimersByTime(SAVE_DELAY_MS);
+      expect(setterCalls(http, PARTS.setter)).toHaveLength(0);
+      expect(data.errorAlert.mock.calls).toEqual([['Bad request: parts_cost must match pattern']]);
+      expect(alert.alert).not.toHaveBeenCalled();
+      expect(state.fieldText('parts_cost')).toBe('$10.00');
+    });
+
+    it('sends a huge typed amount as the number typed, never in exponent form', () => {
+      const { http, state } = setUp();
+      load(http, state);
+      type(state, PARTS, '999999999.99');
+      state.blur(PARTS);
+      setterCalls(http, PARTS.setter).forEach((c) => {
+        expect(param(c, 'parts_cost')).toBe('999999999.99');
+        c.flush({ status: '1', output: [record({ parts_cost: '999999999.99' })] });
+      });
+      // a fraction below what the server keeps goes as plain 0, not as 1e-7 read back as 17
+      type(state, UNITS, '0.0000001');
+      state.blur(UNITS);
+      expect(setterCalls(http, UNITS.setter).map((c) => param(c, 'labor_time'))).toEqual(['0']);
+    });
+  });
+
+  describe('when the server does not answer', () => {
+    beforeEach(() => vi.useFakeTimers());
+    const noAnswer = (call: TestRequest) => call.error(new ProgressEvent('error'), { status: 0, statusText: '' });
+
+    it('marks the cost not saved, sends it again once the server answers, and the last typed value wins', () => {
+      const { http, state, data } = setUp();
+      load(http, state);
+      type(state, PARTS, '4242');
+      state.blur(PARTS);
+      noAnswer(setterCalls(http, PARTS.setter)[0]);
+      expect(state.fieldUnsaved('parts_cost')).toBe(true);
+      expect(data.errorAlert).not.toHaveBeenCalled();
+      // typed again meanwhile: it waits behind the first, in order
+      type(state, PARTS, '4343');
+      state.blur(PARTS);
+      expect(setterCalls(http, PARTS.setter)).toHaveLength(0);
+      // information saved meanwhile waits too, and is marked as not saved
+      state.infoInput('Rotors');
+      state.infoBlur();
+      expect(state.infoUnsaved()).toBe(true);
+      state.sayIfUnsaved();
+      expect(data.presentToast).toHaveBeenCalledWith(expect.stringContaining('not saved yet'), 4000);
+      // a tap on the mark sends it again at once
+      state.resendNow();
+      const [again] = setterCalls(http, PARTS.setter);
+      expect(param(again, 'parts_cost')).toBe('4242');
+      again.flush({ status: '1', output: [record({ parts_cost: '4242' })] });
+      expect(state.fieldUnsaved('parts_cost')).toBe(false);
+      const [last] = setterCalls(http, PARTS.setter);
+      expect(param(last, 'parts_cost')).toBe('4343');
+      last.flush({ status: '1', output: [record({ parts_cost: '4343' })] });
+      expect(state.fieldText('parts_cost')).toBe('$4343.00');
+      const [info] = http.match((r) => pathOf(r.url) === `${BASE}/rpc_ReplaceVehicleNote.rpc`);
+      expect(param(info, 'note')).toBe('Rotors');
+      info.flush({ status: '1', error_message: '', output: [] });
+      expect(state.infoUnsaved()).toBe(false);
+    });
+
+    it('a save sent on leaving that then gets no answer is told of once', () => {
+      const { http, state, data } = setUp();
+      load(http, state);
+      type(state, PARTS, '77');
+      state.flush();
+      state.sayIfUnsaved();
+      expect(data.presentToast).not.toHaveBeenCalled();
+      noAnswer(setterCalls(http, PARTS.setter)[0]);
+      expect(data.presentToast).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(2000);
+      noAnswer(setterCalls(http, PARTS.setter)[0]);
+      expect(data.presentToast).toHaveBeenCalledTimes(1);
+    });
+
+    it('marks the additional information not saved and sends it again after a pause', () => {
+      const { http, state, data } = setUp();
+      load(http, state);
+      state.infoInput('Needs a second look');
+      state.infoBlur();
+      const notes = () => http.match((r) => pathOf(r.url) === `${BASE}/rpc_ReplaceVehicleNote.rpc`);
+      noAnswer(notes()[0]);
+      expect(state.infoUnsaved()).toBe(true);
+      vi.advanceTimersByTime(2000);
+      const [again] = notes();
+      expect(param(again, 'note')).toBe('Needs a second look');
+      again.flush({ status: '1', error_message: '', output: [] });
+      expect(state.infoUnsaved()).toBe(false);
+      state.sayIfUnsaved();
+      expect(data.presentToast).not.toHaveBeenCalled();
+      expect(data.errorAlert).not.toHaveBeenCalled();
+    });
+  });
+
+  it.each([
+    ['nothing', null],
+    ['a success without the record', { status: '1', output: [] }],
+  ])('a save answered with %s says it was not saved and keeps the typed text', (_l, reply) => {
+    const { http, state, alert } = setUp();
+    load(http, state);
+    type(state, PARTS, '4242');
+    state.blur(PARTS);
+    setterCalls(http, PARTS.setter)[0].flush(reply);
+    expect(alert.alert).toHaveBeenCalledWith(COST_NOT_SAVED);
+    expect(state.fieldText('parts_cost')).toBe('4242');
   });
 
   it('a declined item locks and strikes its costs; a completed one only locks them', () => {
@@ -378,6 +533,19 @@ describe('work item editor saves', () => {
       expect(setterCalls(http, TOTAL.setter)).toHaveLength(0);
       expect(state.fieldText('total_cost')).toBe('$200.00');
       expect(data.presentToast).toHaveBeenCalled();
+    });
+
+    it.each<[string, string, string | null]>([
+      ['text that is not a number is refused, not sent as 0', 'abc', null],
+      ['a negative total is refused', '-20', null],
+      ['a thousands comma is read', '1,200.50', '1200.5'],
+    ])('leaving the screen with Total typed: %s', (_name, typed, sent) => {
+      const { http, state, alert } = setUp();
+      load(http, state, single());
+      type(state, TOTAL, typed);
+      state.flush();
+      expect(setterCalls(http, TOTAL.setter).map((c) => param(c, 'total_cost'))).toEqual(sent === null ? [] : [sent]);
+      expect(alert.alert).toHaveBeenCalledTimes(sent === null ? 1 : 0);
     });
 
     it('drops a total typed and not saved when the costs are reset', () => {

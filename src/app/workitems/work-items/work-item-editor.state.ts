@@ -6,7 +6,9 @@ import { DataService } from '../../core/data.service';
 import { markAsArchived } from '../../shared/archived';
 import { asFailure } from '../../core/alert-texts';
 import { SingleMedia } from '../../media/preview-image/preview-image.component';
+import { UnsavedEdits, serverMessageOf } from '../../core/unsaved-edits.service';
 import { BrowserAlert } from '../../platform/browser-alert';
+import { PageLeaving } from '../../platform/page-leaving';
 import { SalesRule, salesRule } from '../../shared/sales-rule';
 import { VehicleDetailsService } from '../../core/vehicle-details.service';
 import { MediaTagRecord } from '../../shared/media-tag-record';
@@ -26,18 +28,27 @@ import {
   PARTS_AND_LABOR_FIELDS,
   SaveDecision,
   TOTAL_FIELD,
+  amountText,
   delayedFieldSave,
   directTotalShown,
   fieldSave,
   parseDirectTotal,
+  readDirectTotal,
+  readTypedAmount,
   shownValue,
 } from './cost-fields';
 import { CostSaveQueue } from './cost-save-queue.service';
+
+/** Said when a cost save is answered without the saved record. */
+export const COST_NOT_SAVED = 'The cost was not saved. Please try again.';
 
 /** The delay after the last keystroke before a field or the additional information is saved. */
 export const SAVE_DELAY_MS = 3000;
 
 export const NO_VENDOR = 'No vendor assigned';
+
+export const UNSAVED_ON_LEAVING =
+  'Some changes are not saved yet: the server does not answer. They will be sent when it does.';
 
 /** The route's query parameters the editor reads. */
 export interface EditorParams {
@@ -109,6 +120,15 @@ interface FieldState {
   dirty: boolean;
   /** The text of the last save sent, so the same text is not sent again read another way. */
   lastSent: string | null;
+  /** The text last refused (by the field's rules or by the server): it is not sent or reported again. */
+  refused: string | null;
+  /** A save of this field got no answer from the server and is being sent again. */
+  unsaved: boolean;
+}
+
+/** What a refused save shows: the server's own message, else the failure's. */
+function refusalText(e: unknown): string {
+  return serverMessageOf(e) || asFailure(e).message;
 }
 
 /**
@@ -123,8 +143,10 @@ export class WorkItemEditorState {
   private readonly details = inject(VehicleDetailsService);
   private readonly user = inject(UserService);
   private readonly data = inject(DataService);
+  private readonly pageLeaving = inject(PageLeaving);
   private readonly browserAlert = inject(BrowserAlert);
   private readonly queue = inject(CostSaveQueue);
+  private readonly unsavedEdits = inject(UnsavedEdits);
 
   readonly params = signal<EditorParams | null>(null);
   readonly item = signal<VehicleApproval | null>(null);
@@ -137,7 +159,13 @@ export class WorkItemEditorState {
   private readonly version = signal(0);
 
   private readonly fields = new Map<CostField, FieldState>();
-  private info = { text: '', sent: '', timer: null as ReturnType<typeof setTimeout> | null };
+  private info = {
+    text: '',
+    sent: '',
+    timer: null as ReturnType<typeof setTimeout> | null,
+    unsaved: false,
+    inFlight: 0,
+  };
   /** Called after a load fails or a delete is done: the page goes back. */
   back: () => void = () => undefined;
 
@@ -166,6 +194,7 @@ export class WorkItemEditorState {
   // ---- loading ----
 
   load(params: EditorParams, stop$: Observable<void>): void {
+    this.left = false;
     this.params.set(params);
     this.blocked.set(salesRule(this.user.userObject.user_is_sales) !== 'allow');
     this.data.loaderShow.next(true);
@@ -201,6 +230,8 @@ export class WorkItemEditorState {
 
   private fail(message: unknown): void {
     this.data.loaderShow.next(false);
+    // the load ended because the page is going away: stepping back would send the browser elsewhere
+    if (this.pageLeaving.isLeaving) return;
     void this.data.errorAlert(message);
     this.back();
   }
@@ -233,10 +264,12 @@ export class WorkItemEditorState {
         known: getCurrencyValue(item[def.field]),
         dirty: false,
         lastSent: null,
+        refused: null,
+        unsaved: false,
       });
     }
     const infoText = text(first.approval_additional_information);
-    this.info = { text: infoText, sent: infoText, timer: null };
+    this.info = { text: infoText, sent: infoText, timer: null, unsaved: false, inFlight: 0 };
     this.version.update((v) => v + 1);
   }
 
@@ -274,6 +307,39 @@ export class WorkItemEditorState {
     return this.fields.get(field)?.text ?? '';
   }
 
+  /** True while a save of the field waits for the server to answer again. */
+  fieldUnsaved(field: CostField): boolean {
+    this.version();
+    return this.fields.get(field)?.unsaved ?? false;
+  }
+
+  /** True while a save of the additional information waits for the server to answer again. */
+  infoUnsaved(): boolean {
+    this.version();
+    return this.info.unsaved;
+  }
+
+  /** Leaving with edits the server has not taken: they go on being sent, and the user is told. */
+  sayIfUnsaved(): void {
+    const all = [this.info, ...this.fields.values()];
+    if (all.some((f) => f.unsaved)) this.tellUnsaved();
+    // a save sent on the way out that then gets no answer is told of when that is known
+    else if (all.some((f) => f.inFlight > 0)) this.left = true;
+  }
+
+  /** The screen was left with saves under way and nothing unsaved yet. */
+  private left = false;
+
+  private tellUnsaved(): void {
+    this.left = false;
+    void this.data.presentToast(UNSAVED_ON_LEAVING, 4000);
+  }
+
+  /** A tap on a "Not saved" mark: every waiting edit is sent again now. */
+  resendNow(): void {
+    this.unsavedEdits.resendNow();
+  }
+
   focus(def: CostFieldDef): void {
     const f = this.fields.get(def.field);
     // a field that may not be changed goes on showing its money text
@@ -288,8 +354,9 @@ export class WorkItemEditorState {
     const f = this.fields.get(def.field);
     if (!f || this.fieldsDisabled()) return;
     f.text = value;
-    // typed anew: whatever was sent before, this text is the user's latest word
+    // typed anew: whatever was sent or refused before, this text is the user's latest word
     f.lastSent = null;
+    f.refused = null;
     // the binding follows the typed text, so a later shown value always reaches the field
     this.version.update((v) => v + 1);
     if (this.costType() === ApprovalCostType.total_cost) {
@@ -307,6 +374,11 @@ export class WorkItemEditorState {
     f.focused = false;
     if (this.fieldsDisabled()) return;
     f.dirty = false;
+    if (f.refused !== null && f.text === f.refused) {
+      // refused and reported already: the field goes back to what the server holds, and nothing is sent again
+      this.apply(def, f, { send: false, show: shownValue(def, f.known) });
+      return;
+    }
     if (this.costType() === ApprovalCostType.total_cost) {
       // the single Total has no delayed save: leaving it saves it directly
       this.directTotalSave(f.text);
@@ -331,11 +403,47 @@ export class WorkItemEditorState {
       else f.dirty = true;
       return;
     }
-    this.apply(def, f, delayedFieldSave(f.text, f.known));
+    this.apply(def, f, delayedFieldSave(def, f.text, f.known));
+  }
+
+  /**
+   * A save refused (here, in the reply, or by a failed call): said once, and the field shows the
+   * stored value once left. Refusals in the reply or by the field's rules get the plain message box,
+   * failed calls the error alert.
+   */
+  private refuse(def: CostFieldDef, f: FieldState, refusedText: string, message: string, failedCall = false): void {
+    if (f.refused === refusedText) return;
+    f.refused = refusedText;
+    f.dirty = false;
+    if (failedCall) void this.data.errorAlert(message);
+    else this.browserAlert.alert(message);
+    if (!f.focused && f.text === refusedText) f.text = shownValue(def, f.known);
+    this.version.update((v) => v + 1);
+  }
+
+  private markUnsaved(f: { unsaved: boolean }, unsaved: boolean): void {
+    f.unsaved = unsaved;
+    this.version.update((v) => v + 1);
+    if (unsaved && this.left) this.tellUnsaved();
+  }
+
+  /** A save queued while another waits for the server is not saved either, until its turn is answered. */
+  private queued(f: { unsaved: boolean; inFlight: number }): void {
+    f.inFlight++;
+    if (this.unsavedEdits.waiting() > 0) this.markUnsaved(f, true);
+  }
+
+  private answered(f: { unsaved: boolean; inFlight: number }): void {
+    f.inFlight--;
+    if (f.inFlight === 0 && f.unsaved) this.markUnsaved(f, false);
   }
 
   private apply(def: CostFieldDef, f: FieldState, decision: SaveDecision): void {
     if (!decision.send) {
+      if ('refuse' in decision) {
+        this.refuse(def, f, f.text, decision.refuse);
+        return;
+      }
       if (decision.show !== undefined && !f.focused) {
         f.text = decision.show;
         this.version.update((v) => v + 1);
@@ -345,28 +453,35 @@ export class WorkItemEditorState {
     const value = decision.value;
     const sent = this.item();
     if (!sent) return;
+    const typed = f.text;
     f.known = value;
-    f.lastSent = f.text;
-    f.inFlight++;
+    f.lastSent = typed;
+    this.queued(f);
+    // the amount goes as plain decimal text, so the server reads the very number that was typed
+    const call = this.unsavedEdits.pin(
+      this.workItems.updateApprovalField(def.setter, def.field, { ...sent, [def.field]: amountText(value) }),
+    );
     this.queue
-      .run(() => this.workItems.updateApprovalField(def.setter, def.field, { ...sent, [def.field]: String(value) }))
+      .run(() => this.unsavedEdits.send(call, (waiting) => this.markUnsaved(f, waiting)))
       .subscribe({
         next: (reply) => {
-          f.inFlight--;
+          this.answered(f);
           const record = reply?.output?.[0];
           if (reply?.status === '0' || !record) {
             f.known = getCurrencyValue(this.item()?.[def.field]);
             f.lastSent = null;
-            if (reply?.status === '0') this.browserAlert.alert(text(reply.error_message));
+            if (reply?.status === '0') this.refuse(def, f, typed, text(reply.error_message).trim() || COST_NOT_SAVED);
+            // a reply without the saved record is no proof of a save; the typed text stays for another try
+            else this.browserAlert.alert(COST_NOT_SAVED);
             return;
           }
           this.takeIn(record);
         },
         error: (e: unknown) => {
-          f.inFlight--;
+          this.answered(f);
           f.known = getCurrencyValue(this.item()?.[def.field]);
           f.lastSent = null;
-          void this.data.errorAlert(asFailure(e).message);
+          this.refuse(def, f, typed, refusalText(e), true);
         },
       });
   }
@@ -390,31 +505,40 @@ export class WorkItemEditorState {
     const f = this.fields.get('total_cost');
     const held = this.item();
     if (!f || !held) return;
-    const value = parseDirectTotal(typed);
-    if (value === null) {
+    const read = readDirectTotal(typed);
+    if (read === null) {
       void this.data.presentToast('The total must be a number.');
       return;
     }
+    if ('refusal' in read) {
+      this.refuse(TOTAL_FIELD, f, typed, read.refusal);
+      return;
+    }
+    const value = read.value;
     f.known = value;
     f.lastSent = typed;
-    f.inFlight++;
+    this.queued(f);
+    const call = this.unsavedEdits.pin(
+      this.workItems.changeApprovalCost(
+        'SetVehicleApprovalTotalCost',
+        held.vehicle_approval_cost_id ?? '',
+        amountText(value),
+        'total_cost',
+      ),
+    );
     this.queue
-      .run(() =>
-        this.workItems.changeApprovalCost(
-          'SetVehicleApprovalTotalCost',
-          held.vehicle_approval_cost_id ?? '',
-          value,
-          'total_cost',
-        ),
-      )
+      .run(() => this.unsavedEdits.send(call, (waiting) => this.markUnsaved(f, waiting)))
       .subscribe({
         next: (reply) => {
-          f.inFlight--;
+          this.answered(f);
           const record = reply?.output?.[0];
           if (!record) {
             f.known = getCurrencyValue(this.item()?.total_cost);
             f.lastSent = null;
-            if (reply?.status === '0') this.browserAlert.alert(text(reply.error_message));
+            if (reply?.status === '0')
+              this.refuse(TOTAL_FIELD, f, typed, text(reply.error_message).trim() || COST_NOT_SAVED);
+            // a reply without the saved record is no proof of a save; the typed text stays for another try
+            else this.browserAlert.alert(COST_NOT_SAVED);
             return;
           }
           const shown = directTotalShown(record.total_cost);
@@ -426,10 +550,10 @@ export class WorkItemEditorState {
           this.version.update((v) => v + 1);
         },
         error: (e: unknown) => {
-          f.inFlight--;
+          this.answered(f);
           f.known = getCurrencyValue(this.item()?.total_cost);
           f.lastSent = null;
-          void this.data.errorAlert(asFailure(e).message);
+          this.refuse(TOTAL_FIELD, f, typed, refusalText(e), true);
         },
       });
   }
@@ -448,14 +572,22 @@ export class WorkItemEditorState {
       f.dirty = false;
       if (this.fieldsDisabled()) continue;
       if (this.costType() === ApprovalCostType.total_cost) {
-        // read leniently on the way out, so that a typed "1,200.50" is not dropped
-        const typed = parseDirectTotal(f.text) !== null ? f.text : String(getCurrencyValue(f.text));
+        // read leniently on the way out, so that a typed "1,200.50" is not dropped; "abc" is refused, not sent as 0
+        let typed = f.text;
+        if (parseDirectTotal(typed) === null) {
+          const read = readTypedAmount(TOTAL_FIELD, typed);
+          if ('refusal' in read) {
+            this.refuse(TOTAL_FIELD, f, typed, read.refusal);
+            continue;
+          }
+          typed = amountText(read.value);
+        }
         if (parseDirectTotal(typed) !== f.known) this.directTotalSave(typed);
       } else if (def.field === 'total_cost' && f.focused && parseDirectTotal(f.text) !== null) {
         // the save that was waiting is the direct one: "12,5" goes as 12.5, as it would have after the pause
         if (parseDirectTotal(f.text) !== f.known) this.directTotalSave(f.text);
       } else {
-        this.apply(def, f, delayedFieldSave(f.text, f.known));
+        this.apply(def, f, delayedFieldSave(def, f.text, f.known));
       }
     }
     if (this.info.timer) {
@@ -494,13 +626,22 @@ export class WorkItemEditorState {
     if (!item || this.info.text === this.info.sent) return;
     const note = this.info.text;
     this.info.sent = note;
+    const info = this.info;
+    const call = this.unsavedEdits.pin(
+      this.workItems.replaceVehicleNote(note, text(item.stockno), item.vehicle_approval_id),
+    );
+    this.queued(info);
     this.queue
-      .run(() => this.workItems.replaceVehicleNote(note, text(item.stockno), item.vehicle_approval_id))
+      .run(() => this.unsavedEdits.send(call, (waiting) => this.markUnsaved(info, waiting)))
       .subscribe({
-        next: () => this.item.update((i) => (i ? { ...i, approval_additional_information: note } : i)),
+        next: () => {
+          this.answered(info);
+          this.item.update((i) => (i ? { ...i, approval_additional_information: note } : i));
+        },
         error: (e: unknown) => {
+          this.answered(info);
           if (this.info.sent === note) this.info.sent = text(this.item()?.approval_additional_information);
-          void this.data.errorAlert(asFailure(e).message);
+          void this.data.errorAlert(refusalText(e));
         },
       });
   }

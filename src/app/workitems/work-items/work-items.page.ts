@@ -96,6 +96,7 @@ export class WorkItemsPage {
   private load(stop$: Observable<void>): void {
     // saves still waiting when the screen is left are sent at once rather than lost
     stop$.subscribe(() => this.state.flush());
+    stop$.subscribe(() => this.state.sayIfUnsaved());
     this.state.load(this.readParams(), stop$);
   }
 

@@ -55,7 +55,7 @@ import { VehicleDetailsState } from '../vehicle-details.state';
       min-width: 22px;
       padding: 2px 6px;
       border-radius: 11px;
-      background: #e1342f;
+      background: #df332f;
       color: #fff;
       font-size: 12px;
       font-weight: 700;

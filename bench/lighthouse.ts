@@ -1,0 +1,203 @@
+/**
+ * Lighthouse (mobile: simulated 4x CPU and 150 ms RTT) on the screens people open most, against the
+ * blank Ionic app of bench/blank served by the same reference server in the same run. The user is
+ * signed in once with puppeteer and every audit keeps the page's storage (disableStorageReset), so the
+ * signed-in screens open as they do on a phone; the HTTP cache is emptied before each audit, so every
+ * screen is measured as a first visit.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import lighthouse from 'lighthouse';
+import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import { chromiumPath } from '../playwright.config';
+import { removeDir } from '../e2e/test-server';
+
+export interface Audit {
+  score: number;
+  lcpMs: number;
+  tbtMs: number;
+  cls: number;
+  /** Longest main-thread task Lighthouse saw, in simulated (4x CPU) time. */
+  longestTaskMs: number;
+  /** Dealership and cloud calls the screen made more than once, with their counts. */
+  repeatedCalls: Record<string, number>;
+  /** Share of the page's requests that went over HTTP/2. */
+  http2Share: number;
+}
+
+export interface Screen {
+  name: string;
+  url: string;
+  /** Lighthouse score this screen must reach. */
+  goal: number;
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+/** Debian's Chromium with a debugging port, as Lighthouse drives it. */
+async function startChromium(debugPort: number): Promise<{ browser: Browser; child: ChildProcess; profile: string }> {
+  const profile = mkdtempSync(join(tmpdir(), 'kx-bench-lh-'));
+  const child = spawn(
+    chromiumPath(),
+    [
+      '--headless=new',
+      `--remote-debugging-port=${debugPort}`,
+      `--user-data-dir=${profile}`,
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      // the reference server's certificate is its own
+      '--ignore-certificate-errors',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      'about:blank',
+    ],
+    { stdio: 'ignore' },
+  );
+  for (let i = 0; i < 100; i++) {
+    try {
+      const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${debugPort}`, defaultViewport: null });
+      return { browser, child, profile };
+    } catch {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  child.kill();
+  throw new Error(`Chromium did not open its debugging port ${debugPort}`);
+}
+
+/** Fills the login form as a user does; resolves with the session header the app then sends. */
+async function signIn(page: Page, origin: string, dealer: string, user: string): Promise<string> {
+  let session = '';
+  const watch = (r: { url(): string; headers(): Record<string, string> }) => {
+    if (r.url().includes('/rpc_ListUserAttributes.rpc') && r.headers()['session']) session = r.headers()['session'];
+  };
+  page.on('request', watch);
+  await page.goto(`${origin}/`, { waitUntil: 'load' });
+  const type = async (label: string, text: string) => {
+    const input = await page.waitForSelector(`ion-input[label="${label}"] input`, { timeout: 60_000 });
+    await input!.type(text);
+  };
+  await type('Dealer ID', dealer);
+  await type('Email or Username', user);
+  await type('Password', process.env['DEMO_PASSWORD'] || 'demo');
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() => location.pathname === '/home', { timeout: 60_000 });
+  for (let i = 0; i < 100 && !session; i++) await new Promise((r) => setTimeout(r, 100));
+  page.off('request', watch);
+  if (!session) throw new Error('signed in, but no session header seen');
+  return session;
+}
+
+type Lhr = {
+  categories: { performance: { score: number | null } };
+  audits: Record<string, { numericValue?: number; details?: { items?: Record<string, unknown>[] } }>;
+  runtimeError?: { message: string };
+};
+
+async function auditOnce(page: Page, debugPort: number, url: string): Promise<Audit> {
+  const cdp = await page.createCDPSession();
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.detach();
+  const result = await lighthouse(
+    url,
+    {
+      port: debugPort,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      disableStorageReset: true,
+    },
+    undefined,
+    page as never,
+  );
+  const lhr = result?.lhr as unknown as Lhr | undefined;
+  if (!lhr) throw new Error(`Lighthouse gave no report for ${url}`);
+  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message} (${url})`);
+  const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+  const tasks = (lhr.audits['long-tasks']?.details?.items ?? []).map((t) => Number(t['duration']) || 0);
+  const calls = new Map<string, number>();
+  const protocols: string[] = [];
+  for (const r of lhr.audits['network-requests']?.details?.items ?? []) {
+    const address = String(r['url'] ?? '');
+    if (r['protocol'] !== undefined) protocols.push(String(r['protocol']));
+    // RPCs and cloud calls only, counted by address; preflights do not count
+    if (r['resourceType'] === 'Preflight' || !/\/rpc_|-v[12]\//.test(address)) continue;
+    calls.set(address, (calls.get(address) ?? 0) + 1);
+  }
+  return {
+    score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+    lcpMs: value('largest-contentful-paint'),
+    tbtMs: value('total-blocking-time'),
+    cls: value('cumulative-layout-shift'),
+    longestTaskMs: tasks.length ? Math.max(...tasks) : 0,
+    repeatedCalls: Object.fromEntries([...calls].filter(([, n]) => n > 1)),
+    http2Share: protocols.length ? protocols.filter((p) => p === 'h2').length / protocols.length : 0,
+  };
+}
+
+/** Median of each figure over the runs (each figure on its own, as Lighthouse's own advice has it). */
+function medianAudit(audits: Audit[]): Audit {
+  const m = (pick: (a: Audit) => number) => median(audits.map(pick));
+  const repeated: Record<string, number> = {};
+  for (const a of audits)
+    for (const [k, n] of Object.entries(a.repeatedCalls)) repeated[k] = Math.max(repeated[k] ?? 0, n);
+  return {
+    score: m((a) => a.score),
+    lcpMs: m((a) => a.lcpMs),
+    tbtMs: m((a) => a.tbtMs),
+    cls: m((a) => a.cls),
+    longestTaskMs: m((a) => a.longestTaskMs),
+    repeatedCalls: repeated,
+    http2Share: Math.min(...audits.map((a) => a.http2Share)),
+  };
+}
+
+export interface LighthouseRun {
+  blank: Audit;
+  screens: { screen: Screen; audit: Audit }[];
+}
+
+/**
+ * Audits the blank app at `blankOrigin` and the app's screens, `runs` times each. `screens` is called once
+ * signed in, with the session header, to name the screens' addresses.
+ */
+export async function runLighthouse(options: {
+  appOrigin: string;
+  blankOrigin: string;
+  debugPort: number;
+  runs: number;
+  screens: (session: string) => Promise<Screen[]>;
+}): Promise<LighthouseRun> {
+  const { browser, child, profile } = await startChromium(options.debugPort);
+  try {
+    const page = await browser.newPage();
+    const runAll = async (url: string) => {
+      const audits: Audit[] = [];
+      for (let i = 0; i < options.runs; i++) audits.push(await auditOnce(page, options.debugPort, url));
+      return medianAudit(audits);
+    };
+    const blank = await runAll(`${options.blankOrigin}/`);
+    const loginScreen = await runAll(`${options.appOrigin}/`);
+    const session = await signIn(page, options.appOrigin, 'DEMO1', 'manager');
+    const screens: { screen: Screen; audit: Audit }[] = [
+      { screen: { name: 'login', url: `${options.appOrigin}/`, goal: 95 }, audit: loginScreen },
+    ];
+    for (const screen of await options.screens(session)) {
+      screens.push({ screen, audit: await runAll(screen.url) });
+    }
+    return { blank, screens };
+  } finally {
+    await browser.disconnect().catch(() => undefined);
+    child.kill();
+    await new Promise((r) => child.once('exit', r));
+    removeDir(profile);
+  }
+}
