@@ -10,6 +10,7 @@ import { statusCorrespondSwitcher } from '../../shared/approval-status';
 import { formatAdditionalInformation } from '../work-item-display';
 import { VehicleApproval } from '../../shared/work-item-records';
 import { WorkItemsService } from '../work-items.service';
+import { WorkItemRowComponent } from '../work-item-row/work-item-row.component';
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
@@ -28,7 +29,7 @@ export function needEstimateRow(item: VehicleApproval): VehicleApproval {
 @Component({
   selector: 'app-need-estimate',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
+  imports: [IonContent, WorkItemRowComponent],
   templateUrl: './need-estimate.page.html',
   styleUrl: '../summary-list.scss',
 })

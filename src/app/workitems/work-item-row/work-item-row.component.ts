@@ -41,7 +41,7 @@ export class WorkItemRowComponent {
   /** Icon sheet id of the status; no icon when empty. */
   readonly icon = input<string | null | undefined>('');
   readonly statusId = input<string | null | undefined>('');
-  readonly amount = input<string | null | undefined>('');
+  readonly amount = input<string | number | null | undefined>('');
   readonly label = input<string | null | undefined>('');
   readonly statusTap = input<StatusTap>('none');
   /** A tap where `statusTap` says; the list decides whether it also opens the item. */

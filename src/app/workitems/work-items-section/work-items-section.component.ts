@@ -8,6 +8,7 @@ import { salesRule } from '../../shared/sales-rule';
 import { VehicleApproval, WorkItemTotals } from '../../shared/work-item-records';
 import { WorkItemsService } from '../work-items.service';
 import { CONFIRM_APPROVAL_MODAL, WorkItemsSectionState, WorkItemsView } from './work-items-section.state';
+import { WorkItemRowComponent } from '../work-item-row/work-item-row.component';
 
 /** Modals of the details screen that this section asks for through the screen's gate. */
 export type SectionGateModal = 'addWorkItem' | 'selectPhase' | 'intakeForm';
@@ -24,7 +25,7 @@ function counts(value: unknown): boolean {
   templateUrl: './work-items-section.component.html',
   styleUrl: './work-items-section.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NgTemplateOutlet],
+  imports: [NgTemplateOutlet, WorkItemRowComponent],
 })
 export class WorkItemsSectionComponent {
   protected readonly state = inject(WorkItemsSectionState);

@@ -8,6 +8,7 @@ import { asFailure } from '../../core/alert-texts';
 import { screenLifecycle } from '../../core/screen/screen-lifecycle';
 import { WorkItemsService } from '../work-items.service';
 import { SpentItem, SpentSection, spentSections } from './spent-sections';
+import { WorkItemRowComponent } from '../work-item-row/work-item-row.component';
 
 export const SPENT_FAILED = 'The spending could not be loaded.';
 
@@ -17,7 +18,7 @@ const text = (v: unknown): string => (v === null || v === undefined ? '' : Strin
 @Component({
   selector: 'app-work-items-spent',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
+  imports: [IonContent, WorkItemRowComponent],
   templateUrl: './work-items-spent.page.html',
   styleUrl: '../summary-list.scss',
 })
