@@ -71,6 +71,12 @@ describe('TickListComponent', () => {
     expect(list.getAttribute('role')).toBe(listRole);
     expect(list.getAttribute('aria-label')).toBe('Vendor');
     expect(buttons.map((b) => b.getAttribute('role'))).toEqual([role, role, role]);
+    const itemRole = role === 'radio' ? 'none' : null;
+    expect([...list.querySelectorAll('li')].map((li) => li.getAttribute('role'))).toEqual([
+      itemRole,
+      itemRole,
+      itemRole,
+    ]);
     expect(buttons.map((b) => b.getAttribute('aria-checked'))).toEqual(['false', 'true', 'false']);
     expect(buttons.map((b) => b.textContent?.trim())).toEqual(['Detail', 'Body shop', 'Glass']);
     const second = buttons[1];

@@ -18,7 +18,8 @@ export interface Tick<T> {
 /**
  * The list of tappable lines the modals choose from: radio lines (one choice) or checkbox lines
  * (several). The "pick" look has its mark at the left, the "choices" look its tick at the right.
- * A tap hands the line's record to the modal, which decides what it means.
+ * A tap hands the line's record to the modal, which decides what it means. In a radio group the list
+ * items step aside (role none), so the radios are the group's own.
  */
 @Component({
   selector: 'tick-list',
@@ -27,7 +28,7 @@ export interface Tick<T> {
     @if (look() === 'pick') {
       <ul class="c-pick" [attr.role]="lines() === 'radio' ? 'radiogroup' : null" [attr.aria-label]="label()">
         @for (t of items(); track t.key) {
-          <li>
+          <li [attr.role]="lines() === 'radio' ? 'none' : null">
             <button
               type="button"
               [attr.role]="lines()"
@@ -55,7 +56,7 @@ export interface Tick<T> {
     } @else {
       <ul class="c-choices" [attr.role]="lines() === 'radio' ? 'radiogroup' : null" [attr.aria-label]="label()">
         @for (t of items(); track t.key) {
-          <li>
+          <li [attr.role]="lines() === 'radio' ? 'none' : null">
             <button
               type="button"
               [attr.role]="lines()"

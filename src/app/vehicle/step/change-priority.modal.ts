@@ -1,8 +1,9 @@
-import { ChangeDetectionStrategy, Component, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
 import { DataService } from '../../core/data.service';
 import { asFailure } from '../../core/alert-texts';
 import { ModalBaseComponent } from '../../modals/modal-base.component';
 import { RegistryModal } from '../../modals/registry-modal';
+import { TickListComponent } from '../../modals/tick-list.component';
 import { VehicleDetailsService } from '../../core/vehicle-details.service';
 
 /** The three priorities, highest first, with their stars. */
@@ -16,7 +17,7 @@ export const PRIORITY_CHOICES = Object.freeze([
 @Component({
   selector: 'app-change-priority',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ModalBaseComponent],
+  imports: [ModalBaseComponent, TickListComponent],
   template: `
     <modal-base
       title="Change priority"
@@ -26,28 +27,10 @@ export const PRIORITY_CHOICES = Object.freeze([
       (close)="closeModal()"
     >
       @if (isOpen) {
-        <ul class="c-choices" role="radiogroup" aria-label="Priority">
-          @for (p of choices; track p.value) {
-            <li role="none">
-              <button
-                type="button"
-                role="radio"
-                class="c-choices__row"
-                [attr.aria-checked]="p.value === priority()"
-                [disabled]="busy()"
-                (click)="choose(p.value)"
-              >
-                <svg class="c-choices__icon" aria-hidden="true"><use [attr.href]="'#' + p.star"></use></svg>
-                <span class="c-choices__label">{{ p.label }}</span>
-                <span class="c-choices__tick" aria-hidden="true"></span>
-              </button>
-            </li>
-          }
-        </ul>
+        <tick-list look="choices" label="Priority" [items]="ticks()" (picked)="choose($event.value)" />
       }
     </modal-base>
   `,
-  styleUrl: './step-modals.scss',
 })
 export class ChangePriorityModal extends RegistryModal {
   readonly modalId = 'changePriority';
@@ -60,6 +43,17 @@ export class ChangePriorityModal extends RegistryModal {
   readonly priorityChanged = output<string>();
 
   protected readonly choices = PRIORITY_CHOICES;
+  protected readonly ticks = computed(() =>
+    this.choices.map((p) => ({
+      key: p.value,
+      label: p.label,
+      checked: p.value === this.priority(),
+      icon: p.star,
+      // a priority on its way takes no further taps until it has been answered
+      disabled: this.busy(),
+      value: p,
+    })),
+  );
 
   /** A priority is on its way: further taps send nothing until it has been answered. */
   protected readonly busy = signal(false);

@@ -1,9 +1,20 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject, input, output, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  effect,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 import { Subscription } from 'rxjs';
 import { DataService } from '../../core/data.service';
 import { asFailure } from '../../core/alert-texts';
 import { ModalBaseComponent } from '../../modals/modal-base.component';
 import { RegistryModal } from '../../modals/registry-modal';
+import { Tick, TickListComponent } from '../../modals/tick-list.component';
 import { VehicleDetailsService } from '../../core/vehicle-details.service';
 import { StepChoice } from '../../shared/step-choice';
 
@@ -11,31 +22,14 @@ import { StepChoice } from '../../shared/step-choice';
 @Component({
   selector: 'app-change-step',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ModalBaseComponent],
+  imports: [ModalBaseComponent, TickListComponent],
   template: `
     <modal-base title="Change step" [modalId]="modalId" [isOpen]="isOpen" [isTopCancel]="true" (close)="closeModal()">
       @if (isOpen) {
-        <ul class="c-choices" role="radiogroup" aria-label="Steps">
-          @for (step of steps(); track step.step_id) {
-            <li>
-              <button
-                type="button"
-                role="radio"
-                class="c-choices__row"
-                [attr.aria-checked]="step.step_id === stepItem().step_id"
-                (click)="choose(step)"
-              >
-                <svg class="c-choices__icon" aria-hidden="true"><use href="#icon--car"></use></svg>
-                <span class="c-choices__label">{{ step.step_label }}</span>
-                <span class="c-choices__tick" aria-hidden="true"></span>
-              </button>
-            </li>
-          }
-        </ul>
+        <tick-list look="choices" label="Steps" [items]="ticks()" (picked)="choose($event)" />
       }
     </modal-base>
   `,
-  styleUrl: './step-modals.scss',
 })
 export class ChangeStepModal extends RegistryModal {
   readonly modalId = 'changeStep';
@@ -48,6 +42,15 @@ export class ChangeStepModal extends RegistryModal {
   readonly stepChosen = output<StepChoice>();
 
   protected readonly steps = signal<StepChoice[]>([]);
+  protected readonly ticks = computed<Tick<StepChoice>[]>(() =>
+    this.steps().map((step) => ({
+      key: step.step_id,
+      label: step.step_label,
+      checked: step.step_id === this.stepItem().step_id,
+      icon: 'icon--car',
+      value: step,
+    })),
+  );
   private request: Subscription | null = null;
 
   constructor() {

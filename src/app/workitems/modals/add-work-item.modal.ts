@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component, effect, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, output, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ModalBaseComponent } from '../../modals/modal-base.component';
 import { RegistryModal } from '../../modals/registry-modal';
+import { TickListComponent } from '../../modals/tick-list.component';
 import { ApprovalService } from '../approval.service';
 import { VehicleApproval } from '../../shared/work-item-records';
 import { AddWorkItemPicks, PickTemplate, SentApprovals } from './add-work-item-picks';
@@ -12,7 +13,7 @@ export const ADD_WORK_ITEM_ID = 'addWorkItem';
 @Component({
   selector: 'app-add-work-item',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ModalBaseComponent],
+  imports: [ModalBaseComponent, TickListComponent],
   template: `
     <modal-base
       title="Add work item"
@@ -24,31 +25,16 @@ export const ADD_WORK_ITEM_ID = 'addWorkItem';
       (done)="done()"
     >
       @if (isOpen) {
-        <ul class="c-pick" aria-label="Work item templates">
-          @for (t of view().templates; track t.approval_template_id) {
-            <li>
-              <button
-                type="button"
-                role="checkbox"
-                class="c-pick__row"
-                [class.c-pick__row--checked]="view().isTicked(t)"
-                [attr.aria-checked]="view().isTicked(t)"
-                [attr.data-template-id]="t.approval_template_id"
-                [disabled]="t.exist"
-                (click)="toggle(t)"
-              >
-                <span class="c-pick__mark c-pick__mark--box" aria-hidden="true"></span>
-                <span class="c-pick__label">{{ t.approval_template_label }}</span>
-              </button>
-            </li>
-          } @empty {
-            <li class="c-pick__empty">No work item templates.</li>
-          }
-        </ul>
+        <tick-list
+          label="Work item templates"
+          lines="checkbox"
+          emptyText="No work item templates."
+          [items]="ticks()"
+          (picked)="toggle($event)"
+        />
       }
     </modal-base>
   `,
-  styleUrl: './modal-list.scss',
 })
 export class AddWorkItemModal extends RegistryModal {
   readonly modalId = ADD_WORK_ITEM_ID;
@@ -60,6 +46,17 @@ export class AddWorkItemModal extends RegistryModal {
   private readonly picks = new AddWorkItemPicks();
   /** Redraws follow the picks; the object itself stays the same. */
   protected readonly view = signal(this.picks, { equal: () => false });
+  protected readonly ticks = computed(() => {
+    const view = this.view();
+    return view.templates.map((t) => ({
+      key: String(t.approval_template_id),
+      label: String(t.approval_template_label ?? ''),
+      checked: view.isTicked(t),
+      disabled: !!t.exist,
+      templateId: String(t.approval_template_id),
+      value: t,
+    }));
+  });
 
   constructor() {
     super();

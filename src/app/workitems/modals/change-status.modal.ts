@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, input, output, signal } from '@angular/core';
 import { filter, take } from 'rxjs';
 import { ModalBaseComponent } from '../../modals/modal-base.component';
 import { RegistryModal } from '../../modals/registry-modal';
+import { Tick, TickListComponent } from '../../modals/tick-list.component';
 import { ApprovalService } from '../approval.service';
 import { ApprovalStatus } from '../../shared/work-item-records';
 
@@ -16,35 +17,14 @@ export function isNewStatus(status: Pick<ApprovalStatus, 'id'>, current: string 
 @Component({
   selector: 'change-status-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ModalBaseComponent],
+  imports: [ModalBaseComponent, TickListComponent],
   template: `
     <modal-base title="Change status" [modalId]="modalId" [isOpen]="isOpen" [isTopCancel]="true" (close)="closeModal()">
       @if (isOpen) {
-        <ul class="c-pick" role="radiogroup" aria-label="Status">
-          @for (s of statuses(); track s.id) {
-            <li role="none">
-              <button
-                type="button"
-                role="radio"
-                class="c-pick__row"
-                [class.c-pick__row--checked]="isChecked(s)"
-                [attr.aria-checked]="isChecked(s)"
-                [attr.data-status-id]="s.id"
-                (click)="choose(s)"
-              >
-                <span class="c-pick__mark" aria-hidden="true"></span>
-                @if (s.icon) {
-                  <svg class="c-pick__icon" aria-hidden="true"><use [attr.href]="'#' + s.icon"></use></svg>
-                }
-                <span class="c-pick__label">{{ s.label }}</span>
-              </button>
-            </li>
-          }
-        </ul>
+        <tick-list label="Status" [items]="ticks()" (picked)="choose($event)" />
       }
     </modal-base>
   `,
-  styleUrl: './modal-list.scss',
 })
 export class ChangeStatusModal extends RegistryModal {
   readonly modalId = CHANGE_STATUS_ID;
@@ -56,6 +36,17 @@ export class ChangeStatusModal extends RegistryModal {
 
   /** The list as held when the modal is built. */
   protected readonly statuses = signal<ApprovalStatus[]>([]);
+
+  protected readonly ticks = computed<Tick<ApprovalStatus>[]>(() =>
+    this.statuses().map((s) => ({
+      key: String(s.id),
+      label: s.label,
+      checked: this.isChecked(s),
+      icon: s.icon,
+      statusId: String(s.id),
+      value: s,
+    })),
+  );
 
   constructor() {
     super();

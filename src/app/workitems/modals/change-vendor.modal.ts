@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { ModalBaseComponent } from '../../modals/modal-base.component';
 import { RegistryModal } from '../../modals/registry-modal';
+import { Tick, TickListComponent } from '../../modals/tick-list.component';
 
 /** A vendor team as the work item lists it. */
 export interface VendorChoice {
@@ -22,44 +23,14 @@ export const NO_VENDOR: Readonly<VendorChoice> = Object.freeze({
 @Component({
   selector: 'change-vendor-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ModalBaseComponent],
+  imports: [ModalBaseComponent, TickListComponent],
   template: `
     <modal-base title="Change vendor" [modalId]="modalId" [isOpen]="isOpen" [isTopCancel]="true" (close)="closeModal()">
       @if (isOpen) {
-        <ul class="c-pick" role="radiogroup" aria-label="Vendor">
-          <li role="none">
-            <button
-              type="button"
-              role="radio"
-              class="c-pick__row"
-              [class.c-pick__row--checked]="!current()"
-              [attr.aria-checked]="!current()"
-              (click)="choose(none)"
-            >
-              <span class="c-pick__mark" aria-hidden="true"></span>
-              <span class="c-pick__label">No vendor assigned</span>
-            </button>
-          </li>
-          @for (team of teams(); track team.work_team_id) {
-            <li>
-              <button
-                type="button"
-                role="radio"
-                class="c-pick__row"
-                [class.c-pick__row--checked]="isChecked(team)"
-                [attr.aria-checked]="isChecked(team)"
-                (click)="choose(team)"
-              >
-                <span class="c-pick__mark" aria-hidden="true"></span>
-                <span class="c-pick__label">{{ team.work_team_name }}</span>
-              </button>
-            </li>
-          }
-        </ul>
+        <tick-list label="Vendor" [items]="ticks()" (picked)="choose($event)" />
       }
     </modal-base>
   `,
-  styleUrl: './modal-list.scss',
 })
 export class ChangeVendorModal extends RegistryModal {
   readonly modalId = 'changeVendor';
@@ -70,6 +41,16 @@ export class ChangeVendorModal extends RegistryModal {
   readonly vendor = output<VendorChoice>();
 
   protected readonly none = NO_VENDOR;
+
+  protected readonly ticks = computed<Tick<VendorChoice>[]>(() => [
+    { key: '', label: 'No vendor assigned', checked: !this.current(), value: this.none },
+    ...this.teams().map((team) => ({
+      key: String(team.work_team_id),
+      label: String(team.work_team_name ?? ''),
+      checked: this.isChecked(team),
+      value: team,
+    })),
+  ]);
 
   protected current(): string {
     const id = this.workTeamId();

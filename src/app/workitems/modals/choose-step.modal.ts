@@ -1,8 +1,9 @@
-import { ChangeDetectionStrategy, Component, inject, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, output, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { UtilitiesService } from '../../core/utilities.service';
 import { ModalBaseComponent } from '../../modals/modal-base.component';
 import { RegistryModal } from '../../modals/registry-modal';
+import { Tick, TickListComponent } from '../../modals/tick-list.component';
 import { ApprovalService } from '../approval.service';
 import { ApprovalStepCount } from '../../shared/work-item-records';
 
@@ -18,32 +19,14 @@ export function stepRows(list: unknown): ApprovalStepCount[] {
 @Component({
   selector: 'choose-step-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ModalBaseComponent],
+  imports: [ModalBaseComponent, TickListComponent],
   template: `
     <modal-base title="Choose step" [modalId]="modalId" [isOpen]="isOpen" [isTopCancel]="true" (close)="closeModal()">
       @if (isOpen) {
-        <ul class="c-pick" role="radiogroup" aria-label="Step">
-          @for (s of steps(); track s.step_id) {
-            <li role="none">
-              <button
-                type="button"
-                role="radio"
-                class="c-pick__row"
-                [class.c-pick__row--checked]="String(s.step_id) === checkedId()"
-                [attr.aria-checked]="String(s.step_id) === checkedId()"
-                (click)="choose(s)"
-              >
-                <span class="c-pick__mark" aria-hidden="true"></span>
-                <svg class="c-pick__icon" aria-hidden="true"><use href="#icon--car"></use></svg>
-                <span class="c-pick__label">{{ s.step_number }} {{ s.step_label }}</span>
-              </button>
-            </li>
-          }
-        </ul>
+        <tick-list label="Step" [items]="ticks()" (picked)="choose($event)" />
       }
     </modal-base>
   `,
-  styleUrl: './modal-list.scss',
 })
 export class ChooseStepModal extends RegistryModal {
   readonly modalId = CHOOSE_STEP_ID;
@@ -52,7 +35,15 @@ export class ChooseStepModal extends RegistryModal {
 
   protected readonly steps = signal<ApprovalStepCount[]>([]);
   protected readonly checkedId = signal('');
-  protected readonly String = String;
+  protected readonly ticks = computed<Tick<ApprovalStepCount>[]>(() =>
+    this.steps().map((s) => ({
+      key: String(s.step_id),
+      label: `${s.step_number ?? ''} ${s.step_label ?? ''}`,
+      checked: String(s.step_id) === this.checkedId(),
+      icon: 'icon--car',
+      value: s,
+    })),
+  );
 
   constructor() {
     super();

@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, inject, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, output, signal } from '@angular/core';
 import { ModalBaseComponent } from '../../modals/modal-base.component';
 import { RegistryModal } from '../../modals/registry-modal';
+import { Tick, TickListComponent } from '../../modals/tick-list.component';
 import { VehicleDetailsService } from '../../core/vehicle-details.service';
 import { ReconPhase } from '../../shared/recon-phases';
 import { PhaseSelection } from './phase-selection';
@@ -11,7 +12,7 @@ export const SELECT_PHASE_ID = 'selectPhase';
 @Component({
   selector: 'app-select-phase',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ModalBaseComponent],
+  imports: [ModalBaseComponent, TickListComponent],
   template: `
     <modal-base
       title="Select Phase"
@@ -48,27 +49,10 @@ export const SELECT_PHASE_ID = 'selectPhase';
             (input)="filter($event)"
           />
         </div>
-        <ul class="c-pick" aria-label="Phases">
-          @for (p of view().shown; track p.reconditioning_phase_id) {
-            <li>
-              <button
-                type="button"
-                role="checkbox"
-                class="c-pick__row"
-                [class.c-pick__row--checked]="view().isSelected(p)"
-                [attr.aria-checked]="view().isSelected(p)"
-                (click)="choose(p)"
-              >
-                <span class="c-pick__mark c-pick__mark--box" aria-hidden="true"></span>
-                <span class="c-pick__label">{{ p.reconditioning_phase_label }}</span>
-              </button>
-            </li>
-          }
-        </ul>
+        <tick-list label="Phases" lines="checkbox" [items]="ticks()" (picked)="choose($event)" />
       }
     </modal-base>
   `,
-  styleUrl: './modal-list.scss',
   styles: `
     .c-phase {
       padding: 10px 16px;
@@ -114,6 +98,15 @@ export class SelectPhaseModal extends RegistryModal {
 
   private readonly picks = new PhaseSelection(this.details.selectedPhases, this.details.phases);
   protected readonly view = signal(this.picks, { equal: () => false });
+  protected readonly ticks = computed<Tick<ReconPhase>[]>(() => {
+    const view = this.view();
+    return view.shown.map((p) => ({
+      key: p.reconditioning_phase_id,
+      label: p.reconditioning_phase_label,
+      checked: view.isSelected(p),
+      value: p,
+    }));
+  });
 
   private update(change: () => void): void {
     change();
