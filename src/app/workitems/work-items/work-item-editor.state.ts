@@ -123,6 +123,8 @@ interface FieldState {
   refused: string | null;
   /** A save of this field got no answer from the server and is being sent again. */
   unsaved: boolean;
+  /** The last save of the field failed (the call, not the value): the text stays, to go again on a tap. */
+  failed: boolean;
 }
 
 /** What a refused save shows: the server's own message, else the failure's. */
@@ -265,6 +267,7 @@ export class WorkItemEditorState {
         lastSent: null,
         refused: null,
         unsaved: false,
+        failed: false,
       });
     }
     const infoText = text(first.approval_additional_information);
@@ -312,6 +315,12 @@ export class WorkItemEditorState {
     return this.fields.get(field)?.unsaved ?? false;
   }
 
+  /** True when the field's last save failed and its text waits for a tap to go again. */
+  fieldFailed(field: CostField): boolean {
+    this.version();
+    return this.fields.get(field)?.failed ?? false;
+  }
+
   /** True while a save of the additional information waits for the server to answer again. */
   infoUnsaved(): boolean {
     this.version();
@@ -334,9 +343,18 @@ export class WorkItemEditorState {
     void this.data.presentToast(UNSAVED_ON_LEAVING, 4000);
   }
 
-  /** A tap on a "Not saved" mark: every waiting edit is sent again now. */
+  /** A tap on a "Not saved" mark: every waiting edit is sent again now, and every failed one. */
   resendNow(): void {
     this.unsavedEdits.resendNow();
+    for (const def of this.costFields()) {
+      const f = this.fields.get(def.field);
+      if (!f?.failed || f.text !== f.refused) continue;
+      f.failed = false;
+      f.refused = null;
+      this.version.update((v) => v + 1);
+      if (def === TOTAL_FIELD && this.costType() === ApprovalCostType.total_cost) this.directTotalSave(f.text);
+      else this.apply(def, f, fieldSave(def, f.text, f.known));
+    }
   }
 
   focus(def: CostFieldDef): void {
@@ -356,6 +374,7 @@ export class WorkItemEditorState {
     // typed anew: whatever was sent or refused before, this text is the user's latest word
     f.lastSent = null;
     f.refused = null;
+    f.failed = false;
     // the binding follows the typed text, so a later shown value always reaches the field
     this.version.update((v) => v + 1);
     if (this.costType() === ApprovalCostType.total_cost) {
@@ -374,6 +393,8 @@ export class WorkItemEditorState {
     if (this.fieldsDisabled()) return;
     f.dirty = false;
     if (f.refused !== null && f.text === f.refused) {
+      // a failed save keeps the typed text, marked, until a tap sends it again
+      if (f.failed) return;
       // refused and reported already: the field goes back to what the server holds, and nothing is sent again
       this.apply(def, f, { send: false, show: shownValue(def, f.known) });
       return;
@@ -407,16 +428,27 @@ export class WorkItemEditorState {
 
   /**
    * A save refused (here, in the reply, or by a failed call): said once, and the field shows the
-   * stored value once left. Refusals in the reply or by the field's rules get the plain message box,
+   * stored value once left, or, for a failed call the server said nothing of, keeps the typed text
+   * marked as not saved. Refusals in the reply or by the field's rules get the plain message box,
    * failed calls the error alert.
    */
-  private refuse(def: CostFieldDef, f: FieldState, refusedText: string, message: string, failedCall = false): void {
+  private refuse(
+    def: CostFieldDef,
+    f: FieldState,
+    refusedText: string,
+    message: string,
+    failedCall = false,
+    keepTyped = false,
+  ): void {
     if (f.refused === refusedText) return;
     f.refused = refusedText;
     f.dirty = false;
     if (failedCall) void this.data.errorAlert(message);
     else this.browserAlert.alert(message);
-    if (!f.focused && f.text === refusedText) f.text = shownValue(def, f.known);
+    // a failed call with no word of the server's is no verdict on the value: what was typed stays,
+    // marked as not saved, to go again on a tap
+    if (keepTyped) f.failed = true;
+    else if (!f.focused && f.text === refusedText) f.text = shownValue(def, f.known);
     this.version.update((v) => v + 1);
   }
 
@@ -480,7 +512,7 @@ export class WorkItemEditorState {
           this.answered(f);
           f.known = getCurrencyValue(this.item()?.[def.field]);
           f.lastSent = null;
-          this.refuse(def, f, typed, refusalText(e), true);
+          this.refuse(def, f, typed, refusalText(e), true, !serverMessageOf(e));
         },
       });
   }
@@ -552,7 +584,7 @@ export class WorkItemEditorState {
           this.answered(f);
           f.known = getCurrencyValue(this.item()?.total_cost);
           f.lastSent = null;
-          this.refuse(TOTAL_FIELD, f, typed, refusalText(e), true);
+          this.refuse(TOTAL_FIELD, f, typed, refusalText(e), true, !serverMessageOf(e));
         },
       });
   }
