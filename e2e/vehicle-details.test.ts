@@ -185,19 +185,26 @@ test.describe('vehicle details screen', () => {
       'the map stylesheet before the map',
     ).toBe(false);
 
-    // an anchor brings its section's title just under the bar, a section not yet drawn too, even
-    // when another one not yet drawn lies on the way
+    // an anchor brings its section's title just under the bar, a section not yet drawn too; the
+    // map, last but one, brings the page to its end, though the gallery on the way was not drawn yet
     const titleTop = (id: string) => async () => Math.round((await screen.locator(`#${id} h2`).boundingBox())!.y);
+    const leftToScroll = () =>
+      screen.locator('ion-content').evaluate(async (el) => {
+        const scroller = await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+        return Math.round(scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop);
+      });
+    await screen.getByRole('button', { name: 'Location', exact: true }).click();
+    await expect(screen.locator('#location app-geolocation')).toHaveCount(1);
+    await expect.poll(leftToScroll).toBeLessThanOrEqual(1);
+    await expect.poll(titleTop('location')).toBeGreaterThanOrEqual(108);
     for (const [anchor, id] of [
-      ['Messages', 'messages'],
-      ['Location', 'location'],
       ['Media', 'images'],
+      ['Messages', 'messages'],
     ]) {
       await screen.getByRole('button', { name: anchor, exact: true }).click();
       await expect.poll(titleTop(id)).toBeGreaterThanOrEqual(108);
       await expect.poll(titleTop(id)).toBeLessThanOrEqual(112);
     }
-    await expect(screen.locator('#location app-geolocation')).toHaveCount(1);
     await expect(screen.locator('#images h2')).toHaveText('Media');
     await expect(screen.locator('.deferred')).toHaveCount(0);
   });
