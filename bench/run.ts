@@ -710,10 +710,16 @@ async function main() {
     // the login and home chunks, named in index.html so they load beside main, not after it
     const routes = pageFiles(readFileSync(join(dirs.app, 'index.html'), 'utf8'), true);
     const preloaded = initialSize(dirs.app, routes);
-    figure('login and home chunks preloaded', routes.length, 'files', `${routes.length} files, ${kB(preloaded.gzip)} gzip`, {
-      text: 'preloaded',
-      pass: routes.length > 0,
-    });
+    figure(
+      'login and home chunks preloaded',
+      routes.length,
+      'files',
+      `${routes.length} files, ${kB(preloaded.gzip)} gzip`,
+      {
+        text: 'preloaded',
+        pass: routes.length > 0,
+      },
+    );
   }
 
   const browser = await chromium.launch({

@@ -18,7 +18,9 @@ const OWN_LINK = /[ \t]*<link rel="modulepreload" href="[^"]+" data-route="[^"]+
 /** The build's own script and preloads of index.html, without links this step wrote before. */
 export function pageScripts(html) {
   const files = [];
-  for (const m of html.replace(OWN_LINK, '').matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+)"/g))
+  for (const m of html
+    .replace(OWN_LINK, '')
+    .matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+)"/g))
     files.push(m[1]);
   return files;
 }
