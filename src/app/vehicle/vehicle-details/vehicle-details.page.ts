@@ -61,6 +61,9 @@ const DEFERRED: ReadonlyMap<string, string> = new Map([
 /** How long a jump waits for a deferred section's code before it scrolls anyway. */
 const START_WAIT_MS = 3000;
 
+/** How long after a jump the target is kept in place while the sections above it fill in. */
+const SETTLE_MS = 3000;
+
 /** The hub of one vehicle: its sections on one scrolling page, loaded together. */
 @Component({
   selector: 'app-vehicle-details',
@@ -140,10 +143,33 @@ export class VehicleDetailsPage {
     if (needed.some((a) => !this.started().has(a))) this.started.set(new Set([...this.started(), ...needed]));
     await this.untilDrawn(needed);
     // the section's title, or the section itself when its component has none
-    const title = this.host.querySelector(`#${id} h2`) ?? this.host.querySelector(`#${id}`);
-    if (!title) return;
-    const distance = title.getBoundingClientRect().top - this.state.offsets.anchorJump;
-    void this.content()?.scrollByPoint(0, distance, 400);
+    const title = () => this.host.querySelector(`#${id} h2`) ?? this.host.querySelector(`#${id}`);
+    const distance = () => (title()?.getBoundingClientRect().top ?? 0) - this.state.offsets.anchorJump;
+    if (!title()) return;
+    await this.content()?.scrollByPoint(0, distance(), 400);
+    // a section just started still fills in (the gallery's pictures, the map's rows) and pushes
+    // the target down: keep the title in place until that is over or the user scrolls
+    if (needed.length) this.keepInPlace(distance);
+  }
+
+  private keepInPlace(distance: () => number): void {
+    const block = this.block()?.nativeElement;
+    if (!block || typeof ResizeObserver === 'undefined') return;
+    const align = () => {
+      const d = distance();
+      if (Math.abs(d) >= 1) void this.content()?.scrollByPoint(0, d, 0);
+    };
+    const observer = new ResizeObserver(align);
+    const events = ['touchstart', 'wheel', 'pointerdown', 'keydown'] as const;
+    const stop = () => {
+      observer.disconnect();
+      clearTimeout(timer);
+      for (const e of events) block.removeEventListener(e, stop);
+    };
+    const timer = setTimeout(stop, SETTLE_MS);
+    for (const e of events) block.addEventListener(e, stop, { passive: true });
+    observer.observe(block);
+    align();
   }
 
   /** Resolves once each of the sections has drawn its component (or after a while, whatever came). */
