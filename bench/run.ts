@@ -36,6 +36,7 @@ import { noisePicture } from '../e2e/media-files';
 import { runLighthouse, type LighthouseRun, type Screen } from './lighthouse';
 import { loadBench } from './load';
 import { compressApp } from '../scripts/compress-app.mjs';
+import { preloadRoutes } from '../scripts/preload-routes.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const out = join(root, 'bench/out');
@@ -65,6 +66,7 @@ async function buildApps(): Promise<{ app: string; blank: string }> {
     rmSync(app, { recursive: true, force: true });
     sh([join(root, 'scripts/write-config.mjs')], root);
     sh([ng, 'build', '--output-path', app], root);
+    preloadRoutes(app);
     step('building the blank Ionic Angular app');
     rmSync(blank, { recursive: true, force: true });
     cpSync(join(root, 'bench/blank'), blank, { recursive: true });
@@ -82,11 +84,15 @@ interface Size {
   files: number;
 }
 
-/** The scripts, module preloads and style sheets that index.html names. */
-export function pageFiles(indexHtml: string): string[] {
+/**
+ * The scripts, module preloads and style sheets that index.html names; with `routes`, only the
+ * preloads of the first screens' route chunks (`data-route`), which the app's start does not need.
+ */
+export function pageFiles(indexHtml: string, routes = false): string[] {
   const files = new Set<string>();
-  for (const m of indexHtml.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)) files.add(m[1]);
+  if (!routes) for (const m of indexHtml.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)) files.add(m[1]);
   for (const m of indexHtml.matchAll(/<link[^>]*\srel="(?:stylesheet|modulepreload)"[^>]*>/g)) {
+    if (/\sdata-route="/.test(m[0]) !== routes) continue;
     const href = m[0].match(/\shref="([^"]+)"/);
     if (href) files.add(href[1]);
   }
@@ -111,8 +117,7 @@ function initialFiles(dir: string): string[] {
   return [...seen];
 }
 
-function initialSize(dir: string): Size {
-  const files = initialFiles(dir);
+function initialSize(dir: string, files = initialFiles(dir)): Size {
   let raw = 0;
   let gzip = 0;
   for (const f of files) {
@@ -702,6 +707,19 @@ async function main() {
       text: '≤ 1.20x',
       pass: ratio <= 1.2,
     });
+    // the login and home chunks, named in index.html so they load beside main, not after it
+    const routes = pageFiles(readFileSync(join(dirs.app, 'index.html'), 'utf8'), true);
+    const preloaded = initialSize(dirs.app, routes);
+    figure(
+      'login and home chunks preloaded',
+      routes.length,
+      'files',
+      `${routes.length} files, ${kB(preloaded.gzip)} gzip`,
+      {
+        text: 'preloaded',
+        pass: routes.length > 0,
+      },
+    );
   }
 
   const browser = await chromium.launch({

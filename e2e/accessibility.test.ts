@@ -54,7 +54,7 @@ test.describe('accessibility (WCAG 2.2 AA)', () => {
     await expect(page.locator('app-step-details .c-car').first()).toBeVisible();
     await expectAccessible(page, 'the step details');
 
-    await openVehicle(page, wire, 'H10013');
+    await openVehicle(page, wire, 'H10013', { gallery: false });
     await expect(details(page).locator('[data-view="all"] .c-wi__row').first()).toBeVisible();
     await expectAccessible(page, 'the vehicle details');
 

@@ -179,7 +179,9 @@ test.describe('failing vehicle changes', () => {
     ]);
     expect(call.params.get('step_number')).toBe(String(first.step_number));
     expect(wire.to('/rpc_Locate.rpc')).toHaveLength(0);
-    // the location section is asked again
+    // the location section, started when it comes into view, asks with the vehicle as it is now
+    await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Location' }).click();
+    await expect(page.locator('app-vehicle-details #location app-geolocation')).toHaveCount(1);
     await expect.poll(() => wire.to('/rpc_Location.rpc').length).toBeGreaterThan(0);
     await page.reload();
     await expect(page.locator('app-vehicle-details .vinfo__step')).toHaveText(first.step);

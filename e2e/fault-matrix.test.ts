@@ -46,6 +46,8 @@ interface Row {
   typed?: {
     field: (page: Page) => Locator;
     text: string | ((fault: FaultName) => string);
+    /** What the field shows once the server refused the value itself: what it holds, not the typed text. */
+    refused?: RegExp;
     /** Puts away the sheet that holds the field once it has been looked at. */
     close?: (page: Page) => Promise<void>;
   };
@@ -294,7 +296,9 @@ const ROWS: Row[] = [
       await editorField(page, 'Parts price').fill(priceFor(ctx.fault));
     },
     act: (page) => editorField(page, 'Parts price').press('Enter'),
-    typed: { field: (page) => editorField(page, 'Parts price'), text: priceFor },
+    // a value the server refused goes back to the stored amount (the refusal said so); any other
+    // failure keeps the typed amount, marked as not saved
+    typed: { field: (page) => editorField(page, 'Parts price'), text: priceFor, refused: /^\$\d+\.\d\d$/ },
     usable: menuOpens,
   },
   {
@@ -434,6 +438,10 @@ if (process.env['TEST_WORKER_INDEX'] === undefined)
 
 const scope = (id: string) => `kx-fault-case/${id}`;
 
+// The cloud client answers a 401 by asking for a fresh credential and trying once more, so only a
+// second 401 in a row reaches the user.
+const CLOUD_CLIENT = /^\/(data-hub-v2|dealergroup-v1|notify-history-v2|push-status-v2|media-upload-auth)\b/;
+
 test.use({
   userAgent: async ({ browser }, use, testInfo) =>
     use(
@@ -446,15 +454,22 @@ test.use({
 async function shownMessage(page: Page, dialogs: string[], since: number): Promise<string> {
   const alert = page.locator('ion-alert');
   const toast = page.locator('ion-toast');
+  // a message a screen shows in place, where the failed list would be
+  const inPlace = page.locator('[role="alert"]:visible');
   await expect
-    .poll(async () => (await alert.count()) > 0 || (await toast.count()) > 0 || dialogs.length > since, {
-      message: 'a message to the user',
-      // the login exchange waits 5 s before each of its second and third tries
-      timeout: 30_000,
-    })
+    .poll(
+      async () =>
+        (await alert.count()) > 0 || (await toast.count()) > 0 || (await inPlace.count()) > 0 || dialogs.length > since,
+      {
+        message: 'a message to the user',
+        // the login exchange waits 5 s before each of its second and third tries
+        timeout: 30_000,
+      },
+    )
     .toBe(true);
   const texts = [...dialogs.slice(since)];
   if ((await alert.count()) > 0) texts.push(await alert.first().innerText());
+  if ((await inPlace.count()) > 0) texts.push(await inPlace.first().innerText());
   if ((await toast.count()) > 0)
     texts.push(await toast.first().evaluate((t) => t.shadowRoot?.textContent ?? t.textContent ?? ''));
   return texts.join('\n');
@@ -514,7 +529,7 @@ test.describe('fault matrix', () => {
       await fault(request, {
         path: row.call,
         // a slow answer once is enough: a call that gives up waiting tries again and gets a quick one
-        count: name === '15 s slow' ? 1 : (row.count ?? 1),
+        count: name === '15 s slow' ? 1 : name === '401' && CLOUD_CLIENT.test(row.call) ? 2 : (row.count ?? 1),
         ...FAULTS[name],
         userAgent: scope(testInfo.testId),
       });
@@ -559,7 +574,11 @@ test.describe('fault matrix', () => {
             .getByRole('button', { name: 'Add to note' })
             .click();
         const text = typeof row.typed.text === 'string' ? row.typed.text : row.typed.text(name);
-        if (!logout) await expect(field).toHaveValue(new RegExp(text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
+        const shown =
+          name === 'status "0"' && row.typed.refused
+            ? row.typed.refused
+            : new RegExp(text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+        if (!logout) await expect(field).toHaveValue(shown);
         if (!logout) await row.typed.close?.(page);
       }
       if (!logout) await row.usable?.(page);

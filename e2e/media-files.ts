@@ -37,8 +37,11 @@ export async function noisePicture(width: number, height: number, format: 'png' 
   return format === 'png' ? img.png().toBuffer() : img.jpeg({ quality: 95 }).toBuffer();
 }
 
-/** Signs in and opens the vehicle from its step's list, as a user does. */
-export async function openVehicle(page: Page, wire: Wire, stockno: string): Promise<void> {
+/**
+ * Signs in and opens the vehicle from its step's list, as a user does, and then its gallery unless
+ * `gallery` is false.
+ */
+export async function openVehicle(page: Page, wire: Wire, stockno: string, { gallery = true } = {}): Promise<void> {
   await login(page);
   const vehicle = ((await rpcOf(page, wire, `/rpc_GetVehicleInformation.rpc?stockno=${stockno}`)) as any[])[0];
   const steps = (await rpcOf(page, wire, '/rpc_GetReconStepList.rpc')) as any[];
@@ -55,6 +58,13 @@ export async function openVehicle(page: Page, wire: Wire, stockno: string): Prom
   }
   await card.click();
   await expect(page).toHaveURL(/\/vehicle-details\?/);
+  if (!gallery) return;
+  // the gallery is drawn as it comes near the viewport: the bar of sections brings it there
+  await page
+    .locator('app-vehicle-details')
+    .getByRole('navigation', { name: 'Sections' })
+    .getByRole('button', { name: 'Media' })
+    .click();
   await expect(page.locator('app-images')).toBeVisible();
 }
 

@@ -11,7 +11,8 @@ test.describe('media uploads that fail', () => {
     dialogs,
     allowConsole,
   }) => {
-    allowConsole('the server responded with a status of 503 (Service Unavailable)');
+    // over HTTP/2 a status comes without its reason phrase
+    allowConsole(/the server responded with a status of 503 \((Service Unavailable)?\)/);
     await openVehicle(page, wire, 'H10003');
     const gallery = await reconAlbum(page);
     await fault(request, { path: '/bucket/kx-media', count: 6, status: 503 });
@@ -53,7 +54,7 @@ test.describe('media uploads that fail', () => {
     request,
     allowConsole,
   }) => {
-    allowConsole('the server responded with a status of 500 (Internal Server Error)');
+    allowConsole(/the server responded with a status of 500 \((Internal Server Error)?\)/);
     await openVehicle(page, wire, 'H10020');
     const gallery = await reconAlbum(page);
     await fault(request, { path: '/media-upload-auth', count: 1, status: 500 });

@@ -173,18 +173,40 @@ test.describe('vehicle details screen', () => {
       expect(i).toBeLessThan(teamCalls.length);
     }
 
-    // timeline, location, media and QR code
+    // timeline and QR code; the gallery and the map, far below, wait until the page comes near them
     await expect(screen.locator('app-timeline-section .timeline__total')).toHaveText(timelineTotal(history));
-    await expect(screen.locator('#location app-geolocation')).toHaveCount(1);
-    await expect(screen.locator('#images h2')).toHaveText('Media');
     const qr = screen.locator('app-qr-section');
     await expect(qr.getByRole('button', { name: vehicle.qr ? 'Remove QR code' : 'Assign QR code' })).toBeVisible();
+    await expect(screen.locator('#images .deferred')).toHaveCount(1);
+    await expect(screen.locator('#location .deferred')).toHaveCount(1);
+    await expect(screen.locator('app-images, app-geolocation')).toHaveCount(0);
+    expect(
+      await page.evaluate(() => !!document.querySelector('link[data-map-styles]')),
+      'the map stylesheet before the map',
+    ).toBe(false);
 
-    // an anchor brings its section's title just under the bar
-    await screen.getByRole('button', { name: 'Messages', exact: true }).click();
-    const titleTop = async () => Math.round((await screen.locator('#messages h2').boundingBox())!.y);
-    await expect.poll(titleTop).toBeGreaterThanOrEqual(108);
-    await expect.poll(titleTop).toBeLessThanOrEqual(112);
+    // an anchor brings its section's title just under the bar, a section not yet drawn too; the
+    // map, last but one, brings the page to its end, though the gallery on the way was not drawn yet
+    const titleTop = (id: string) => async () => Math.round((await screen.locator(`#${id} h2`).boundingBox())!.y);
+    const leftToScroll = () =>
+      screen.locator('ion-content').evaluate(async (el) => {
+        const scroller = await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+        return Math.round(scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop);
+      });
+    await screen.getByRole('button', { name: 'Location', exact: true }).click();
+    await expect(screen.locator('#location app-geolocation')).toHaveCount(1);
+    await expect.poll(leftToScroll).toBeLessThanOrEqual(1);
+    await expect.poll(titleTop('location')).toBeGreaterThanOrEqual(108);
+    for (const [anchor, id] of [
+      ['Media', 'images'],
+      ['Messages', 'messages'],
+    ]) {
+      await screen.getByRole('button', { name: anchor, exact: true }).click();
+      await expect.poll(titleTop(id)).toBeGreaterThanOrEqual(108);
+      await expect.poll(titleTop(id)).toBeLessThanOrEqual(112);
+    }
+    await expect(screen.locator('#images h2')).toHaveText('Media');
+    await expect(screen.locator('.deferred')).toHaveCount(0);
   });
 
   test('the wire: the load, the team conversations and the hand-overs carry their exact parameters', async ({

@@ -104,6 +104,7 @@ test.describe('vehicle screens on a phone', () => {
   test('the media section keeps the edge of the other sections', async ({ page }) => {
     await login(page);
     await goInApp(page, '/vehicle-details?stockno=H10013');
+    await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Media' }).click();
     const caption = page.locator('app-images .media__caption');
     await expect(caption).toBeVisible();
     const title = page.locator('app-timeline-section .section__title');

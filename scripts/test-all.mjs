@@ -119,6 +119,7 @@ async function main() {
     ['phone shells sync (Android, iOS)', async () => settle(await run('npm', ['run', 'cap:check']))],
     // Tests that use the server's fault switch run after the others, on their own.
     ['end-to-end tests', e2e('main')],
+    ['end-to-end fault matrix', e2e('fault-matrix')],
     ['end-to-end tests with faults', e2e('faults')],
   ];
 

@@ -5,6 +5,7 @@ import {
   Injector,
   afterNextRender,
   inject,
+  signal,
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
@@ -47,6 +48,22 @@ const ANCHORS = [
   { id: 'location', icon: 'icon--solid-map-marker-alt', label: 'Location' },
   { id: 'qr', icon: 'icon--qrcode', label: 'QR code' },
 ] as const;
+
+/**
+ * Sections that bring heavy code of their own (the swiper gallery, the Leaflet map): they start when
+ * they come near the viewport, or when the anchor bar jumps to them or past them. Each with the
+ * element its component draws, the sign that it has started.
+ */
+const DEFERRED: ReadonlyMap<string, string> = new Map([
+  ['images', 'app-images-section'],
+  ['location', 'app-location-section'],
+]);
+
+/** How long a jump waits for a deferred section's code before it scrolls anyway. */
+const START_WAIT_MS = 3000;
+
+/** How long after a jump the target is kept in place while the sections above it fill in. */
+const SETTLE_MS = 3000;
 
 /** The hub of one vehicle: its sections on one scrolling page, loaded together. */
 @Component({
@@ -119,13 +136,59 @@ export class VehicleDetailsPage {
     return ANCHORS.filter((a) => a.id !== 'appraisal' || this.state.showAppraisalInfo());
   }
 
+  /** Deferred sections started by a jump rather than by the viewport. */
+  protected readonly started = signal<ReadonlySet<string>>(new Set());
+
   /** Brings a section's title to rest just under the anchor bar. */
-  protected jump(id: string): void {
+  protected async jump(id: string): Promise<void> {
+    // every deferred section up to the target starts first, so none grows under the scroll
+    const upTo = ANCHORS.findIndex((a) => a.id === id);
+    const needed = ANCHORS.slice(0, upTo + 1)
+      .map((a) => a.id)
+      .filter((a) => DEFERRED.has(a) && this.host.querySelector(`#${a}`));
+    if (needed.some((a) => !this.started().has(a))) this.started.set(new Set([...this.started(), ...needed]));
+    await this.untilDrawn(needed);
     // the section's title, or the section itself when its component has none
-    const title = this.host.querySelector(`#${id} h2`) ?? this.host.querySelector(`#${id}`);
-    if (!title) return;
-    const distance = title.getBoundingClientRect().top - this.state.offsets.anchorJump;
-    void this.content()?.scrollByPoint(0, distance, 400);
+    const title = () => this.host.querySelector(`#${id} h2`) ?? this.host.querySelector(`#${id}`);
+    const distance = () => (title()?.getBoundingClientRect().top ?? 0) - this.state.offsets.anchorJump;
+    if (!title()) return;
+    await this.content()?.scrollByPoint(0, distance(), 400);
+    // a section just started still fills in (the gallery's pictures, the map's rows) and pushes
+    // the target down: keep the title in place until that is over or the user scrolls
+    if (needed.length) this.keepInPlace(distance);
+  }
+
+  private keepInPlace(distance: () => number): void {
+    const block = this.block()?.nativeElement;
+    if (!block || typeof ResizeObserver === 'undefined') return;
+    const align = () => {
+      const d = distance();
+      if (Math.abs(d) >= 1) void this.content()?.scrollByPoint(0, d, 0);
+    };
+    const observer = new ResizeObserver(align);
+    const events = ['touchstart', 'wheel', 'pointerdown', 'keydown'] as const;
+    const stop = () => {
+      observer.disconnect();
+      clearTimeout(timer);
+      for (const e of events) block.removeEventListener(e, stop);
+    };
+    const timer = setTimeout(stop, SETTLE_MS);
+    for (const e of events) block.addEventListener(e, stop, { passive: true });
+    observer.observe(block);
+    align();
+  }
+
+  /** Resolves once each of the sections has drawn its component (or after a while, whatever came). */
+  private untilDrawn(ids: string[]): Promise<void> {
+    const drawn = () => ids.every((id) => this.host.querySelector(`#${id} ${DEFERRED.get(id)}`));
+    const since = Date.now();
+    return new Promise((resolve) => {
+      const check = () => {
+        if (drawn() || Date.now() - since > START_WAIT_MS) resolve();
+        else requestAnimationFrame(check);
+      };
+      check();
+    });
   }
 
   private blockTop(): number {

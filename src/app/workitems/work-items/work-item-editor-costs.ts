@@ -1,3 +1,4 @@
+import { serverMessageOf } from '../../core/unsaved-edits.service';
 import { getCurrencyValue, valueOnlyField } from '../../shared/money';
 import { ApprovalCostType, VehicleApproval } from '../../shared/work-item-records';
 import { CostField } from '../work-items.service';
@@ -36,34 +37,15 @@ export abstract class WorkItemEditorCosts extends WorkItemEditorLoading {
     return this.fields.get(field)?.text ?? '';
   }
 
-  /** True while a save of the field waits for the server to answer again. */
-  fieldUnsaved(field: CostField): boolean {
+  /** True when the field's last save failed and its text waits for a tap to go again. */
+  fieldFailed(field: CostField): boolean {
     this.version();
-    return this.fields.get(field)?.unsaved ?? false;
+    return this.fields.get(field)?.failed ?? false;
   }
 
-  /** True while a save of the additional information waits for the server to answer again. */
-  infoUnsaved(): boolean {
-    this.version();
-    return this.info.unsaved;
-  }
-
-  /** Leaving with edits the server has not taken: they go on being sent, and the user is told. */
-  sayIfUnsaved(): void {
-    const all = [this.info, ...this.fields.values()];
-    if (all.some((f) => f.unsaved)) this.tellUnsaved();
-    // a save sent on the way out that then gets no answer is told of when that is known
-    else if (all.some((f) => f.inFlight > 0)) this.left = true;
-  }
-
-  private tellUnsaved(): void {
+  protected tellUnsaved(): void {
     this.left = false;
     void this.data.presentToast(UNSAVED_ON_LEAVING, 4000);
-  }
-
-  /** A tap on a "Not saved" mark: every waiting edit is sent again now. */
-  resendNow(): void {
-    this.unsavedEdits.resendNow();
   }
 
   focus(def: CostFieldDef): void {
@@ -83,6 +65,7 @@ export abstract class WorkItemEditorCosts extends WorkItemEditorLoading {
     // typed anew: whatever was sent or refused before, this text is the user's latest word
     f.lastSent = null;
     f.refused = null;
+    f.failed = false;
     // the binding follows the typed text, so a later shown value always reaches the field
     this.version.update((v) => v + 1);
     if (this.costType() === ApprovalCostType.total_cost) {
@@ -101,6 +84,8 @@ export abstract class WorkItemEditorCosts extends WorkItemEditorLoading {
     if (this.fieldsDisabled()) return;
     f.dirty = false;
     if (f.refused !== null && f.text === f.refused) {
+      // a failed save keeps the typed text, marked, until a tap sends it again
+      if (f.failed) return;
       // refused and reported already: the field goes back to what the server holds, and nothing is sent again
       this.apply(def, f, { send: false, show: shownValue(def, f.known) });
       return;
@@ -134,16 +119,27 @@ export abstract class WorkItemEditorCosts extends WorkItemEditorLoading {
 
   /**
    * A save refused (here, in the reply, or by a failed call): said once, and the field shows the
-   * stored value once left. Refusals in the reply or by the field's rules get the plain message box,
+   * stored value once left, or, for a failed call the server said nothing of, keeps the typed text
+   * marked as not saved. Refusals in the reply or by the field's rules get the plain message box,
    * failed calls the error alert.
    */
-  protected refuse(def: CostFieldDef, f: FieldState, refusedText: string, message: string, failedCall = false): void {
+  protected refuse(
+    def: CostFieldDef,
+    f: FieldState,
+    refusedText: string,
+    message: string,
+    failedCall = false,
+    keepTyped = false,
+  ): void {
     if (f.refused === refusedText) return;
     f.refused = refusedText;
     f.dirty = false;
     if (failedCall) void this.data.errorAlert(message);
     else this.browserAlert.alert(message);
-    if (!f.focused && f.text === refusedText) f.text = shownValue(def, f.known);
+    // a failed call with no word of the server's is no verdict on the value: what was typed stays,
+    // marked as not saved, to go again on a tap
+    if (keepTyped) f.failed = true;
+    else if (!f.focused && f.text === refusedText) f.text = shownValue(def, f.known);
     this.version.update((v) => v + 1);
   }
 
@@ -164,7 +160,7 @@ export abstract class WorkItemEditorCosts extends WorkItemEditorLoading {
     if (f.inFlight === 0 && f.unsaved) this.markUnsaved(f, false);
   }
 
-  private apply(def: CostFieldDef, f: FieldState, decision: SaveDecision): void {
+  protected apply(def: CostFieldDef, f: FieldState, decision: SaveDecision): void {
     if (!decision.send) {
       if ('refuse' in decision) {
         this.refuse(def, f, f.text, decision.refuse);
@@ -207,7 +203,7 @@ export abstract class WorkItemEditorCosts extends WorkItemEditorLoading {
           this.answered(f);
           f.known = getCurrencyValue(this.item()?.[def.field]);
           f.lastSent = null;
-          this.refuse(def, f, typed, refusalText(e), true);
+          this.refuse(def, f, typed, refusalText(e), true, !serverMessageOf(e));
         },
       });
   }
@@ -227,7 +223,7 @@ export abstract class WorkItemEditorCosts extends WorkItemEditorLoading {
     this.version.update((v) => v + 1);
   }
 
-  private directTotalSave(typed: string): void {
+  protected directTotalSave(typed: string): void {
     const f = this.fields.get('total_cost');
     const held = this.item();
     if (!f || !held) return;
@@ -279,7 +275,7 @@ export abstract class WorkItemEditorCosts extends WorkItemEditorLoading {
           this.answered(f);
           f.known = getCurrencyValue(this.item()?.total_cost);
           f.lastSent = null;
-          this.refuse(TOTAL_FIELD, f, typed, refusalText(e), true);
+          this.refuse(TOTAL_FIELD, f, typed, refusalText(e), true, !serverMessageOf(e));
         },
       });
   }

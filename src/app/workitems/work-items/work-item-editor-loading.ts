@@ -110,6 +110,8 @@ export interface FieldState {
   refused: string | null;
   /** A save of this field got no answer from the server and is being sent again. */
   unsaved: boolean;
+  /** The last save of the field failed (the call, not the value): the text stays, to go again on a tap. */
+  failed: boolean;
 }
 
 /** What a refused save shows: the server's own message, else the failure's. */
@@ -247,6 +249,7 @@ export abstract class WorkItemEditorLoading {
         lastSent: null,
         refused: null,
         unsaved: false,
+        failed: false,
       });
     }
     const infoText = text(first.approval_additional_information);

@@ -300,6 +300,33 @@ describe('work item editor saves', () => {
       expect(state.fieldText('parts_cost')).toBe('$10.00');
     });
 
+    it.each<[string, number, string]>([
+      ['a 500', 500, 'Internal Server Error'],
+      ['an unreadable reply', 200, '{not json'],
+    ])(
+      '%s keeps the typed amount, marked not saved, sends nothing by itself and goes again on a tap',
+      (_n, status, body) => {
+        const { http, state, data } = setUp();
+        load(http, state);
+        type(state, PARTS, '70');
+        vi.advanceTimersByTime(SAVE_DELAY_MS);
+        setterCalls(http, PARTS.setter)[0].flush(body, { status, statusText: 'Failed' });
+        state.blur(PARTS);
+        vi.advanceTimersByTime(SAVE_DELAY_MS);
+        expect(setterCalls(http, PARTS.setter)).toHaveLength(0);
+        expect(data.errorAlert).toHaveBeenCalledTimes(1);
+        expect(state.fieldText('parts_cost')).toBe('70');
+        expect(state.fieldFailed('parts_cost')).toBe(true);
+        state.resendNow();
+        const again = setterCalls(http, PARTS.setter);
+        expect(again).toHaveLength(1);
+        expect(param(again[0], 'parts_cost')).toBe('70');
+        again[0].flush({ status: '1', output: [record({ parts_cost: '70' })] });
+        expect(state.fieldFailed('parts_cost')).toBe(false);
+        expect(state.fieldText('parts_cost')).toBe('$70.00');
+      },
+    );
+
     it('sends a huge typed amount as the number typed, never in exponent form', () => {
       const { http, state } = setUp();
       load(http, state);

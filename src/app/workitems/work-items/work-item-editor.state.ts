@@ -3,7 +3,9 @@ import { Observable, forkJoin } from 'rxjs';
 import { RpcEnvelope } from '../../core/rpc-envelope';
 import { asFailure } from '../../core/alert-texts';
 import { selectedStatusOf, statusCorrespondSwitcher } from '../../shared/approval-status';
-import { VehicleApproval } from '../../shared/work-item-records';
+import { ApprovalCostType, VehicleApproval } from '../../shared/work-item-records';
+import { CostField } from '../work-items.service';
+import { TOTAL_FIELD, fieldSave } from './cost-fields';
 import { WorkItemEditorCosts } from './work-item-editor-costs';
 import { SAVE_DELAY_MS, text } from './work-item-editor-loading';
 export {
@@ -24,6 +26,40 @@ export type { EditorParams, TaggedMedium } from './work-item-editor-loading';
  */
 @Injectable()
 export class WorkItemEditorState extends WorkItemEditorCosts {
+  /** True while a save of the field waits for the server to answer again. */
+  fieldUnsaved(field: CostField): boolean {
+    this.version();
+    return this.fields.get(field)?.unsaved ?? false;
+  }
+
+  /** True while a save of the additional information waits for the server to answer again. */
+  infoUnsaved(): boolean {
+    this.version();
+    return this.info.unsaved;
+  }
+
+  /** Leaving with edits the server has not taken: they go on being sent, and the user is told. */
+  sayIfUnsaved(): void {
+    const all = [this.info, ...this.fields.values()];
+    if (all.some((f) => f.unsaved)) this.tellUnsaved();
+    // a save sent on the way out that then gets no answer is told of when that is known
+    else if (all.some((f) => f.inFlight > 0)) this.left = true;
+  }
+
+  /** A tap on a "Not saved" mark: every waiting edit is sent again now, and every failed one. */
+  resendNow(): void {
+    this.unsavedEdits.resendNow();
+    for (const def of this.costFields()) {
+      const f = this.fields.get(def.field);
+      if (!f?.failed || f.text !== f.refused) continue;
+      f.failed = false;
+      f.refused = null;
+      this.version.update((v) => v + 1);
+      if (def === TOTAL_FIELD && this.costType() === ApprovalCostType.total_cost) this.directTotalSave(f.text);
+      else this.apply(def, f, fieldSave(def, f.text, f.known));
+    }
+  }
+
   // ---- additional information ----
 
   infoText(): string {
