@@ -189,16 +189,13 @@ const vehicleRow = (call: string, extra: Partial<Row> = {}): Row => ({
   ...extra,
 });
 
+const sectionsBar = (page: Page) => page.locator('app-vehicle-details').getByRole('navigation', { name: 'Sections' });
+
 const sectionRow = (call: string, section: string, extra: Partial<Row> = {}): Row => ({
   screen: 'vehicle details',
   call,
   reach: (page) => vehicleShown(page),
-  act: (page) =>
-    page
-      .locator('app-vehicle-details')
-      .getByRole('navigation', { name: 'Sections' })
-      .getByRole('button', { name: section, exact: true })
-      .click(),
+  act: (page) => sectionsBar(page).getByRole('button', { name: section, exact: true }).click(),
   usable: menuOpens,
   ...extra,
 });
@@ -373,7 +370,11 @@ const ROWS: Row[] = [
     call,
     saves: true,
     logout401: false,
-    reach: (page) => vehicleShown(page, UPLOADED),
+    reach: async (page) => {
+      await vehicleShown(page, UPLOADED);
+      await sectionsBar(page).getByRole('button', { name: 'Media', exact: true }).click();
+      await expect(page.locator('app-vehicle-details app-images')).toBeVisible();
+    },
     act: async (page) =>
       page
         .locator('app-vehicle-details app-images input[data-chooser="filesInput"]')
