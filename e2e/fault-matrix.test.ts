@@ -189,6 +189,17 @@ const vehicleRow = (call: string, extra: Partial<Row> = {}): Row => ({
   ...extra,
 });
 
+const sectionsBar = (page: Page) => page.locator('app-vehicle-details').getByRole('navigation', { name: 'Sections' });
+
+const sectionRow = (call: string, section: string, extra: Partial<Row> = {}): Row => ({
+  screen: 'vehicle details',
+  call,
+  reach: (page) => vehicleShown(page),
+  act: (page) => sectionsBar(page).getByRole('button', { name: section, exact: true }).click(),
+  usable: menuOpens,
+  ...extra,
+});
+
 const ROWS: Row[] = [
   signInRow('/unsecure/Sign_InVA.html'),
   signInRow('/rpc_UserId.rpc'),
@@ -252,7 +263,6 @@ const ROWS: Row[] = [
   ...[
     '/rpc_GetVehicleInformation.rpc',
     '/rpc_GetVehicleApprovals.rpc',
-    '/rpc_GetVehicleMedia.rpc',
     '/rpc_ListVehicleNotes.rpc',
     '/rpc_FetchNewAccounting.rpc',
     '/rpc_GetApprovalTemplates.rpc',
@@ -267,12 +277,12 @@ const ROWS: Row[] = [
   vehicleRow('/rpc_GetVehicleApprovalSummary.rpc', { ordinaryFor: ['status "0"'] }),
   // asked ahead for sheets that are not open yet (the step choice, the users to notify), and the
   // location, which says "Location is not available." in place: none of them interrupts the screen
-  ...[
-    '/rpc_GetApprovalPendingVehicleCountsByStep.rpc',
-    '/rpc_Location.rpc',
-    '/rpc_Staff.rpc',
-    '/rpc_GetStepNotify.rpc',
-  ].map((call) => vehicleRow(call, { quiet: true })),
+  ...['/rpc_GetApprovalPendingVehicleCountsByStep.rpc', '/rpc_Staff.rpc', '/rpc_GetStepNotify.rpc'].map((call) =>
+    vehicleRow(call, { quiet: true }),
+  ),
+  // the gallery and the map start when their section comes into view: the bar of sections takes it there
+  sectionRow('/rpc_GetVehicleMedia.rpc', 'Media'),
+  sectionRow('/rpc_Location.rpc', 'Location', { quiet: true }),
   {
     screen: 'work item editor',
     call: '/rpc_GetVehicleApprovals.rpc',
@@ -360,7 +370,11 @@ const ROWS: Row[] = [
     call,
     saves: true,
     logout401: false,
-    reach: (page) => vehicleShown(page, UPLOADED),
+    reach: async (page) => {
+      await vehicleShown(page, UPLOADED);
+      await sectionsBar(page).getByRole('button', { name: 'Media', exact: true }).click();
+      await expect(page.locator('app-vehicle-details app-images')).toBeVisible();
+    },
     act: async (page) =>
       page
         .locator('app-vehicle-details app-images input[data-chooser="filesInput"]')
