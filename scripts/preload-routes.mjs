@@ -9,7 +9,7 @@ import { basename, join } from 'node:path';
 
 /** The lazy route modules of the screens an app start can show first, in the order they are wanted. */
 export const FIRST_ROUTES = {
-  login: 'src/app/core/login/login.module.ts',
+  login: 'src/app/login/login.module.ts',
   home: 'src/app/dashboard/home/home.module.ts',
 };
 

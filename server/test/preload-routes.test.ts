@@ -16,7 +16,7 @@ const STATS = {
     'chunk-D.js': { imports: [] },
     'chunk-E.js': { imports: [] },
     'chunk-L.js': {
-      entryPoint: 'src/app/core/login/login.module.ts',
+      entryPoint: 'src/app/login/login.module.ts',
       imports: [
         { path: 'chunk-A.js', kind: 'import-statement' },
         { path: 'chunk-B.js', kind: 'import-statement' },
