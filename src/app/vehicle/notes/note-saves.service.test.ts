@@ -7,6 +7,7 @@ import { UserService } from '../../core/user.service';
 import { UtilitiesService } from '../../core/utilities.service';
 import { DataService } from '../../core/data.service';
 import { BrowserAlert } from '../../platform/browser-alert';
+import { Injector } from '@angular/core';
 import { NoteSave, NoteSaves, NoteSettled } from './note-saves.service';
 
 const BASE = 'https://srv1/DEMO1';
@@ -64,6 +65,19 @@ describe('note saves', () => {
     expect(settled.map((s) => s.outcome)).toEqual(['unsaved']);
     expect(saves.busy()).toBe(false);
     expect(data.loaderShow.value).toBe(false);
+  });
+
+  it('keeps an unsaved note after its screen is gone, for the user who typed it only', () => {
+    const { http, saves } = setUp();
+    saves.send(APPEND);
+    http.expectOne(append()).flush('');
+    // the details screen is left: its note writes go with it, and a later screen has its own
+    const later = Injector.create({ providers: [NoteSaves], parent: TestBed.inject(Injector) }).get(NoteSaves);
+    expect(later).not.toBe(saves);
+    expect(later.unsavedOf('append', 'H1')).toEqual(APPEND);
+    // another sign-in on the same phone does not see it
+    TestBed.inject(UserService).userObject = { dealer_id: 'DEMO1', user_id: '121' };
+    expect(later.unsaved()).toBeNull();
   });
 
   it.each([['success'], [' Success\n'], ['{"status":"1","error_message":"","output":[]}']])(

@@ -4,6 +4,7 @@ import { DataService } from '../../core/data.service';
 import { saysSuccess, textReplyRefusal } from '../../core/text-reply';
 import { asFailure } from '../../core/alert-texts';
 import { BrowserAlert } from '../../platform/browser-alert';
+import { UserService } from '../../core/user.service';
 import { VehicleDetailsService } from '../../core/vehicle-details.service';
 import { VehicleRecord } from '../../shared/vehicle-record';
 import { NotesService } from './notes.service';
@@ -50,6 +51,15 @@ export function replaceRefusal(reply: unknown): string | null {
 }
 
 /**
+ * The note write the server did not confirm, kept for the run rather than with the screen, so that
+ * leaving the vehicle and coming back loses nothing; it belongs to the user who typed it.
+ */
+@Injectable({ providedIn: 'root' })
+export class KeptNote {
+  readonly note = signal<{ owner: string; note: UnsavedNote } | null>(null);
+}
+
+/**
  * The note writes of one vehicle details screen. One write at a time, whichever sheet or button asked
  * (a second tap while one runs sends nothing). Only the server's success reply counts as saved; any
  * other answer keeps the text as an unsaved note that the screen shows and can send again.
@@ -63,7 +73,14 @@ export class NoteSaves {
 
   /** A write is on its way. */
   readonly busy = signal(false);
-  readonly unsaved = signal<UnsavedNote | null>(null);
+  private readonly kept = inject(KeptNote);
+  private readonly user = inject(UserService);
+
+  /** The write of the signed-in user that the server did not confirm, if any, whichever vehicle it is for. */
+  unsaved(): UnsavedNote | null {
+    const kept = this.kept.note();
+    return kept && kept.owner === this.owner() ? kept.note : null;
+  }
   private readonly settledSubject = new Subject<NoteSettled>();
   readonly settled: Observable<NoteSettled> = this.settledSubject.asObservable();
   private running: Subscription | null = null;
@@ -98,7 +115,7 @@ export class NoteSaves {
         next: (list) => {
           this.busy.set(false);
           if (save.kind === 'append') this.data.loaderShow.next(false);
-          this.unsaved.set(null);
+          this.setUnsaved(null);
           this.settledSubject.next({ save, outcome: 'saved', record: Array.isArray(list) ? (list[0] ?? null) : null });
         },
         error: (e: unknown) => this.failed(save, e),
@@ -116,8 +133,17 @@ export class NoteSaves {
   discard(): void {
     const u = this.unsaved();
     if (!u || this.busy()) return;
-    this.unsaved.set(null);
+    this.setUnsaved(null);
     this.settledSubject.next({ save: u.save, outcome: 'dropped', record: null });
+  }
+
+  private setUnsaved(note: UnsavedNote | null): void {
+    this.kept.note.set(note ? { owner: this.owner(), note } : null);
+  }
+
+  private owner(): string {
+    const u = this.user.userObject;
+    return `${String(u.dealer_id ?? '')}:${String(u.user_id ?? '')}`;
   }
 
   private write(save: NoteSave): Observable<unknown> {
@@ -143,14 +169,14 @@ export class NoteSaves {
     if (save.kind === 'append') this.data.loaderShow.next(false);
     if (e instanceof ReadFailed) {
       // the note is saved; sending it again would write it twice
-      this.unsaved.set(null);
+      this.setUnsaved(null);
       this.settledSubject.next({ save, outcome: 'saved', record: null });
       if (save.kind === 'append') void this.data.errorAlert(e.message);
       else this.browserAlert.alert('Can`t get vehicle');
       return;
     }
     const reason = e instanceof NotConfirmed ? e.message : asFailure(e).message;
-    this.unsaved.set({ save, reason });
+    this.setUnsaved({ save, reason });
     this.settledSubject.next({ save, outcome: 'unsaved', record: null });
     if (save.kind === 'append') void this.data.errorAlert(reason);
     else this.browserAlert.alert('Can`t edit notes');
