@@ -1,7 +1,7 @@
 import { expect, test } from './fixtures';
-import { openVehicle, reconAlbum } from './media-files';
+import { openVehicle, pdfOf, reconAlbum } from './media-files';
 
-/** A PDF of `pages` tall pages, each with its number as text, with correct offsets. */
+/** A PDF of `pages` tall pages, each with its number as text. */
 function pagedPdf(pages: number): Buffer {
   const objects = ['<</Type/Catalog/Pages 2 0 R>>', ''];
   const kids: string[] = [];
@@ -16,17 +16,7 @@ function pagedPdf(pages: number): Buffer {
     );
   }
   objects[1] = `<</Type/Pages/Kids[${kids.join(' ')}]/Count ${pages}>>`;
-  let out = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((o, i) => {
-    offsets.push(out.length);
-    out += `${i + 1} 0 obj${o}endobj\n`;
-  });
-  const xref = out.length;
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  out += offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('');
-  out += `trailer<</Size ${objects.length + 1}/Root 1 0 R>>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(out, 'latin1');
+  return pdfOf(objects);
 }
 
 test.describe('document viewer', () => {

@@ -2,16 +2,8 @@ import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { expect, login, serverOrigin, type Wire } from './fixtures';
 
-/** A one-page PDF with a line of text, with correct offsets. */
-export function tinyPdf(text = 'Repair order 42'): Buffer {
-  const stream = `BT /F1 24 Tf 30 100 Td (${text}) Tj ET`;
-  const objects = [
-    '<</Type/Catalog/Pages 2 0 R>>',
-    '<</Type/Pages/Kids[3 0 R]/Count 1>>',
-    '<</Type/Page/Parent 2 0 R/MediaBox[0 0 300 200]/Contents 4 0 R/Resources<</Font<</F1 5 0 R>>>>>>',
-    `<</Length ${stream.length}>>stream\n${stream}\nendstream`,
-    '<</Type/Font/Subtype/Type1/BaseFont/Helvetica>>',
-  ];
+/** A PDF file of these numbered objects (the first the catalogue), with correct offsets. */
+export function pdfOf(objects: string[]): Buffer {
   let out = '%PDF-1.4\n';
   const offsets: number[] = [];
   objects.forEach((o, i) => {
@@ -23,6 +15,19 @@ export function tinyPdf(text = 'Repair order 42'): Buffer {
   out += offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('');
   out += `trailer<</Size ${objects.length + 1}/Root 1 0 R>>\nstartxref\n${xref}\n%%EOF\n`;
   return Buffer.from(out, 'latin1');
+}
+
+/** A one-page PDF with a line of text. */
+export function tinyPdf(text = 'Repair order 42'): Buffer {
+  const stream = `BT /F1 24 Tf 30 100 Td (${text}) Tj ET`;
+  const objects = [
+    '<</Type/Catalog/Pages 2 0 R>>',
+    '<</Type/Pages/Kids[3 0 R]/Count 1>>',
+    '<</Type/Page/Parent 2 0 R/MediaBox[0 0 300 200]/Contents 4 0 R/Resources<</Font<</F1 5 0 R>>>>>>',
+    `<</Length ${stream.length}>>stream\n${stream}\nendstream`,
+    '<</Type/Font/Subtype/Type1/BaseFont/Helvetica>>',
+  ];
+  return pdfOf(objects);
 }
 
 /** A picture of noise (so it does not compress to nothing), wider than high. */
