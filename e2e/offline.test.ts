@@ -119,7 +119,8 @@ test.describe('a new version', () => {
   // a server of its own: the test changes the build it serves
   let server: TestServer;
   let appDir: string;
-  const ownPort = port + 2;
+  // port + 2 and + 3 are the unsaved-edits servers, which may run at the same time
+  const ownPort = port + 4;
 
   test.beforeAll(async () => {
     appDir = copyApp(process.env['E2E_APP_DIR'] || 'dist/app/browser', ownPort);

@@ -36,13 +36,14 @@ async function sessionOf(wire: Wire): Promise<string> {
   return (await wire.first('/rpc_ListUserAttributes.rpc')).headers['session'];
 }
 
-test.describe('edits made while the server is away', () => {
+/** A reference server of the describe's own on `port`: started before its tests, removed after them. */
+function ownServer(port: number) {
   let appDir = '';
   let server: TestServer | null = null;
 
   test.beforeAll(async () => {
-    appDir = copyApp(process.env['E2E_APP_DIR'] || 'dist/app/browser', OWN_PORT);
-    server = await startServer({ port: OWN_PORT, appDir });
+    appDir = copyApp(process.env['E2E_APP_DIR'] || 'dist/app/browser', port);
+    server = await startServer({ port, appDir });
   });
 
   test.afterAll(async () => {
@@ -50,6 +51,18 @@ test.describe('edits made while the server is away', () => {
     if (server) removeDir(server.dataDir);
     removeDir(appDir);
   });
+
+  return {
+    stop: () => server!.stop(),
+    /** Started again on the data it had. */
+    restart: async () => {
+      server = await startServer({ port, appDir, dataDir: server!.dataDir });
+    },
+  };
+}
+
+test.describe('edits made while the server is away', () => {
+  const server = ownServer(OWN_PORT);
 
   test('are marked not saved, the error alert still opens, and the server ends with the last typed values', async ({
     page,
@@ -83,7 +96,7 @@ test.describe('edits made while the server is away', () => {
     const notes = editor.getByLabel('Additional information');
     const unsavedParts = editor.getByRole('button', { name: 'Parts price not saved. Tap to send again.' });
 
-    await server!.stop();
+    await server.stop();
 
     await parts.fill('4242');
     await parts.press('Tab');
@@ -111,7 +124,7 @@ test.describe('edits made while the server is away', () => {
       await page.locator('ion-alert').first().getByRole('button', { name: 'OK' }).click();
     }
 
-    server = await startServer({ port: OWN_PORT, appDir, dataDir: server!.dataDir });
+    await server.restart();
     await expect
       .poll(
         async () => {
@@ -141,19 +154,7 @@ test.describe('edits made while the server is away', () => {
 test.describe('a message sent while the server is away', () => {
   // a server of its own too: the tests of this file may run side by side
   const MESSAGES_PORT = port + 3;
-  let appDir = '';
-  let server: TestServer | null = null;
-
-  test.beforeAll(async () => {
-    appDir = copyApp(process.env['E2E_APP_DIR'] || 'dist/app/browser', MESSAGES_PORT);
-    server = await startServer({ port: MESSAGES_PORT, appDir });
-  });
-
-  test.afterAll(async () => {
-    await server?.stop();
-    if (server) removeDir(server.dataDir);
-    removeDir(appDir);
-  });
+  const server = ownServer(MESSAGES_PORT);
 
   test('is marked not sent, kept in the field, and reaches the server once it answers again', async ({
     page,
@@ -173,7 +174,7 @@ test.describe('a message sent while the server is away', () => {
     const sent = 'Ready for pickup at 4pm';
     const field = screen.locator('ion-textarea textarea');
 
-    await server!.stop();
+    await server.stop();
 
     await field.fill(sent);
     await screen.getByRole('button', { name: 'Send' }).click();
@@ -182,7 +183,7 @@ test.describe('a message sent while the server is away', () => {
     await expect(field).toHaveValue(sent);
     await expect(screen.locator('.c-messages__bubble', { hasText: sent })).toHaveCount(0);
 
-    server = await startServer({ port: MESSAGES_PORT, appDir, dataDir: server!.dataDir });
+    await server.restart();
     // the tap sends it at once rather than at the next pause
     await unsent.click();
     await expect(screen.locator('.c-messages__bubble', { hasText: sent })).toHaveCount(1);
