@@ -1,4 +1,4 @@
-import { WritableSignal, computed, inject, signal } from '@angular/core';
+import { DestroyRef, WritableSignal, computed, inject, signal } from '@angular/core';
 import { NEVER, Observable, Subscription } from 'rxjs';
 import { RpcEnvelope } from '../../core/rpc-envelope';
 import { UserService } from '../../core/user.service';
@@ -9,7 +9,7 @@ import { ModalService } from '../../modals/modal.service';
 import { VehicleDetailsService } from '../../core/vehicle-details.service';
 import { StepChoice } from '../../shared/step-choice';
 import { ReconPhase } from '../../shared/recon-phases';
-import { MediaTagRecord } from '../../shared/media-tag-record';
+import { MediaTagRecord, TagData } from '../../shared/media-tag-record';
 import { VehicleRecord } from '../../shared/vehicle-record';
 import { ApprovalService } from '../approval.service';
 import { statusCorrespondSwitcher } from '../../shared/approval-status';
@@ -137,6 +137,25 @@ export abstract class WorkItemsSectionLists {
   protected remembered: VehicleApproval | null = null;
   protected stop$: Observable<void> = NEVER;
   protected summaryCall: Subscription | null = null;
+  /** What this section last gave the tagging modal. */
+  private publishedTagData: TagData | null = null;
+
+  constructor() {
+    // the service outlives the screen: its vehicle's work items and tags go with it, unless a
+    // screen opened since has published its own
+    inject(DestroyRef).onDestroy(() => {
+      if (this.publishedTagData && this.details.tagDataSubject.value === this.publishedTagData) {
+        this.details.tagDataSubject.next(null);
+      }
+      this.publishedTagData = null;
+    });
+  }
+
+  /** Hands the vehicle's work items, the templates and the tags to the tagging modal. */
+  protected publishTagData(data: TagData): void {
+    this.publishedTagData = data;
+    this.details.tagDataSubject.next(data);
+  }
 
   /** Calls of the section deliver nothing once this fires (the screen is left). */
   setStop(stop$: Observable<void>): void {
@@ -238,7 +257,7 @@ export abstract class WorkItemsSectionLists {
     });
     this.cachedItems.set(items);
     this.tags.set(list);
-    this.details.tagDataSubject.next({ vehicleApprovals: items, allApprovals: this.templates, alltags: list });
+    this.publishTagData({ vehicleApprovals: items, allApprovals: this.templates, alltags: list });
     this.refilter();
   }
 

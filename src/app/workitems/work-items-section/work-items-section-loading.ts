@@ -50,7 +50,7 @@ export abstract class WorkItemsSectionLoading extends WorkItemsSectionLists {
     this.applyFilter();
     this.computeAllTotals();
     this.tags.set(kept);
-    this.details.tagDataSubject.next({ vehicleApprovals: prepared, allApprovals: this.templates, alltags: kept });
+    this.publishTagData({ vehicleApprovals: prepared, allApprovals: this.templates, alltags: kept });
 
     this.askSummary();
     this.computeShownTotal();

@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { signal } from '@angular/core';
+import { EnvironmentInjector, createEnvironmentInjector, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { HttpService } from '../../core/http.service';
@@ -207,6 +207,36 @@ describe('WorkItemsSectionState', () => {
       expect(published?.allApprovals).toBe(templates);
       expect(ids(published?.vehicleApprovals as VehicleApproval[])).toEqual(ids(state.cachedItems()));
       expect(published?.alltags).toEqual(state.tags());
+    });
+  });
+
+  describe('leaving the screen', () => {
+    /** A second details screen's section, with an injector of its own that is destroyed as the screen is. */
+    function screenSection(): { section: WorkItemsSectionState; destroy: () => void } {
+      const injector = createEnvironmentInjector([WorkItemsSectionState], TestBed.inject(EnvironmentInjector));
+      return { section: injector.get(WorkItemsSectionState), destroy: () => injector.destroy() };
+    }
+
+    it('lets go of the vehicle it gave the tagging modal', () => {
+      const screen = screenSection();
+      screen.section.setUp(reply(), templates, tags, vehicle);
+      summaryRequest().flush(ok([]));
+      expect(details.tagDataSubject.value).not.toBeNull();
+      screen.destroy();
+      expect(details.tagDataSubject.value).toBeNull();
+    });
+
+    it("keeps what a screen opened since has published, and that screen's own media counts", () => {
+      const first = screenSection();
+      first.section.setUp(reply(), templates, tags, vehicle);
+      summaryRequest().flush(ok([]));
+      state.setUp(reply(), templates, tags, vehicle);
+      summaryRequest().flush(ok([]));
+      state.applyTags(tags.slice(0, 1));
+      const shown = details.tagDataSubject.value;
+      first.destroy();
+      expect(details.tagDataSubject.value).toBe(shown);
+      expect(shown?.alltags).toEqual([tags[0]]);
     });
   });
 
