@@ -437,8 +437,38 @@ interface DetailsFigures {
 /** JS heap in use, and the DOM nodes and event listeners alive (detached ones included), after a GC. */
 interface Memory {
   heap: number;
+  /** Of the heap, the engine's compiled code (bytecode, machine code and their tables), from a heap snapshot. */
+  code: number;
+  /** The heap's objects, strings and closures without the compiled code, from the same snapshot. */
+  objects: number;
   nodes: number;
   listeners: number;
+}
+
+/**
+ * Self sizes of a heap snapshot summed by kind: the engine's compiled code apart from the objects
+ * the page holds. The engine keeps compiling hot functions for hundreds of screens, so the code
+ * grows with use while what the app keeps does not.
+ */
+function heapKinds(snapshot: string): { code: number; objects: number } {
+  const parsed = JSON.parse(snapshot) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const { node_fields: fields, node_types: types } = parsed.snapshot.meta;
+  const width = fields.length;
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  let code = 0;
+  let objects = 0;
+  for (let i = 0; i < parsed.nodes.length; i += width) {
+    const kind = types[0][parsed.nodes[i + typeAt]];
+    const size = parsed.nodes[i + sizeAt];
+    // the browser's own (native) records and the snapshot's synthetic roots are not the JS heap
+    if (kind === 'code') code += size;
+    else if (kind !== 'native' && kind !== 'synthetic') objects += size;
+  }
+  return { code, objects };
 }
 
 /** Resolves in the page once the details screen in view has its sections drawn, with its work item and team rows. */
@@ -462,8 +492,8 @@ const DETAILS_LOADED = `
 /**
  * The vehicle details screen of DEMO1's vehicle with about sixty work items: time from the tap on its
  * card to the screen with every section drawn (CPU slowed 4x), and the JS heap after opening and
- * leaving vehicles 5 and 50 times (after a forced garbage collection; growth means something the
- * screen subscribed to outlived it).
+ * leaving vehicles 5 and 50 times once each of them has been opened (after a forced garbage
+ * collection; growth of the objects means something a screen held outlived it).
  */
 async function vehicleDetailsFigures(browser: Browser): Promise<DetailsFigures> {
   const serverPort = port + 4;
@@ -538,16 +568,23 @@ async function vehicleDetailsFigures(browser: Browser): Promise<DetailsFigures> 
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
+    await cdp.send('HeapProfiler.enable');
     const heap = async (): Promise<Memory> => {
       await cdp.send('HeapProfiler.collectGarbage');
       await cdp.send('HeapProfiler.collectGarbage');
       const { metrics } = await cdp.send('Performance.getMetrics');
       const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-      return {
+      const measured = {
         heap: (await cdp.send('Runtime.getHeapUsage')).usedSize,
         nodes: metric('Nodes'),
         listeners: metric('JSEventListeners'),
       };
+      const chunks: string[] = [];
+      const onChunk = ({ chunk }: { chunk: string }) => void chunks.push(chunk);
+      cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+      await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+      cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+      return { ...measured, ...heapKinds(chunks.join('')) };
     };
     // The step's other vehicles: each with its own sections; some have no work items and no teams.
     const cycle = async (n: number, from: number) => {
@@ -556,9 +593,12 @@ async function vehicleDetailsFigures(browser: Browser): Promise<DetailsFigures> 
         await leave();
       }
     };
-    await cycle(5, 0);
+    // Each of them once first: a section's first start loads its chunk (the gallery on a short
+    // screen), which is kept for the run and is not memory kept per vehicle.
+    await cycle(listed.length, 0);
+    await cycle(listed.length + 5, listed.length);
     const heapAfter5 = await heap();
-    await cycle(50, 5);
+    await cycle(listed.length + 50, listed.length + 5);
     const heapAfter50 = await heap();
     return { stockno, workItems: items.length, loadMs: median(times), runs: times, heapAfter5, heapAfter50 };
   } finally {
@@ -1020,14 +1060,23 @@ async function vehicleDetailsBench(browser: Browser): Promise<void> {
   console.log(
     `${figures.stockno} (${figures.workItems} work items)  ${ms(figures.loadMs)}   (runs: ${figures.runs.map(ms).join(', ')})`,
   );
-  const line = (m: Memory) => `${MB(m.heap)} JS heap, ${m.nodes} DOM nodes, ${m.listeners} listeners`;
-  console.log(`after 5 vehicles opened and left   ${line(figures.heapAfter5)}`);
-  console.log(`after 50 vehicles opened and left  ${line(figures.heapAfter50)}`);
-  console.log(`growth ${MB(figures.heapAfter50.heap - figures.heapAfter5.heap)} over 45 more vehicles`);
-  const heapRatio = figures.heapAfter50.heap / figures.heapAfter5.heap;
+  const line = (m: Memory) =>
+    `${MB(m.heap)} JS heap (${MB(m.objects)} objects, ${MB(m.code)} compiled code), ${m.nodes} DOM nodes, ${m.listeners} listeners`;
+  const [after5, after50] = [figures.heapAfter5, figures.heapAfter50];
+  console.log(`after 5 vehicles opened and left   ${line(after5)}`);
+  console.log(`after 50 vehicles opened and left  ${line(after50)}`);
+  console.log(
+    `growth ${MB(after50.heap - after5.heap)} over 45 more vehicles: objects ${MB(after50.objects - after5.objects)}, compiled code ${MB(after50.code - after5.code)}`,
+  );
+  const heapRatio = after50.heap / after5.heap;
   figure('heap after 50 vehicles vs after 5', heapRatio, 'x', `${heapRatio.toFixed(3)}x`, {
     text: '≤ 1.05x',
     pass: heapRatio <= 1.05,
+  });
+  const objectsRatio = after50.objects / after5.objects;
+  figure('heap objects after 50 vs after 5 (no code)', objectsRatio, 'x', `${objectsRatio.toFixed(3)}x`, {
+    text: '≤ 1.05x',
+    pass: objectsRatio <= 1.05,
   });
   const back =
     figures.heapAfter50.nodes <= figures.heapAfter5.nodes &&
