@@ -45,9 +45,12 @@ interface Thread {
 
 /** Threads for hashing: HASH_THREADS, else up to 4, leaving at least one core to serve requests. */
 export function hashThreadCount(env: Record<string, string | undefined> = process.env, cores = availableParallelism()) {
-  const set = Number(env['HASH_THREADS']);
-  if (Number.isInteger(set) && set > 0) return set;
-  return Math.max(1, Math.min(4, cores - 1));
+  const value = env['HASH_THREADS'];
+  if (value === undefined || value.trim() === '') return Math.max(1, Math.min(4, cores - 1));
+  const set = Number(value);
+  if (!Number.isInteger(set) || set <= 0)
+    throw new Error(`Setting HASH_THREADS must be a positive whole number, got "${value}"`);
+  return set;
 }
 
 export class HashWorkers {
