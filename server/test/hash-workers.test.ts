@@ -81,10 +81,10 @@ describe('hashing threads', () => {
 
 describe('the number of hashing threads', () => {
   const cases: [string | undefined, number, number][] = [
-    [undefined, 16, 4],
-    [undefined, 3, 2],
-    [undefined, 1, 1],
-    ['', 8, 4],
+    [undefined, 16, 6],
+    [undefined, 5, 3],
+    [undefined, 2, 1],
+    ['', 8, 6],
     ['6', 2, 6],
   ];
   for (const [setting, cores, expected] of cases) {

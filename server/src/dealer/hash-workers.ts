@@ -43,10 +43,13 @@ interface Thread {
   job?: Job;
 }
 
-/** Threads for hashing: HASH_THREADS, else up to 4, leaving at least one core to serve requests. */
+/**
+ * Threads for hashing: HASH_THREADS, else up to 6, leaving two cores to serve requests. A derivation takes
+ * about 50 ms of a core, so 200 sign-ins at once are 10 s of work: 6 threads answer them in under 2 s.
+ */
 export function hashThreadCount(env: Record<string, string | undefined> = process.env, cores = availableParallelism()) {
   const value = env['HASH_THREADS'];
-  if (value === undefined || value.trim() === '') return Math.max(1, Math.min(4, cores - 1));
+  if (value === undefined || value.trim() === '') return Math.max(1, Math.min(6, cores - 2));
   const set = Number(value);
   if (!Number.isInteger(set) || set <= 0)
     throw new Error(`Setting HASH_THREADS must be a positive whole number, got "${value}"`);
