@@ -26,11 +26,6 @@ export async function openDatabase(dataDir: string, options: SeedOptions): Promi
   restrictToOwner(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  // Every RPC renews its session, so every call is a commit on the server's one thread. With the log
-  // synced at each commit (FULL) a commit waited about 0.2 ms for the disk, more while it is busy; with
-  // NORMAL the log is synced at checkpoints: still never corrupt, and a crash of the server loses
-  // nothing, only a power cut the last moments' commits.
-  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   const hasSchema = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'dealership'").get();
   if (!hasSchema) {
