@@ -6,7 +6,7 @@ import path from 'node:path';
 import { describe, it, type TestContext } from 'node:test';
 import { build } from './helper.ts';
 
-// libuv's thread pool, which fs calls and scrypt share (this process does not change its size).
+// libuv's thread pool, which fs calls use (this process does not change its size).
 const POOL_SIZE = Number(process.env['UV_THREADPOOL_SIZE']) || 4;
 
 function tempDir(t: TestContext): string {
@@ -56,6 +56,21 @@ describe('the thread pool', () => {
       'console.log(1)',
       '<!doctype html><title>KX</title>',
     ]);
+    await release();
+  });
+
+  it('is not needed to check passwords, so sign-ins are answered while every thread is held', async (t) => {
+    const app = await build(t);
+    const release = blockThreadPool(t);
+    t.after(release);
+    const replies = Promise.all(
+      Array.from({ length: 4 }, () =>
+        app
+          .inject({ url: '/DEMO1/unsecure/Sign_InVA.html', query: { signin: 'manager', password: 'demo' } })
+          .then((res) => res.body.slice(0, 8)),
+      ),
+    );
+    assert.deepEqual(await Promise.race([replies, settle(5000)]), Array(4).fill('https://'));
     await release();
   });
 

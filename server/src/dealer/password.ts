@@ -1,4 +1,5 @@
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { HashWorkers, hashThreadCount } from './hash-workers.ts';
 
 // scrypt with its usual interactive cost; the parameters travel with the hash so they can be raised later.
 const N = 16384;
@@ -7,11 +8,13 @@ const P = 1;
 const KEY_LENGTH = 32;
 
 /**
- * scrypt runs on libuv's thread pool, which file reads, DNS and image work share. A burst of sign-ins
- * would fill every thread and leave the rest waiting seconds, so at most this many derivations run at
- * once (one thread always stays free) and the others queue here, in order.
+ * At most this many derivations run at once, each on a hashing thread of its own (never libuv's pool,
+ * which file reads share); the others queue here, in order, so the limits on failed sign-ins are asked
+ * again just before each check.
  */
-export const MAX_PARALLEL_HASHES = Math.max(1, (Number(process.env['UV_THREADPOOL_SIZE']) || 4) - 1);
+export const MAX_PARALLEL_HASHES = hashThreadCount();
+
+const workers = new HashWorkers(MAX_PARALLEL_HASHES);
 
 let running = 0;
 const waiting: (() => void)[] = [];
@@ -31,11 +34,7 @@ export async function inHashSlot<T>(work: () => Promise<T>): Promise<T> {
 }
 
 function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { N: n, r, p, maxmem: 256 * n * r }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+  return workers.scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { N: n, r, p, maxmem: 256 * n * r });
 }
 
 /** A salted hash in the form scrypt$N$r$p$salt$hash (salt and hash in base64). */

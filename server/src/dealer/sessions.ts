@@ -41,14 +41,17 @@ export function createSession(
   now: number,
   limits: SessionLimits,
 ): string {
-  removeExpiredSessions(db, now, limits);
   const insert = db.prepare(
     'INSERT OR IGNORE INTO session (sid, dealer_id, user_id, created_at, last_seen) VALUES (?, ?, ?, ?, ?)',
   );
-  for (;;) {
-    const sid = newSessionId();
-    if (insert.run(sid, dealerId, userId, now, now).changes === 1) return sid;
-  }
+  // one commit for the sweep and the new row: each commit is a write to disk on the server's one thread
+  return db.transaction(() => {
+    removeExpiredSessions(db, now, limits);
+    for (;;) {
+      const sid = newSessionId();
+      if (insert.run(sid, dealerId, userId, now, now).changes === 1) return sid;
+    }
+  })();
 }
 
 /**
