@@ -8,7 +8,6 @@ import {
 } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideServiceWorker } from '@angular/service-worker';
 import { NEVER } from 'rxjs';
 
@@ -16,6 +15,7 @@ import { routes } from './app.routes';
 import { DataService } from './core/data.service';
 import { APP_WORKER, AppWorker } from './platform/app-worker';
 import { AppVersionService } from './shell/app-version.service';
+import { provideIonic } from './shell/ionic.provider';
 
 /** After the first screen has settled: `requestIdleCallback` where the web view has it. */
 function whenIdle(task: () => void): void {
@@ -29,7 +29,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonicAngular({ mode: 'ios', animated: false, rippleEffect: false }),
+    provideIonic({ mode: 'ios', animated: false, rippleEffect: false }),
     provideRouter(routes),
     provideHttpClient(withFetch()),
     // the status and team lists follow every sign-in from the start, not from the first work item screen;

@@ -2,7 +2,6 @@ import { Component, ElementRef, afterNextRender, inject, signal, viewChild } fro
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Title } from '@angular/platform-browser';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { DataService } from '../core/data.service';
 import { UpdateService } from '../dashboard/update.service';
 import { PushService } from '../notifications/push.service';
@@ -10,6 +9,7 @@ import { AppLifecycle } from '../platform/app-lifecycle';
 import { Connectivity } from '../platform/connectivity';
 import { UtilitiesService } from '../core/utilities.service';
 import { injectIconSheet } from './icon-sheet';
+import { IonRouterOutlet } from './ion-router-outlet.component';
 import { startPageTransitions } from './page-transition';
 import { LoaderComponent } from './loader.component';
 import { TopMenuComponent } from './top-menu.component';
