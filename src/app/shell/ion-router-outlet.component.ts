@@ -1,13 +1,12 @@
 import {
-  Attribute,
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  HostAttributeToken,
   NgZone,
-  Optional,
-  SkipSelf,
   ViewChild,
   ViewContainerRef,
+  inject,
 } from '@angular/core';
 import { Location } from '@angular/common';
 import { ActivatedRoute, Router } from '@angular/router';
@@ -23,7 +22,6 @@ defineCustomElement();
 @Component({
   selector: 'ion-router-outlet',
   // routed screens are created in this component's own view: an OnPush outlet would not refresh them
-  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
   changeDetection: ChangeDetectionStrategy.Default,
   template: '<ng-container #outletContent><ng-content /></ng-container>',
 })
@@ -31,17 +29,17 @@ export class IonRouterOutlet extends IonRouterOutletBase {
   // static: the screens go into this container from the first change detection, not beside it
   @ViewChild('outletContent', { read: ViewContainerRef, static: true }) outletContent!: ViewContainerRef;
 
-  constructor(
-    @Attribute('name') name: string,
-    @Optional() @Attribute('tabs') tabs: string,
-    commonLocation: Location,
-    elementRef: ElementRef,
-    router: Router,
-    zone: NgZone,
-    activatedRoute: ActivatedRoute,
-    // the enclosing outlet, so that back navigation in a nested outlet finds its parent
-    @SkipSelf() @Optional() override readonly parentOutlet?: IonRouterOutlet,
-  ) {
-    super(name, tabs, commonLocation, elementRef, router, zone, activatedRoute, parentOutlet);
+  constructor() {
+    super(
+      inject(new HostAttributeToken('name'), { optional: true }) as string,
+      inject(new HostAttributeToken('tabs'), { optional: true }) as string,
+      inject(Location),
+      inject(ElementRef),
+      inject(Router),
+      inject(NgZone),
+      inject(ActivatedRoute),
+      // the enclosing outlet, so that back navigation in a nested outlet finds its parent
+      inject(IonRouterOutlet, { skipSelf: true, optional: true }) ?? undefined,
+    );
   }
 }
