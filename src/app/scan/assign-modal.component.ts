@@ -142,7 +142,7 @@ export class AssignModalComponent {
   }
 
   private async controller(): Promise<ModalController> {
-    const { ModalController } = await import('@ionic/angular/modal-controller');
-    return this.injector.get<ModalController>(ModalController);
+    const { MODAL_CONTROLLER } = await import('../modals/modal-controller');
+    return this.injector.get<ModalController>(MODAL_CONTROLLER);
   }
 }

@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { Observable, of, throwError } from 'rxjs';
@@ -12,6 +11,7 @@ import { BrowserAlert } from '../platform/browser-alert';
 import { Position } from '../platform/position';
 import { AssignService, QrCodeStatus } from './assign.service';
 import { CAMERA_TOAST, GEOLOCATION_TOAST, ScanService } from './scan.service';
+import { MODAL_CONTROLLER } from '../modals/modal-controller';
 
 const VIN = '1HGCM82633A004352';
 const code = (text: string, format = 'QR_CODE'): ScannerResult => ({ text, format, cancelled: false });
@@ -67,7 +67,7 @@ function setUp(opts: { sales?: boolean; scanned?: ScannerResult | Error; positio
       { provide: NavController, useValue: fakes.nav },
       { provide: Platform, useValue: fakes.platform },
       {
-        provide: ModalController,
+        provide: MODAL_CONTROLLER,
         useValue: {
           create: vi.fn(async (o: { componentProps: { qrCode: string } }) => ({
             props: o.componentProps,

@@ -175,11 +175,11 @@ export class ScanService {
 
   /** The assign dialog: a stock number for a fresh sticker, or Close. */
   private async openAssignDialog(qrCode: string): Promise<void> {
-    const [{ ModalController }, { AssignModalComponent }] = await Promise.all([
-      import('@ionic/angular/modal-controller'),
+    const [{ MODAL_CONTROLLER }, { AssignModalComponent }] = await Promise.all([
+      import('../modals/modal-controller'),
       import('./assign-modal.component'),
     ]);
-    const modal = await this.injector.get<ModalController>(ModalController).create({
+    const modal = await this.injector.get<ModalController>(MODAL_CONTROLLER).create({
       component: AssignModalComponent,
       componentProps: { qrCode },
       cssClass: 'assign-qr-modal',

@@ -15,7 +15,6 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Capacitor } from '@capacitor/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { camera, close, documentOutline, image, recording, videocam } from 'ionicons/icons';
 import { UserService } from '../../core/user.service';
@@ -31,6 +30,7 @@ import { MediaRecord } from '../media-record';
 import { imageTypeOf, splitAlbums, tagsOf } from '../media-rules';
 import { UploadBatch } from '../upload-batch';
 import { SwiperSlider, registerSwiper } from './swiper';
+import { MODAL_CONTROLLER } from '../../modals/modal-controller';
 
 export type DeviceKind = 'android' | 'ios';
 
@@ -72,7 +72,7 @@ export abstract class ImagesGallery implements OnDestroy {
   protected readonly compressor = inject(ImageCompressor);
   protected readonly camera = inject(Camera);
   protected readonly actionSheets = inject(ActionSheetController);
-  protected readonly modals = inject(ModalController);
+  protected readonly modals = inject(MODAL_CONTROLLER);
   protected readonly destroyRef = inject(DestroyRef);
   protected readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 

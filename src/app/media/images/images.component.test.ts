@@ -1,6 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { BehaviorSubject, Subject, of } from 'rxjs';
 import { UserService } from '../../core/user.service';
 import { DataService } from '../../core/data.service';
@@ -10,6 +9,7 @@ import { MediaRecord } from '../media-record';
 import { ImageCompressor } from '../image-compressor';
 import { UploadBatch } from '../upload-batch';
 import { CHOOSERS, ImagesComponent, deviceKindOf } from './images.component';
+import { MODAL_CONTROLLER } from '../../modals/modal-controller';
 
 // jsdom cannot draw the slider's web component: plain elements stand in, so the real one is never defined
 for (const name of ['swiper-container', 'swiper-slide'])
@@ -68,7 +68,7 @@ describe('ImagesComponent', () => {
         { provide: ImagesService, useValue: images },
         { provide: DataService, useValue: data },
         { provide: ActionSheetController, useValue: {} },
-        { provide: ModalController, useValue: {} },
+        { provide: MODAL_CONTROLLER, useValue: {} },
         {
           provide: KeyValueStorage,
           useValue: { get: (k: string) => storage.get(k) ?? null, set: (k: string, v: string) => storage.set(k, v) },

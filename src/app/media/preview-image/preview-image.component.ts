@@ -10,12 +10,12 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { DataService } from '../../core/data.service';
 import { ImagesService } from '../images.service';
 import { MediaRecord } from '../media-record';
 import { PdfViewerComponent } from '../pdf-viewer/pdf-viewer.component';
 import { SwiperSlider, registerSwiper } from '../images/swiper';
+import { MODAL_CONTROLLER } from '../../modals/modal-controller';
 
 /** The one item of single mode: what the work item editor knows of a tagged medium. */
 export type SingleMedia = Pick<MediaRecord, 'image_type' | 'src'> & Partial<MediaRecord>;
@@ -47,7 +47,7 @@ export function rotationFailure(e: unknown): unknown {
 export class PreviewImageComponent implements OnInit {
   private readonly images = inject(ImagesService);
   private readonly data = inject(DataService);
-  private readonly modalController = inject(ModalController);
+  private readonly modalController = inject(MODAL_CONTROLLER);
 
   /**
    * The one item of single mode; none for gallery mode. A setter, not a signal input: the modal

@@ -11,11 +11,11 @@ export class CreateVehicleDialogService {
   private readonly injector = inject(Injector);
 
   async openCreateVehicleModal(vehicle: VehicleRecord): Promise<CreateVehicleResult> {
-    const [{ ModalController }, { CreateVehicleComponent }] = await Promise.all([
-      import('@ionic/angular/modal-controller'),
+    const [{ MODAL_CONTROLLER }, { CreateVehicleComponent }] = await Promise.all([
+      import('../../modals/modal-controller'),
       import('./create-vehicle.component'),
     ]);
-    const controller = this.injector.get<ModalController>(ModalController);
+    const controller = this.injector.get<ModalController>(MODAL_CONTROLLER);
     const modal = await controller.create({
       component: CreateVehicleComponent,
       componentProps: { vehicle },

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { ActivatedRoute, NavigationStart, ParamMap, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, filter } from 'rxjs';
 import { CloudService } from '../../core/cloud.service';
@@ -16,6 +15,7 @@ import { ChangeVendorModal, VendorChoice } from '../modals/change-vendor.modal';
 import { ApprovalStatus } from '../../shared/work-item-records';
 import { CostFieldDef } from './cost-fields';
 import { EditorParams, TaggedMedium, WorkItemEditorState, previewMediaOf } from './work-item-editor.state';
+import { MODAL_CONTROLLER } from '../../modals/modal-controller';
 
 const VENDOR_MODAL = 'changeVendor';
 const NO_IMAGE = 'assets/car-no_images_available.svg';
@@ -35,7 +35,7 @@ export class WorkItemsPage {
   private readonly nav = inject(NavController);
   private readonly cloud = inject(CloudService);
   private readonly modals = inject(ModalService);
-  private readonly modalController = inject(ModalController);
+  private readonly modalController = inject(MODAL_CONTROLLER);
   private readonly entry = inject(ScreenEntry);
   protected readonly state = inject(WorkItemEditorState);
   protected readonly dateFormatter = dateFormatter;

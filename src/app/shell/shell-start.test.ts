@@ -7,7 +7,7 @@ import { HttpService } from '../core/http.service';
 import { SupportService } from '../core/support.service';
 import { PushService } from '../notifications/push.service';
 import { AppLifecycle } from '../platform/app-lifecycle';
-import { AppComponent } from './app.component';
+import { ShellStart } from './shell-start';
 
 describe('start-up when the platform is ready', () => {
   let lifecycle: Record<'setDefaultStatusBar' | 'hideSplash' | 'isIos', ReturnType<typeof vi.fn>> & {
@@ -15,7 +15,7 @@ describe('start-up when the platform is ready', () => {
   };
   let push: { initPushNotification: ReturnType<typeof vi.fn> };
 
-  beforeEach(async () => {
+  beforeEach(() => {
     lifecycle = {
       ready: () => new Promise(() => {}),
       setDefaultStatusBar: vi.fn(async () => {}),
@@ -33,9 +33,6 @@ describe('start-up when the platform is ready', () => {
         { provide: NavController, useValue: { navigateForward: vi.fn(async () => true) } },
       ],
     });
-    // the shell's own layout is not under test here
-    TestBed.overrideComponent(AppComponent, { set: { template: '', imports: [] } });
-    await TestBed.compileComponents();
   });
 
   it.each([
@@ -44,16 +41,19 @@ describe('start-up when the platform is ready', () => {
     { failing: 'hideSplash' as const },
   ])('with $failing failing, the splash still goes, the iOS picture is chosen and push starts', async ({ failing }) => {
     if (failing !== 'none') lifecycle[failing].mockRejectedValue(new Error('plugin missing'));
-    const app = TestBed.createComponent(AppComponent).componentInstance;
-    await app.onPlatformReady();
+    const shell = TestBed.inject(ShellStart);
+    await shell.onPlatformReady();
     expect(lifecycle.setDefaultStatusBar).toHaveBeenCalled();
     expect(lifecycle.hideSplash).toHaveBeenCalled();
-    expect(app.updateImg()).toBe('assets/ios.jpg');
+    expect(shell.updateImg()).toBe('assets/ios.jpg');
     expect(push.initPushNotification).toHaveBeenCalledTimes(1);
   });
 
   it('makes the session owner at once, so a 401 on any screen logs out', () => {
-    TestBed.createComponent(AppComponent);
+    // the dialogs' preload waits for an idle moment that does not come here
+    vi.useFakeTimers();
+    TestBed.inject(ShellStart).start();
+    vi.useRealTimers();
     const support = TestBed.inject(SupportService);
     support.loged.next(true);
     TestBed.inject(HttpService).unauthorized.next();
