@@ -124,6 +124,20 @@ describe('unsaved edits', () => {
     expect(unload()).toBe(false);
   });
 
+  it('leaves nothing on the window once its injector ends, whatever waited in it', () => {
+    const unload = () => {
+      const event = new Event('beforeunload', { cancelable: true });
+      window.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    const { call, sent } = flaky([0, 0]);
+    edits.send(call).subscribe();
+    TestBed.resetTestingModule();
+    expect(unload()).toBe(false);
+    window.dispatchEvent(new Event('online'));
+    expect(sent.length).toBe(1);
+  });
+
   it('sends an edit again to the server and with the session it was made in, even after a sign-out', () => {
     const http = TestBed.inject(HttpService);
     const user = TestBed.inject(UserService);

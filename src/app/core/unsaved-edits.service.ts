@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { Observable, ReplaySubject, Subject, fromEvent, merge, retry, take, throwError, timer } from 'rxjs';
 import { HttpService } from './http.service';
 import { RpcError } from './rpc-error';
@@ -44,9 +44,15 @@ export class UnsavedEdits {
 
   constructor() {
     if (typeof window === 'undefined') return;
-    fromEvent(window, 'online').subscribe(() => this.now$.next());
-    window.addEventListener('beforeunload', (event) => {
+    const online = fromEvent(window, 'online').subscribe(() => this.now$.next());
+    const confirmClose = (event: Event) => {
       if (this.waiting() > 0) event.preventDefault();
+    };
+    window.addEventListener('beforeunload', confirmClose);
+    // an injector that ends (a test's, an app torn down) must not leave its listeners on the window
+    inject(DestroyRef).onDestroy(() => {
+      online.unsubscribe();
+      window.removeEventListener('beforeunload', confirmClose);
     });
   }
 
