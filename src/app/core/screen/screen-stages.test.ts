@@ -1,29 +1,21 @@
 import { TestBed } from '@angular/core/testing';
+import { manualFrames } from '../../shared/next-frame.testing';
 import { ScreenStages } from './screen-stages';
 
 describe('ScreenStages', () => {
-  // the frames asked for, run when the test says
-  const frames = new Map<number, FrameRequestCallback>();
-  let lastFrame = 0;
+  let frames: ReturnType<typeof manualFrames>;
   let stages: ScreenStages;
 
   beforeEach(() => {
-    frames.clear();
-    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => {
-      frames.set(++lastFrame, run);
-      return lastFrame;
-    });
-    vi.stubGlobal('cancelAnimationFrame', (id: number) => frames.delete(id));
+    frames = manualFrames();
     TestBed.configureTestingModule({ providers: [ScreenStages] });
     stages = TestBed.inject(ScreenStages);
   });
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => frames.restore());
 
   /** One frame: the stage it brings, then the render that follows it. */
   async function frame(): Promise<void> {
-    const due = [...frames.values()];
-    frames.clear();
-    due.forEach((run) => run(0));
+    frames.run();
     TestBed.tick();
     await Promise.resolve();
     await Promise.resolve();
@@ -38,7 +30,7 @@ describe('ScreenStages', () => {
     }
     expect(seen).toEqual([0, 1, 2, 3, 3]);
     expect(stages.pending).toBe(false);
-    expect(frames.size).toBe(0);
+    expect(frames.waiting).toBe(0);
   });
 
   it('draws every stage at once when asked, and resolves after the render that shows them', async () => {

@@ -10,6 +10,7 @@ import { VehicleDetailsService } from '../../core/vehicle-details.service';
 import { RECON_PHASES } from '../../shared/recon-phases';
 import { VehicleRecord } from '../../shared/vehicle-record';
 import { VehicleApproval } from '../../shared/work-item-records';
+import { manualFrames } from '../../shared/next-frame.testing';
 import { WorkItemsService } from '../work-items.service';
 import { FIRST_ROWS, ROWS_PER_FRAME, WorkItemsSectionComponent } from './work-items-section.component';
 import { WorkItemsSectionState } from './work-items-section.state';
@@ -348,22 +349,12 @@ describe('work items section', () => {
 
   describe('a long list', () => {
     // the frames the section asks for, run when the test says
-    const frames = new Map<number, FrameRequestCallback>();
-    let lastFrame = 0;
-    beforeEach(() => {
-      frames.clear();
-      vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => {
-        frames.set(++lastFrame, run);
-        return lastFrame;
-      });
-      vi.stubGlobal('cancelAnimationFrame', (id: number) => frames.delete(id));
-    });
-    afterEach(() => vi.unstubAllGlobals());
+    let frames: ReturnType<typeof manualFrames>;
+    beforeEach(() => (frames = manualFrames()));
+    afterEach(() => frames.restore());
 
     async function frame(): Promise<void> {
-      const due = [...frames.values()];
-      frames.clear();
-      due.forEach((run) => run(0));
+      frames.run();
       fixture.detectChanges();
       await fixture.whenStable();
     }
@@ -396,7 +387,7 @@ describe('work items section', () => {
       expect(ids(el)).toEqual(all);
       // nothing more is asked once every row is in
       await frame();
-      expect(frames.size).toBe(0);
+      expect(frames.waiting).toBe(0);
       expect(ids(el)).toEqual(all);
     });
 
