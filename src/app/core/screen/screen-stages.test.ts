@@ -53,5 +53,8 @@ describe('ScreenStages', () => {
     stages.stop();
     await frame();
     expect(stages.drawn()).toBe(0);
+    // not even when asked: the screen is gone
+    await expect(stages.whenAllDrawn()).resolves.toBeUndefined();
+    expect(stages.drawn()).toBe(0);
   });
 });

@@ -18,9 +18,11 @@ export class ScreenStages {
   private stages = 0;
   private cancel: (() => void) | null = null;
   private rendered: Promise<void> | null = null;
+  private stopped = false;
 
   /** Starts drawing `stages` stages, the first on the next frame. */
   start(stages: number): void {
+    if (this.stopped) return;
     this.stages = Math.max(this.stages, stages);
     this.next();
   }
@@ -32,20 +34,23 @@ export class ScreenStages {
 
   /** Draws every stage still to come; resolves once the screen has rendered them. */
   whenAllDrawn(): Promise<void> {
+    if (this.stopped) return Promise.resolve();
     if (!this.pending) return this.rendered ?? Promise.resolve();
-    this.stop();
+    this.cancel?.();
+    this.cancel = null;
     this.drawn.set(this.stages);
     return this.afterRender();
   }
 
-  /** No more stages come on their own (the screen goes). */
+  /** No more stages come (the screen goes). */
   stop(): void {
+    this.stopped = true;
     this.cancel?.();
     this.cancel = null;
   }
 
   private next(): void {
-    if (!this.pending || this.cancel) return;
+    if (this.stopped || !this.pending || this.cancel) return;
     this.cancel = nextFrame(() => {
       this.cancel = null;
       this.drawn.update((n) => Math.min(n + 1, this.stages));
