@@ -160,4 +160,30 @@ test.describe('work items section', () => {
       step_label: vehicle.step,
     });
   });
+
+  test('a long list: a status tap as the first row shows opens the status choice; every row comes, in order', async ({
+    page,
+    wire,
+  }) => {
+    await login(page);
+    wire.clear();
+    // DEMO1's vehicle with 60 work items: its rows come a batch a frame, its modals after the first paint
+    await goInApp(page, '/vehicle-details?stockno=H10013');
+    const section = page.locator('app-work-items-section');
+    await section.locator('[data-view="all"] .c-wi__row').first().locator('.c-wi__status').click();
+    const sheet = page.locator('app-vehicle-details [data-modal-id="changeStatus"]');
+    await expect(sheet).toBeVisible();
+    await expect(page).toHaveURL(/\/vehicle-details\?/);
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await expect(sheet).toHaveCount(0);
+
+    const items = ((await replyOf(wire, '/rpc_GetVehicleApprovals.rpc')).output ?? []) as VehicleApproval[];
+    const templates = (await replyOf(wire, '/rpc_GetApprovalTemplates.rpc')).output;
+    const ids = orderByTemplate(items, templates).map((i) => i.vehicle_approval_id);
+    expect(ids.length).toBeGreaterThan(30);
+    await expect(section.locator('.c-wi__title')).toHaveText(`Work items ${ids.length}`);
+    const rows = section.locator('[data-view="all"] .c-wi__row');
+    await expect(rows).toHaveCount(ids.length);
+    expect(await rows.evaluateAll((r) => r.map((row) => row.getAttribute('data-id')))).toEqual(ids);
+  });
 });

@@ -1,4 +1,10 @@
-import { formatAdditionalInformation, orderByTemplate, prepareWorkItem, sameWorkItem } from './work-item-display';
+import {
+  additionalInformationLines,
+  formatAdditionalInformation,
+  orderByTemplate,
+  prepareWorkItem,
+  sameWorkItem,
+} from './work-item-display';
 
 describe('ordering by template', () => {
   const templates = [{ approval_template_id: '7' }, { approval_template_id: '3' }, { approval_template_id: '9' }];
@@ -26,6 +32,18 @@ describe('display form', () => {
     [undefined, ''],
   ])('additional information %j shows as %j', (text, shown) => {
     expect(formatAdditionalInformation(text)).toBe(shown);
+  });
+
+  it.each([
+    ['plain', 'plain'],
+    // every kind of line ending becomes one a line-keeping element breaks at
+    ['two\nlines\r\nthree\rfour', 'two\nlines\nthree\nfour'],
+    ['<b>as typed</b> & "q"', '<b>as typed</b> & "q"'],
+    [42, '42'],
+    [null, ''],
+    [undefined, ''],
+  ])('additional information %j reads %j as text', (text, shown) => {
+    expect(additionalInformationLines(text)).toBe(shown);
   });
 
   it('an item taken in has money texts, labor units as a number and its icon; the original stays', () => {

@@ -18,6 +18,15 @@ export function formatAdditionalInformation(text: unknown): string {
     .replace(/\r\n|\r|\n/g, '<br>');
 }
 
+/**
+ * The additional information as text for an element that keeps line breaks (`white-space: pre-line`):
+ * every line ending as a line feed, since a lone carriage return breaks no line there.
+ */
+export function additionalInformationLines(text: unknown): string {
+  if (text === null || text === undefined) return '';
+  return String(text).replace(/\r\n|\r/g, '\n');
+}
+
 /** Labor units as a number; unreadable text reads 0. */
 function laborUnits(value: unknown): number {
   const number = Number(value ?? 0);

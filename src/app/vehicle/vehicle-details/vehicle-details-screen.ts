@@ -7,6 +7,7 @@ import { DataService } from '../../core/data.service';
 import { asFailure } from '../../core/alert-texts';
 import { PageLeaving } from '../../platform/page-leaving';
 import { ModalService } from '../../modals/modal.service';
+import { ScreenStages } from '../../core/screen/screen-stages';
 import { ScreenEntry } from '../../core/screen/screen-entry.service';
 import { ApprovalService } from '../../workitems/approval.service';
 import { WorkItemsSectionState } from '../../workitems/work-items-section/work-items-section.state';
@@ -81,6 +82,8 @@ export abstract class VehicleDetailsScreen {
   protected readonly data = inject(DataService);
   protected readonly user = inject(UserService);
   protected readonly modals = inject(ModalService);
+  /** The screen's stages after its first paint, its hidden modals among them. */
+  protected readonly stages = inject(ScreenStages, { optional: true });
   protected readonly entry = inject(ScreenEntry);
   protected readonly nav = inject(NavController);
   private readonly document = inject(DOCUMENT);

@@ -3,15 +3,19 @@ import {
   Component,
   ElementRef,
   Injector,
+  DestroyRef,
   afterNextRender,
+  effect,
   inject,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { screenLifecycle } from '../../core/screen/screen-lifecycle';
+import { ScreenStages } from '../../core/screen/screen-stages';
 import { AddWorkItemModal } from '../../workitems/modals/add-work-item.modal';
 import { ChangeStatusModal } from '../../workitems/modals/change-status.modal';
 import { ConfirmDeclineApprovalModal } from '../../workitems/modals/confirm-decline-approval.modal';
@@ -65,11 +69,14 @@ const START_WAIT_MS = 3000;
 /** How long after a jump the target is kept in place while the sections above it fill in. */
 const SETTLE_MS = 3000;
 
+/** The stages the template draws after the first paint, one a frame (see `stages.drawn()` there). */
+const STAGES = 6;
+
 /** The hub of one vehicle: its sections on one scrolling page, loaded together. */
 @Component({
   selector: 'app-vehicle-details',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [VehicleDetailsState, WorkItemsSectionState, IntakeFormState, NoteSaves],
+  providers: [VehicleDetailsState, WorkItemsSectionState, IntakeFormState, NoteSaves, ScreenStages],
   imports: [
     IonContent,
     VehicleInfoSectionComponent,
@@ -96,11 +103,13 @@ const SETTLE_MS = 3000;
 })
 export class VehicleDetailsPage {
   protected readonly state = inject(VehicleDetailsState);
+  protected readonly stages = inject(ScreenStages);
   private readonly route = inject(ActivatedRoute);
   private readonly injector = inject(Injector);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly content = viewChild(IonContent);
   private readonly block = viewChild<ElementRef<HTMLElement>>('block');
+  private readonly workItems = viewChild(WorkItemsSectionComponent);
 
   protected readonly screen = screenLifecycle(
     (entry) => {
@@ -125,11 +134,17 @@ export class VehicleDetailsPage {
       .subscribe(({ outcome, record }) => {
         if (outcome === 'saved') this.state.noteFinished(record);
       });
-    this.state.restoreScroll
-      .pipe(takeUntilDestroyed())
-      .subscribe((y) =>
-        afterNextRender(() => void this.content()?.scrollToPoint(0, y, 200), { injector: this.injector }),
-      );
+    // the place the user left may lie below the work item rows and the sections drawn after the first
+    // paint: it exists once they are all in
+    this.state.restoreScroll.pipe(takeUntilDestroyed()).subscribe((y) =>
+      afterNextRender(() => void this.untilBelowDrawn().then(() => void this.content()?.scrollToPoint(0, y, 200)), {
+        injector: this.injector,
+      }),
+    );
+    effect(() => {
+      if (this.state.pageLoaded()) untracked(() => this.stages.start(STAGES));
+    });
+    inject(DestroyRef).onDestroy(() => this.stages.stop());
   }
 
   protected visibleAnchors() {
@@ -147,6 +162,11 @@ export class VehicleDetailsPage {
       .map((a) => a.id)
       .filter((a) => DEFERRED.has(a) && this.host.querySelector(`#${a}`));
     if (needed.some((a) => !this.started().has(a))) this.started.set(new Set([...this.started(), ...needed]));
+    // the rows and sections still to come would push a section below them down
+    if (upTo > ANCHORS.findIndex((a) => a.id === 'work-items')) {
+      await this.stages.whenAllDrawn();
+      await this.untilRowsDrawn();
+    }
     await this.untilDrawn(needed);
     // the section's title, or the section itself when its component has none
     const title = () => this.host.querySelector(`#${id} h2`) ?? this.host.querySelector(`#${id}`);
@@ -178,9 +198,30 @@ export class VehicleDetailsPage {
     align();
   }
 
+  /** Resolves once every work item row is in the page (or after a while, whatever came). */
+  private untilRowsDrawn(): Promise<void> {
+    return this.untilRendered(() => this.workItems()?.allRowsDrawn() ?? true);
+  }
+
+  /** Resolves once the rows and the sections below them are in the page (or after a while). */
+  private untilBelowDrawn(): Promise<void> {
+    return this.untilRendered(() => this.stages.drawn() >= 1 && (this.workItems()?.allRowsDrawn() ?? true));
+  }
+
+  private async untilRendered(drawn: () => boolean): Promise<void> {
+    if (drawn()) return;
+    await this.until(drawn);
+    // what was counted last is rendered on the next turn
+    await new Promise<void>((resolve) => afterNextRender(() => resolve(), { injector: this.injector }));
+  }
+
   /** Resolves once each of the sections has drawn its component (or after a while, whatever came). */
   private untilDrawn(ids: string[]): Promise<void> {
-    const drawn = () => ids.every((id) => this.host.querySelector(`#${id} ${DEFERRED.get(id)}`));
+    return this.until(() => ids.every((id) => this.host.querySelector(`#${id} ${DEFERRED.get(id)}`)));
+  }
+
+  /** Resolves once `drawn` holds, checked each frame (or after a while, whatever came). */
+  private until(drawn: () => boolean): Promise<void> {
     const since = Date.now();
     return new Promise((resolve) => {
       const check = () => {

@@ -19,6 +19,7 @@ import { StepChoice } from '../../shared/step-choice';
 import { MediaTagRecord } from '../../shared/media-tag-record';
 import { VehicleRecord } from '../../shared/vehicle-record';
 import { VehicleDetailsState } from './vehicle-details.state';
+import { ScreenStages } from '../../core/screen/screen-stages';
 
 const BASE = 'https://srv1/DEMO1';
 const TEAMS: WorkTeam[] = [
@@ -118,6 +119,7 @@ async function setUp(userOver: Partial<UserObject> = {}): Promise<Fixture> {
       { provide: ModalService, useValue: modals },
       { provide: ScreenEntry, useValue: entry },
       { provide: WorkItemsSectionState, useValue: work },
+      ScreenStages,
       VehicleDetailsState,
     ],
   });
@@ -565,6 +567,21 @@ describe('VehicleDetailsState', () => {
       expect(f.modals.openModal.mock.calls).toEqual(outcome === 'open' ? [[id]] : []);
       expect(f.data.presentSalesAlert).toHaveBeenCalledTimes(outcome === 'sales' ? 1 : 0);
       expect(reset).toHaveBeenCalledTimes(outcome === 'ignored' ? 0 : 1);
+    });
+
+    it('a tap that comes before the screen has drawn its modals opens the modal once they are drawn', async () => {
+      f = await setUp();
+      f.state.follow(f.query, f.stop);
+      open(f, 'A1');
+      const stages = TestBed.inject(ScreenStages);
+      stages.start(4);
+      f.modals.current.mockImplementation(() => (stages.drawn() >= 4 ? {} : undefined));
+      const opening = f.state.openModal('addNote');
+      await Promise.resolve();
+      expect(f.modals.openModal).not.toHaveBeenCalled();
+      TestBed.tick();
+      await opening;
+      expect(f.modals.openModal.mock.calls).toEqual([['addNote']]);
     });
 
     it('"tagImages" reads the tags again and recounts the media before it opens', async () => {

@@ -189,6 +189,8 @@ export class VehicleDetailsState extends VehicleDetailsLoading {
         await this.data.presentSalesAlert();
         return;
       case 'allow':
+        // a tap that came before the screen drew its modals opens the modal once they are drawn
+        if (!this.modals.current(modalId)) await this.stages?.whenAllDrawn();
         // a modal that no screen hosts would only veil the top bar
         if (this.modals.current(modalId)) this.modals.openModal(modalId);
         else console.debug(`no modal "${modalId}" on this screen`);

@@ -31,10 +31,32 @@ export abstract class WorkItemsSectionChanges extends WorkItemsSectionLoading {
       void this.data.presentSalesAlert();
       return false;
     }
-    if (rule !== 'allow' || !this.modals.current(CHANGE_STATUS_MODAL)) return false;
-    this.remembered = item;
-    this.approvalStatusId.set(String(item.approval_status_id ?? ''));
-    this.modals.openModal(CHANGE_STATUS_MODAL);
+    if (rule !== 'allow') return false;
+    return this.withModal(CHANGE_STATUS_MODAL, () => {
+      this.remembered = item;
+      this.approvalStatusId.set(String(item.approval_status_id ?? ''));
+      this.modals.openModal(CHANGE_STATUS_MODAL);
+    });
+  }
+
+  /** Whether the screen hosts the modal `id`, or will once its modals are drawn. */
+  modalAvailable(id: string): boolean {
+    return !!this.modals.current(id) || !!this.stages?.pending;
+  }
+
+  /**
+   * Runs `open` now when the modal is hosted, or as soon as the screen has drawn its modals (a tap that
+   * came before them is not lost). False when no modal of that id is to come.
+   */
+  private withModal(id: string, open: () => void): boolean {
+    if (this.modals.current(id)) {
+      open();
+      return true;
+    }
+    if (!this.stages?.pending) return false;
+    void this.stages.whenAllDrawn().then(() => {
+      if (this.modals.current(id)) open();
+    });
     return true;
   }
 
@@ -93,17 +115,18 @@ export abstract class WorkItemsSectionChanges extends WorkItemsSectionLoading {
       void this.data.presentSalesAlert();
       return false;
     }
-    if (rule !== 'allow' || !this.modals.current(CONFIRM_APPROVAL_MODAL)) return false;
-    const vehicle = this.vehicle;
-    this.utilities.setChosenStep({
-      step_id: String(vehicle?.recon_step_id ?? ''),
-      step_number: String(vehicle?.step_number ?? ''),
-      step: String(vehicle?.step ?? ''),
-      step_label: String(vehicle?.step ?? ''),
+    if (rule !== 'allow') return false;
+    return this.withModal(CONFIRM_APPROVAL_MODAL, () => {
+      const vehicle = this.vehicle;
+      this.utilities.setChosenStep({
+        step_id: String(vehicle?.recon_step_id ?? ''),
+        step_number: String(vehicle?.step_number ?? ''),
+        step: String(vehicle?.step ?? ''),
+        step_label: String(vehicle?.step ?? ''),
+      });
+      this.isDeclineModal.set(decline);
+      this.modals.openModal(CONFIRM_APPROVAL_MODAL);
     });
-    this.isDeclineModal.set(decline);
-    this.modals.openModal(CONFIRM_APPROVAL_MODAL);
-    return true;
   }
 
   /** The approve/decline modal's result: move the vehicle if asked, merge the items, apply the new summary. */

@@ -6,6 +6,7 @@ import { UtilitiesService } from '../../core/utilities.service';
 import { DataService } from '../../core/data.service';
 import { asFailure } from '../../core/alert-texts';
 import { ModalService } from '../../modals/modal.service';
+import { ScreenStages } from '../../core/screen/screen-stages';
 import { VehicleDetailsService } from '../../core/vehicle-details.service';
 import { StepChoice } from '../../shared/step-choice';
 import { ReconPhase } from '../../shared/recon-phases';
@@ -83,6 +84,8 @@ export abstract class WorkItemsSectionLists {
   protected readonly user = inject(UserService);
   protected readonly utilities = inject(UtilitiesService);
   protected readonly modals = inject(ModalService);
+  /** The screen's stages after its first paint, its hidden modals among them. */
+  protected readonly stages = inject(ScreenStages, { optional: true });
 
   /** Every active work item of the vehicle, prepared, in template order. */
   readonly cachedItems = signal<VehicleApproval[]>([]);

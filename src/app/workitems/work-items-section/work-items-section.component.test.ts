@@ -10,8 +10,9 @@ import { VehicleDetailsService } from '../../core/vehicle-details.service';
 import { RECON_PHASES } from '../../shared/recon-phases';
 import { VehicleRecord } from '../../shared/vehicle-record';
 import { VehicleApproval } from '../../shared/work-item-records';
+import { manualFrames } from '../../shared/next-frame.testing';
 import { WorkItemsService } from '../work-items.service';
-import { WorkItemsSectionComponent } from './work-items-section.component';
+import { FIRST_ROWS, ROWS_PER_FRAME, WorkItemsSectionComponent } from './work-items-section.component';
 import { WorkItemsSectionState } from './work-items-section.state';
 
 const BASE = 'https://srv1/DEMO1';
@@ -190,8 +191,11 @@ describe('work items section', () => {
       '$20.50 Item 2 Detail 0',
       '$30.00 Item 3 Detail',
     ]);
-    const info = el.querySelector('.c-wi__info');
-    expect(info?.innerHTML).toBe('Left &lt;door&gt;<br>and hinge');
+    // the notes are text: their markup characters shown as typed, their line breaks kept
+    const info = el.querySelector('.c-wi__info') as HTMLElement;
+    expect(info.children.length).toBe(0);
+    expect(info.textContent).toBe('Left <door>\nand hinge');
+    expect(getComputedStyle(info).whiteSpace).toBe('pre-line');
     const icons = Array.from(el.querySelectorAll('[data-view] .c-wi__icon use')).map((u) => u.getAttribute('href'));
     expect(icons).toEqual(['#icon--thumbs-up', '#icon--exclamation-triangle']);
     expect(Array.from(el.querySelectorAll('.c-wi__total')).map(text)).toEqual(['Total cost $150.50']);
@@ -341,5 +345,65 @@ describe('work items section', () => {
       (Array.from(el.querySelectorAll('button')).find((b) => text(b) === label) as HTMLButtonElement).click();
     }
     expect(asked).toEqual(['addWorkItem', 'intakeForm', 'selectPhase']);
+  });
+
+  describe('a long list', () => {
+    // the frames the section asks for, run when the test says
+    let frames: ReturnType<typeof manualFrames>;
+    beforeEach(() => (frames = manualFrames()));
+    afterEach(() => frames.restore());
+
+    async function frame(): Promise<void> {
+      frames.run();
+      fixture.detectChanges();
+      await fixture.whenStable();
+    }
+
+    const count = FIRST_ROWS + ROWS_PER_FRAME + 3;
+    async function loadLong(): Promise<HTMLElement> {
+      const list = Array.from({ length: count }, (_, i) => workItem(String(i + 1), { total_cost: '10' }));
+      state.setUp(list, [], [], vehicle);
+      http
+        .expectOne(`${BASE}/rpc_GetVehicleApprovalSummary.rpc?step_id=140&stockno=S1`)
+        .flush({ status: '1', error_message: '', output: [] });
+      fixture.detectChanges();
+      await fixture.whenStable();
+      return fixture.nativeElement as HTMLElement;
+    }
+    const ids = (el: HTMLElement) =>
+      Array.from(el.querySelectorAll('[data-view] .c-wi__row')).map((r) => r.getAttribute('data-id'));
+    const all = Array.from({ length: count }, (_, i) => String(i + 1));
+
+    it('draws a screenful with the section and the rest a batch a frame; count, tabs and total say all from the start', async () => {
+      const el = await loadLong();
+      expect(ids(el)).toEqual(all.slice(0, FIRST_ROWS));
+      expect(text(el.querySelector('.c-wi__title'))).toBe(`Work items ${count}`);
+      expect(text(el.querySelector('[role="tab"]'))).toBe(`Work items (${count})`);
+      expect(Array.from(el.querySelectorAll('.c-wi__total')).map(text)).toEqual([`Total cost $${count * 10}.00`]);
+
+      await frame();
+      expect(ids(el)).toEqual(all.slice(0, FIRST_ROWS + ROWS_PER_FRAME));
+      await frame();
+      expect(ids(el)).toEqual(all);
+      // nothing more is asked once every row is in
+      await frame();
+      expect(frames.waiting).toBe(0);
+      expect(ids(el)).toEqual(all);
+    });
+
+    it('draws every row at once when asked; another vehicle starts again with a screenful', async () => {
+      const el = await loadLong();
+      fixture.componentInstance.drawAllRows();
+      fixture.detectChanges();
+      await fixture.whenStable();
+      expect(ids(el)).toEqual(all);
+      expect(fixture.componentInstance.allRowsDrawn()).toBe(true);
+
+      fixture.componentRef.setInput('stockno', 'S2');
+      fixture.detectChanges();
+      await fixture.whenStable();
+      expect(ids(el)).toEqual(all.slice(0, FIRST_ROWS));
+      expect(fixture.componentInstance.allRowsDrawn()).toBe(false);
+    });
   });
 });

@@ -1,17 +1,34 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  effect,
+  inject,
+  input,
+  output,
+  signal,
+  untracked,
+} from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { NavController } from '@ionic/angular/nav-controller';
 import { UserService } from '../../core/user.service';
 import { DataService } from '../../core/data.service';
-import { ModalService } from '../../modals/modal.service';
+import { nextFrame } from '../../shared/next-frame';
 import { salesRule } from '../../shared/sales-rule';
 import { VehicleApproval, WorkItemTotals } from '../../shared/work-item-records';
 import { WorkItemsService } from '../work-items.service';
 import { CONFIRM_APPROVAL_MODAL, WorkItemsSectionState, WorkItemsView } from './work-items-section.state';
 import { WorkItemRowComponent } from '../work-item-row/work-item-row.component';
+import { LineBreaksPipe } from './line-breaks.pipe';
 
 /** Modals of the details screen that this section asks for through the screen's gate. */
 export type SectionGateModal = 'addWorkItem' | 'selectPhase' | 'intakeForm';
+
+/** Work item rows drawn with the section: about a phone's screenful. */
+export const FIRST_ROWS = 6;
+/** Rows added on each following frame, until every row is drawn. */
+export const ROWS_PER_FRAME = 8;
 
 /** A count text read as a number is not 0. */
 function counts(value: unknown): boolean {
@@ -25,14 +42,13 @@ function counts(value: unknown): boolean {
   templateUrl: './work-items-section.component.html',
   styleUrl: './work-items-section.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NgTemplateOutlet, WorkItemRowComponent],
+  imports: [NgTemplateOutlet, WorkItemRowComponent, LineBreaksPipe],
 })
 export class WorkItemsSectionComponent {
   protected readonly state = inject(WorkItemsSectionState);
   private readonly nav = inject(NavController);
   private readonly user = inject(UserService);
   private readonly data = inject(DataService);
-  private readonly modals = inject(ModalService);
   private readonly workItems = inject(WorkItemsService);
 
   readonly stockno = input('');
@@ -41,6 +57,21 @@ export class WorkItemsSectionComponent {
   readonly openModal = output<SectionGateModal>();
   /** Sent just before a hand-over after which the screen restores its scroll position. */
   readonly leaving = output<void>();
+
+  /**
+   * How many of the list's rows are drawn. A long list is drawn a screenful with the section and a
+   * batch a frame after it, so no task of the screen's start grows long on a slow phone; the count,
+   * tabs and totals say the whole list from the start.
+   */
+  private readonly rowLimit = signal(FIRST_ROWS);
+  private cancelFrame: (() => void) | null = null;
+  protected readonly rows = computed(() => {
+    const all = this.state.all();
+    const limit = this.rowLimit();
+    return all.length > limit ? all.slice(0, limit) : all;
+  });
+  /** Every row of the list is in the page. */
+  readonly allRowsDrawn = computed(() => this.rowLimit() >= this.state.all().length);
 
   protected readonly count = computed(() => this.state.cachedItems().length);
   protected readonly pending = computed(() => this.state.approvals().pending_work_item_list);
@@ -59,13 +90,39 @@ export class WorkItemsSectionComponent {
     return s && counts(s.needs_estimate_work_item_count) ? s : null;
   });
 
+  constructor() {
+    // another vehicle in the same screen starts again with a screenful
+    effect(() => {
+      this.stockno();
+      untracked(() => this.rowLimit.set(FIRST_ROWS));
+    });
+    // each batch drawn asks for the next (on the limit itself: "not all drawn yet" stays the same)
+    effect(() => {
+      if (this.rowLimit() < this.state.all().length) untracked(() => this.nextBatch());
+    });
+    inject(DestroyRef).onDestroy(() => this.cancelFrame?.());
+  }
+
+  /** Draws every row on the next render (a jump or a return to a place below them is coming). */
+  drawAllRows(): void {
+    this.rowLimit.set(Infinity);
+  }
+
+  private nextBatch(): void {
+    if (this.cancelFrame) return;
+    this.cancelFrame = nextFrame(() => {
+      this.cancelFrame = null;
+      this.rowLimit.update((n) => n + ROWS_PER_FRAME);
+    });
+  }
+
   protected showIntake(): boolean {
     return Number(this.user.userObject.dealer_use_intake_form) === 1;
   }
 
   /** "Approve all" and "Decline all" work once the screen hosts their modal. */
   protected canConfirmAll(): boolean {
-    return !!this.modals.current(CONFIRM_APPROVAL_MODAL);
+    return this.state.modalAvailable(CONFIRM_APPROVAL_MODAL);
   }
 
   protected show(view: WorkItemsView): void {

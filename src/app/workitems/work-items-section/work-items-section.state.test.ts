@@ -8,6 +8,7 @@ import { UserService } from '../../core/user.service';
 import { UtilitiesService } from '../../core/utilities.service';
 import { DataService } from '../../core/data.service';
 import { ModalService, RegisteredModal } from '../../modals/modal.service';
+import { ScreenStages } from '../../core/screen/screen-stages';
 import { VehicleDetailsService } from '../../core/vehicle-details.service';
 import { RECON_PHASES } from '../../shared/recon-phases';
 import { MediaTagRecord } from '../../shared/media-tag-record';
@@ -120,6 +121,7 @@ describe('WorkItemsSectionState', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         WorkItemsSectionState,
+        ScreenStages,
         { provide: UtilitiesService, useValue: utilities },
         { provide: DataService, useValue: data },
       ],
@@ -566,6 +568,28 @@ describe('WorkItemsSectionState', () => {
       expect(state.confirmAllTapped(true)).toBe(false);
       expect(data.presentSalesAlert).toHaveBeenCalled();
       modals.deregisterModal('confrimApprovalModal', modal);
+    });
+  });
+
+  describe('a tap before the screen has drawn its modals', () => {
+    it.each<[string, () => boolean]>([
+      ['changeStatus', () => state.statusTapped(state.all()[0])],
+      ['confrimApprovalModal', () => state.confirmAllTapped(false)],
+    ])('is kept: %s opens once the modals are drawn, and the row does not take the tap', async (id, tap) => {
+      setUpAndSummary();
+      const modal: RegisteredModal = { modalId: id, isOpen: false };
+      const stages = TestBed.inject(ScreenStages);
+      stages.start(3);
+      expect(state.modalAvailable(id)).toBe(true);
+      expect(tap()).toBe(true);
+      expect(modal.isOpen).toBe(false);
+      expect(stages.drawn()).toBe(3);
+      // the render that draws them registers the modal
+      modals.registerModal(id, modal);
+      TestBed.tick();
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(modal.isOpen).toBe(true);
+      modals.deregisterModal(id, modal);
     });
   });
 
