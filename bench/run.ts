@@ -5,7 +5,8 @@
  *  2. Initial download of each (the scripts and styles index.html loads at once), raw and gzip.
  *  3. Median time from navigation to a visible login form, CPU slowed 4x.
  *  4. With the reference server seeding the large dealership BIG1: time to show the step-details list
- *     of its 2,000-vehicle step against its 20-vehicle step, CPU slowed 4x, and the DOM size of the long list.
+ *     of its 2,000-vehicle step against its 20-vehicle step, CPU slowed 4x, and the DOM size of the long list;
+ *     then the whole long list scrolled through, half a screen a frame, with the longest task the page saw.
  *  5. The reference server serving the app's main script during 200 concurrent sign-ins, against idle
  *     (each fetch on a new connection, as a phone opening the app would; goal: at most 2x).
  *  6. The vehicle details screen of DEMO1's vehicle with about 60 work items: time to every section drawn,
@@ -175,6 +176,48 @@ const WATCH_VISIBLE = `
   });
 `;
 
+/**
+ * Scrolls the element to its end, `stepPx` further each frame as a flicking finger would, and resolves with
+ * the long tasks (over 50 ms) seen meanwhile and the stock number of the last card then in view.
+ */
+const SCROLL_THROUGH = `
+  window.__scrollThrough = (selector, stepPx) => new Promise((done) => {
+    const el = document.querySelector(selector);
+    const tasks = [];
+    const observer = new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push(e.duration); });
+    observer.observe({ type: 'longtask' });
+    let frames = 0;
+    const finish = () => {
+      for (const e of observer.takeRecords()) tasks.push(e.duration);
+      observer.disconnect();
+      const bottom = el.getBoundingClientRect().bottom;
+      const cards = [...el.querySelectorAll('[data-stockno]')].filter((c) => c.getBoundingClientRect().top < bottom);
+      done({ tasks, frames, last: cards.length ? cards[cards.length - 1].getAttribute('data-stockno') : '' });
+    };
+    const tick = () => {
+      const end = el.scrollHeight - el.clientHeight;
+      if (el.scrollTop >= end - 1) {
+        // the frames after the last step still render its rows
+        setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(finish)), 300);
+        return;
+      }
+      el.scrollTop = Math.min(end, el.scrollTop + stepPx);
+      frames += 1;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+`;
+
+interface ScrollFigures {
+  longestTask: number;
+  longTasks: number;
+  frames: number;
+  /** The last vehicle of the step and the last card in view at the end: the same when the whole list was reached. */
+  lastVehicle: string;
+  lastShown: string;
+}
+
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
@@ -218,6 +261,7 @@ interface ListFigures {
   shortCount: number;
   nodes: number;
   documentNodes: number;
+  scroll: ScrollFigures;
 }
 
 /** Signs in as the dealership's manager on the login screen; resolves with the session header the app then sends. */
@@ -248,6 +292,7 @@ async function stepDetailsList(browser: Browser): Promise<ListFigures | null> {
     server = await startServer({ port: serverPort, appDir: appCopy, env: { SEED_BIG: '1', FAULTS: '0' } });
     const page = await context.newPage();
     await page.addInitScript(WATCH_VISIBLE);
+    await page.addInitScript(SCROLL_THROUGH);
     page.on('dialog', (d) => void d.accept());
     const session = await signInAsManager(page, serverPort, 'BIG1');
 
@@ -261,13 +306,13 @@ async function stepDetailsList(browser: Browser): Promise<ListFigures | null> {
     const short = byCount(20) ?? real.find((s) => Number(s.inStepCount) > 0 && Number(s.inStepCount) <= 50);
     if (!long || !short) throw new Error('BIG1 has no long and short step');
 
-    const firstStock = async (s: StepRow) => {
+    const stockNumbers = async (s: StepRow) => {
       const reply = await context.request.get(`${base}/rpc_GetVehicleInformation.rpc?step_number=${s.step_number}`, {
         headers: { session },
       });
-      const list = (await reply.json()) as { stockno: string }[];
-      return list[0].stockno;
+      return ((await reply.json()) as { stockno: string }[]).map((v) => v.stockno);
     };
+    const firstStock = async (s: StepRow) => (await stockNumbers(s))[0];
 
     const timeOne = async (s: StepRow): Promise<{ ms: number; nodes: { list: number; all: number } }> => {
       // Start from the steps screen, settled, then move to the step's vehicles inside the app.
@@ -312,6 +357,29 @@ async function stepDetailsList(browser: Browser): Promise<ListFigures | null> {
       nodes = longRun.nodes;
       shortTimes.push((await timeOne(short)).ms);
     }
+
+    // The long list once more, then flicked through to its last vehicle with the CPU slowed as above.
+    await timeOne(long);
+    const stocks = await stockNumbers(long);
+    await page.waitForTimeout(500);
+    await slowCpu(page, cpuSlowdown);
+    const scrolled = await page.evaluate(
+      ({ selector, stepPx }) =>
+        (
+          window as unknown as {
+            __scrollThrough: (s: string, px: number) => Promise<{ tasks: number[]; frames: number; last: string }>;
+          }
+        ).__scrollThrough(selector, stepPx),
+      { selector: 'app-step-details cdk-virtual-scroll-viewport', stepPx: 422 },
+    );
+    await slowCpu(page, 1);
+    const scroll: ScrollFigures = {
+      longestTask: Math.max(0, ...scrolled.tasks),
+      longTasks: scrolled.tasks.length,
+      frames: scrolled.frames,
+      lastVehicle: stocks[stocks.length - 1],
+      lastShown: scrolled.last,
+    };
     return {
       longMs: median(longTimes),
       shortMs: median(shortTimes),
@@ -319,6 +387,7 @@ async function stepDetailsList(browser: Browser): Promise<ListFigures | null> {
       shortCount: Number(short.inStepCount),
       nodes: nodes.list,
       documentNodes: nodes.all,
+      scroll,
     };
   } finally {
     await context.close();
@@ -808,6 +877,16 @@ async function main() {
           console.log(
             `DOM nodes of the long list: ${list.nodes} in app-step-details (${list.documentNodes} in the document)`,
           );
+          const s = list.scroll;
+          console.log(
+            `scrolled half a screen a frame: ${s.frames} frames, ${s.longTasks} tasks over 50 ms; ` +
+              `last card shown ${s.lastShown || 'none'}, last vehicle ${s.lastVehicle}`,
+          );
+          figure(`scrolling the ${list.longCount}-vehicle step: longest task`, s.longestTask, 'ms', ms(s.longestTask), {
+            text: '≤ 50 ms',
+            // a list that stopped short of its last vehicle was not scrolled through
+            pass: s.longestTask <= 50 && s.lastShown === s.lastVehicle,
+          });
         }
       }
     }

@@ -9,7 +9,8 @@ import { DaysInColorTriggerDirective } from '../../shared/days-in-color.directiv
 import { VehicleRecord } from '../../shared/vehicle-record';
 import { DataService } from '../../core/data.service';
 import { screenLifecycle } from '../../core/screen/screen-lifecycle';
-import { NO_IMAGE, VehicleCard, stepDetailsTitle, vehicleCard } from '../../shared/vehicle-card';
+import { NO_IMAGE, VehicleCard, stepDetailsTitle } from '../../shared/vehicle-card';
+import { VehicleCardPipe } from './vehicle-card.pipe';
 
 /** Height of one card; the virtual list needs it fixed. */
 export const CARD_HEIGHT = 136;
@@ -27,6 +28,7 @@ export const CARD_HEIGHT = 136;
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
     DaysInColorTriggerDirective,
+    VehicleCardPipe,
   ],
   templateUrl: './step-details.page.html',
   styleUrl: './step-details.page.scss',
@@ -45,7 +47,9 @@ export class StepDetailsPage {
   protected readonly cardHeight = CARD_HEIGHT;
   /** Cards a tall phone shows before any scrolling (932 px less the top bar). */
   protected readonly eagerCards = Math.ceil(932 / CARD_HEIGHT);
-  protected readonly cards = signal<VehicleCard[]>([]);
+  /** The step's vehicles as the server listed them; each row makes its card when drawn. */
+  protected readonly vehicles = signal<VehicleRecord[]>([]);
+  protected readonly showAppraisal = signal(false);
   protected readonly arrived = signal(false);
 
   private query() {
@@ -57,12 +61,12 @@ export class StepDetailsPage {
     this.data.loaderShow.next(true);
     const stepNumber = Number(query.get('step_number'));
     const make = query.get('vehicleDescription');
-    const showAppraisal = this.user.userObject.settings?.['show-appraisal-info'] === '1';
+    this.showAppraisal.set(this.user.userObject.settings?.['show-appraisal-info'] === '1');
     const request = make ? this.data.getVehiclesInMake(make) : this.data.getStepByStepNumber(stepNumber);
     this.arrived.set(false);
     request.pipe(this.data.handleError2<VehicleRecord[]>(stop$, [])).subscribe({
       next: (list) => {
-        this.cards.set((Array.isArray(list) ? list : []).map((v) => vehicleCard(v, showAppraisal)));
+        this.vehicles.set(Array.isArray(list) ? list : []);
         this.arrived.set(true);
         this.data.loaderShow.next(false);
       },
@@ -70,7 +74,8 @@ export class StepDetailsPage {
     });
   }
 
-  protected readonly trackCard = (index: number, card: VehicleCard): string | number => card.stockno || index;
+  protected readonly trackVehicle = (index: number, vehicle: VehicleRecord): string | number =>
+    vehicle.stockno || index;
 
   protected open(card: VehicleCard): void {
     void this.nav.navigateForward('/vehicle-details', { queryParams: card.query });
