@@ -34,5 +34,8 @@ export const appConfig: ApplicationConfig = {
         .then(({ ShellStart }) => injector.get(ShellStart).start())
         .catch((e: unknown) => console.error('the app could not start its services', e));
     }),
+    // the shell and the first screen are drawn in a task of their own: on a slow phone, setting up the
+    // app's injector and Ionic and then drawing in one go is one long task that blocks the first input
+    provideAppInitializer(() => new Promise<void>((resolve) => setTimeout(resolve, 0))),
   ],
 };
