@@ -41,12 +41,15 @@ export const VEHICLE_SELECT = `
   JOIN dealership d ON d.dealer_id = v.dealer_id
   LEFT JOIN step s ON s.step_id = v.step_id AND s.dealer_id = v.dealer_id`;
 
+// Two digits of an hour, minute or second. Kept out of durationText: a closure made on every call there
+// was a good part of building a long list's records (three timers a vehicle).
+const twoDigits = (n: number) => (n < 10 ? `0${n}` : `${n}`);
+
 /** A span of time as days:hours:minutes:seconds, for example 2:05:00:00. */
 export function durationText(ms: number): string {
   const total = Math.max(0, Math.floor(ms / 1000));
-  const pad = (n: number) => String(n).padStart(2, '0');
   const days = Math.floor(total / 86400);
-  return `${days}:${pad(Math.floor(total / 3600) % 24)}:${pad(Math.floor(total / 60) % 60)}:${pad(total % 60)}`;
+  return `${days}:${twoDigits(Math.floor(total / 3600) % 24)}:${twoDigits(Math.floor(total / 60) % 60)}:${twoDigits(total % 60)}`;
 }
 
 export type Ageing = 'none' | 'yellow' | 'red';
