@@ -308,7 +308,7 @@ describe("a step's vehicle list", () => {
   });
 
   it('gives each value as text, the thresholds as the step has them and the timers from now', async (t) => {
-    const { app, headers, kept } = await smallStep(t);
+    const { app, headers } = await smallStep(t);
     const list = (await rpc(app, 'DEMO1', 'rpc_GetVehicleInformation.rpc', headers, { step_number: '2' }))
       .body as Row[];
     const pick = (v: Row, ...fields: string[]) => Object.fromEntries(fields.map((f) => [f, v[f]]));
