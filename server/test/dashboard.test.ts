@@ -241,6 +241,174 @@ describe('rpc_GetVehicleInformation.rpc', () => {
   });
 });
 
+describe("a step's vehicle list", () => {
+  /** Step 2 of DEMO1 cut down to four vehicles whose values take every path of the record. */
+  async function smallStep(t: Parameters<typeof build>[0]) {
+    const s = await session(t);
+    const db = s.app.db;
+    const step = db.prepare("SELECT step_id FROM step WHERE dealer_id = 'DEMO1' AND step_number = 2").get() as {
+      step_id: number;
+    };
+    const kept = (
+      db
+        .prepare("SELECT stockno FROM vehicle WHERE dealer_id = 'DEMO1' AND step_id = ? ORDER BY stockno LIMIT 4")
+        .all(step.step_id) as { stockno: string }[]
+    ).map((v) => v.stockno);
+    assert.equal(kept.length, 4);
+    db.prepare(
+      `UPDATE vehicle SET step_id = 0 WHERE dealer_id = 'DEMO1' AND step_id = ? AND stockno NOT IN (?, ?, ?, ?)`,
+    ).run(step.step_id, ...kept);
+    db.prepare(
+      `UPDATE step SET hours_in_step_threshold_1 = 1.5, hours_in_step_threshold_2 = 0.1,
+       hours_in_recon_threshold_1 = 0, hours_in_recon_threshold_2 = 72 WHERE step_id = ?`,
+    ).run(step.step_id);
+    const now = s.clock.now();
+    const set = db.prepare(
+      `UPDATE vehicle SET priority = ?, entered_step_at = ?, entered_recon_at = ?, entered_dms_at = ?, year = ?,
+       mileage = ?, indms = ?, picture = ?, qr = ?, recon_note = ?, color = ? WHERE dealer_id = 'DEMO1' AND stockno = ?`,
+    );
+    // [priority, in step since, in recon since, in the DMS since, year, mileage, indms, picture, qr, note, colour]
+    const values: unknown[][] = [
+      [0, now - 3_000, now - 90_061_000, null, null, null, 1, 'none', '', '', ''],
+      [
+        2,
+        now - 7_200_000,
+        now - 7_200_000,
+        now - 86_400_000 * 3 - 1,
+        2021,
+        40123,
+        0,
+        'broken',
+        'Q-1',
+        'say "hi"\\\n\tnow',
+        'Grün',
+      ],
+      [0, now - 1_000, null, now + 60_000, 2024, 0, 1, 'generated', '', 'ok 🚗 \u0001 \u2028', 'Blue'],
+      [2, now - 60_000, now - 120_000, now, 2019, 12, 1, 'generated', '', '</script>', 'Red'],
+    ];
+    values.forEach((v, i) => set.run(...v, kept[i]));
+    return { ...s, kept };
+  }
+
+  it('lists the vehicles by priority, then longest in the step first, each record as the single vehicle call gives it', async (t) => {
+    const { app, headers, kept } = await smallStep(t);
+    const list = await rpc(app, 'DEMO1', 'rpc_GetVehicleInformation.rpc', headers, { step_number: '2' });
+    assert.equal(list.status, 200);
+    assert.deepEqual(
+      (list.body as Row[]).map((v) => v['stockno']),
+      [kept[1], kept[3], kept[0], kept[2]],
+    );
+    const single: string[] = [];
+    for (const v of list.body as Row[]) {
+      const one = await rpc(app, 'DEMO1', 'rpc_GetVehicleInformation.rpc', headers, { stockno: v['stockno'] });
+      single.push(one.raw.body.slice(1, -1));
+    }
+    assert.equal(list.raw.body, `[${single.join(',')}]`);
+    assert.equal(list.raw.headers['content-type'], 'application/json; charset=utf-8');
+  });
+
+  it('gives each value as text, the thresholds as the step has them and the timers from now', async (t) => {
+    const { app, headers } = await smallStep(t);
+    const list = (await rpc(app, 'DEMO1', 'rpc_GetVehicleInformation.rpc', headers, { step_number: '2' }))
+      .body as Row[];
+    const pick = (v: Row, ...fields: string[]) => Object.fromEntries(fields.map((f) => [f, v[f]]));
+    const fields = [
+      'year',
+      'mileage',
+      'ODO',
+      'priority',
+      'step_timer',
+      'recon_timer',
+      'indms',
+      'dms_timer',
+      'days_in_dms',
+      'qr',
+      'recon_note',
+      'color',
+    ];
+    assert.deepEqual(
+      list.map((v) => pick(v, ...fields)),
+      [
+        {
+          year: '2021',
+          mileage: '40123',
+          ODO: '40123',
+          priority: '2',
+          step_timer: '0:02:00:00',
+          recon_timer: '0:02:00:00',
+          indms: '0',
+          dms_timer: '3:00:00:00',
+          days_in_dms: '3',
+          qr: 'Q-1',
+          recon_note: 'say "hi"\\\n\tnow',
+          color: 'Grün',
+        },
+        {
+          year: '2019',
+          mileage: '12',
+          ODO: '12',
+          priority: '2',
+          step_timer: '0:00:01:00',
+          recon_timer: '0:00:02:00',
+          indms: '1',
+          dms_timer: '0:00:00:00',
+          days_in_dms: '0',
+          qr: '',
+          recon_note: '</script>',
+          color: 'Red',
+        },
+        {
+          year: '',
+          mileage: '',
+          ODO: '',
+          priority: '0',
+          step_timer: '0:00:00:03',
+          recon_timer: '1:01:01:01',
+          indms: '1',
+          dms_timer: '',
+          days_in_dms: '',
+          qr: '',
+          recon_note: '',
+          color: '',
+        },
+        {
+          year: '2024',
+          mileage: '0',
+          ODO: '0',
+          priority: '0',
+          step_timer: '0:00:00:01',
+          recon_timer: '',
+          indms: '1',
+          dms_timer: '0:00:00:00',
+          days_in_dms: '-1',
+          qr: '',
+          recon_note: 'ok 🚗 \u0001 \u2028',
+          color: 'Blue',
+        },
+      ],
+    );
+    for (const v of list) {
+      assert.deepEqual(
+        pick(
+          v,
+          'step_number',
+          'hours_in_step_threshold_1',
+          'hours_in_step_threshold_2',
+          'hours_in_recon_threshold_1',
+          'hours_in_recon_threshold_2',
+        ),
+        {
+          step_number: '2',
+          hours_in_step_threshold_1: '1.5',
+          hours_in_step_threshold_2: '0.1',
+          hours_in_recon_threshold_1: '0',
+          hours_in_recon_threshold_2: '72',
+        },
+      );
+    }
+  });
+});
+
 describe('vehicle pictures', () => {
   it('serves a generated picture for most vehicles, none for some and a broken address for one', async (t) => {
     const { app, get } = await session(t);

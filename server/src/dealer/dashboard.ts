@@ -1,7 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { DEALER_PARAMS, query, WHOLE_NUMBER } from './schemas.ts';
 import { findDealership } from './signin.ts';
-import { makeListRecord, selectVehicles, vehicleRecord, type VehicleRow } from './vehicle-record.ts';
+import {
+  makeListRecord,
+  selectVehicles,
+  stepVehicleRecords,
+  vehicleRecord,
+  type VehicleRow,
+} from './vehicle-record.ts';
 
 interface StepRow {
   step_id: number;
@@ -113,13 +119,10 @@ export const dashboardRpcRoutes: FastifyPluginAsync = async (app) => {
                 'v.dealer_id = ? AND v.step_id > 0 ORDER BY s.step_number, v.entered_step_at',
                 dealer,
               )
-            : selectVehicles(
-                app.db,
-                'v.dealer_id = ? AND s.step_number = ? ORDER BY v.priority DESC, v.entered_step_at',
-                dealer,
-                Number(step_number),
-              );
-      return rows.map((r) => vehicleRecord(r, now, app.settings.publicHost));
+            : undefined;
+      return rows
+        ? rows.map((r) => vehicleRecord(r, now, app.settings.publicHost))
+        : stepVehicleRecords(app.db, dealer, Number(step_number), now, app.settings.publicHost);
     },
   );
 

@@ -41,12 +41,15 @@ export const VEHICLE_SELECT = `
   JOIN dealership d ON d.dealer_id = v.dealer_id
   LEFT JOIN step s ON s.step_id = v.step_id AND s.dealer_id = v.dealer_id`;
 
+// Two digits of an hour, minute or second. Kept out of durationText: a closure made on every call there
+// was a good part of building a long list's records (three timers a vehicle).
+const twoDigits = (n: number) => (n < 10 ? `0${n}` : `${n}`);
+
 /** A span of time as days:hours:minutes:seconds, for example 2:05:00:00. */
 export function durationText(ms: number): string {
   const total = Math.max(0, Math.floor(ms / 1000));
-  const pad = (n: number) => String(n).padStart(2, '0');
   const days = Math.floor(total / 86400);
-  return `${days}:${pad(Math.floor(total / 3600) % 24)}:${pad(Math.floor(total / 60) % 60)}:${pad(total % 60)}`;
+  return `${days}:${twoDigits(Math.floor(total / 3600) % 24)}:${twoDigits(Math.floor(total / 60) % 60)}:${twoDigits(total % 60)}`;
 }
 
 export type Ageing = 'none' | 'yellow' | 'red';
@@ -83,8 +86,21 @@ export function pictureUrl(row: Pick<VehicleRow, 'dealer_id' | 'stockno' | 'pict
  * times the vehicle entered its step and recon; a vehicle that reached the end step keeps its recon time.
  */
 export function vehicleRecord(row: VehicleRow, now: number, publicHost: string) {
-  const inWorkflow = row.step_id > 0 && row.step_label !== null;
-  const finished = inWorkflow && row.step_id === row.end_step_id;
+  return recordOf(row, row, now, publicHost);
+}
+
+/** The fields a vehicle row takes from its step and dealership; the same for every vehicle of a step. */
+export type StepFields = Pick<
+  VehicleRow,
+  'step_label' | 'step_number' | 'step_t1' | 'step_t2' | 'recon_t1' | 'recon_t2' | 'end_step_id'
+>;
+
+/** The columns of a vehicle row that are its own. */
+export type OwnFields = Omit<VehicleRow, keyof StepFields | 'new_used'>;
+
+function recordOf(row: OwnFields, step: StepFields, now: number, publicHost: string) {
+  const inWorkflow = row.step_id > 0 && step.step_label !== null;
+  const finished = inWorkflow && row.step_id === step.end_step_id;
   const stepTimer = inWorkflow && row.entered_step_at !== null ? durationText(now - row.entered_step_at) : '';
   const reconEnd = finished && row.entered_step_at !== null ? row.entered_step_at : now;
   const reconTimer = inWorkflow && row.entered_recon_at !== null ? durationText(reconEnd - row.entered_recon_at) : '';
@@ -101,15 +117,15 @@ export function vehicleRecord(row: VehicleRow, now: number, publicHost: string) 
     first_image_url: pictureUrl(row, publicHost),
     qr: row.qr,
     priority: String(row.priority),
-    step: inWorkflow ? (row.step_label ?? '') : '',
+    step: inWorkflow ? (step.step_label ?? '') : '',
     recon_step_id: String(row.step_id),
-    step_number: text(row.step_number),
+    step_number: text(step.step_number),
     step_timer: stepTimer,
     recon_timer: reconTimer,
-    hours_in_step_threshold_1: text(row.step_t1),
-    hours_in_step_threshold_2: text(row.step_t2),
-    hours_in_recon_threshold_1: text(row.recon_t1),
-    hours_in_recon_threshold_2: text(row.recon_t2),
+    hours_in_step_threshold_1: text(step.step_t1),
+    hours_in_step_threshold_2: text(step.step_t2),
+    hours_in_recon_threshold_1: text(step.recon_t1),
+    hours_in_recon_threshold_2: text(step.recon_t2),
     indms: String(row.indms),
     dms_timer: inDms ? durationText(now - row.entered_dms_at!) : '',
     days_in_dms: inDms ? String(Math.floor((now - row.entered_dms_at!) / DAY_MS)) : '',
@@ -129,4 +145,44 @@ export function makeListRecord(row: VehicleRow, now: number, publicHost: string)
 
 export function selectVehicles(db: Database.Database, where: string, ...params: unknown[]): VehicleRow[] {
   return db.prepare(`${VEHICLE_SELECT} WHERE ${where}`).all(...params) as VehicleRow[];
+}
+
+const OWN_COLUMNS = `dealer_id, stockno, vin, year, make, model, color, mileage, priority, step_id, entered_step_at,
+  entered_recon_at, entered_dms_at, indms, has_appraisal_info, picture, qr, recon_note, intake_form_uuid`;
+
+const statements = new WeakMap<Database.Database, { step: Database.Statement; vehicles: Database.Statement }>();
+
+/**
+ * The records of the vehicles of one step, in the order the step's list shows them: the same records as
+ * vehicleRecord gives. The step and its dealership are read once rather than joined onto every row, and
+ * only the vehicle's own columns are read: with thousands of vehicles in a step, turning the joined
+ * columns into values for every row took most of the answer's time.
+ */
+export function stepVehicleRecords(
+  db: Database.Database,
+  dealerId: string,
+  stepNumber: number,
+  now: number,
+  publicHost: string,
+): VehicleRecord[] {
+  let s = statements.get(db);
+  if (!s) {
+    s = {
+      step: db.prepare(
+        `SELECT s.step_id, s.label AS step_label, s.step_number, s.hours_in_step_threshold_1 AS step_t1,
+                s.hours_in_step_threshold_2 AS step_t2, s.hours_in_recon_threshold_1 AS recon_t1,
+                s.hours_in_recon_threshold_2 AS recon_t2, d.t2l_end_step_id AS end_step_id
+         FROM step s JOIN dealership d ON d.dealer_id = s.dealer_id
+         WHERE s.dealer_id = ? AND s.step_number = ?`,
+      ),
+      vehicles: db.prepare(
+        `SELECT ${OWN_COLUMNS} FROM vehicle WHERE dealer_id = ? AND step_id = ? ORDER BY priority DESC, entered_step_at`,
+      ),
+    };
+    statements.set(db, s);
+  }
+  const step = s.step.get(dealerId, stepNumber) as (StepFields & { step_id: number }) | undefined;
+  if (!step) return [];
+  const rows = s.vehicles.all(dealerId, step.step_id) as OwnFields[];
+  return rows.map((r) => recordOf(r, step, now, publicHost));
 }
