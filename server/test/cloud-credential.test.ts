@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { objectUrl } from '../src/bucket/routes.ts';
 import { MAX_REPORT_BYTES, MAX_REPORTS_PER_MINUTE } from '../src/cloud/push-status-v2.ts';
 import { build, cloudAuth, rpc, signIn, testClock } from './helper.ts';
@@ -14,7 +14,7 @@ interface Route {
   name: string;
   /** Someone other than DEMO1's manager (101) whom the call does not concern. */
   other: [string, number] | null;
-  call: (app: FastifyInstance, headers: Record<string, string>) => ReturnType<FastifyInstance['inject']>;
+  call: (app: FastifyInstance, headers: Record<string, string>) => Promise<LightMyRequestResponse>;
 }
 
 const text = { 'content-type': 'text/plain;charset=UTF-8' };

@@ -1,0 +1,13 @@
+// Types of preload-routes.mjs for the TypeScript that imports it (the server's tests, the bench).
+export interface BuildStats {
+  outputs: Record<string, { entryPoint?: string; imports?: { path: string; kind: string }[] }>;
+}
+export interface RoutePreload {
+  route: string;
+  file: string;
+}
+export declare const FIRST_ROUTES: Record<string, string>;
+export declare function pageScripts(html: string): string[];
+export declare function routePreloads(stats: BuildStats, html: string, routes?: Record<string, string>): RoutePreload[];
+export declare function withPreloads(html: string, preloads: RoutePreload[]): string;
+export declare function preloadRoutes(buildDir: string): RoutePreload[];
