@@ -371,7 +371,14 @@ async function stepDetailsList(browser: Browser): Promise<ListFigures | null> {
     if (tracing) {
       tracing.on('Tracing.dataCollected', (e) => traced.push(...e.value));
       await tracing.send('Tracing.start', {
-        traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'disabled-by-default-v8.cpu_profiler'] },
+        traceConfig: {
+          includedCategories: [
+            'devtools.timeline',
+            'disabled-by-default-devtools.timeline',
+            'v8',
+            'disabled-by-default-v8.cpu_profiler',
+          ],
+        },
       });
     }
     const scrolled = await page.evaluate(

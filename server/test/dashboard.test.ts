@@ -274,7 +274,9 @@ describe('vehicle pictures', () => {
     const url = `/media/pictures/DEMO1/${v.stockno}.jpg`;
     const first = (await app.inject({ url })).rawPayload;
     assert.deepEqual((await app.inject({ url })).rawPayload, first);
-    app.db.prepare("UPDATE vehicle SET model = ? WHERE dealer_id = 'DEMO1' AND stockno = ?").run(`${v.model} Sport`, v.stockno);
+    app.db
+      .prepare("UPDATE vehicle SET model = ? WHERE dealer_id = 'DEMO1' AND stockno = ?")
+      .run(`${v.model} Sport`, v.stockno);
     const redrawn = await app.inject({ url });
     assert.equal(redrawn.statusCode, 200);
     assert.notDeepEqual(redrawn.rawPayload, first);

@@ -31,7 +31,9 @@ const CACHE_LIMIT = 2500;
  * main thread, while every SVG is a document of its own drawn on it.
  */
 export function vehiclePhoto(v: { year: number; make: string; model: string; color: string }): Promise<Buffer> {
-  return sharp(Buffer.from(vehiclePicture(v))).jpeg({ quality: 70 }).toBuffer();
+  return sharp(Buffer.from(vehiclePicture(v)))
+    .jpeg({ quality: 70 })
+    .toBuffer();
 }
 
 /** Pictures of the demo vehicles, made on first request and kept; vehicles seeded without a picture have none. */
