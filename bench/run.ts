@@ -19,6 +19,8 @@
  *
  * Every figure with a goal is printed with PASS or FAIL, and all of them are written to bench/out/results.json.
  *
+ * BENCH_TRACE=1 writes a DevTools trace of the long list scrolled through to bench/out/scroll-trace.json.
+ *
  * Settings: BENCH_PORT (default 8643: the app; +1 the reference server; +2 the blank app), BENCH_RUNS (default 7),
  * CHROME_PATH, BENCH_SKIP_BUILD=1 to reuse the last builds, BENCH_STEPS to run some steps only
  * (comma separated: download, login, list, details, media, signin, lighthouse, load).
@@ -363,6 +365,22 @@ async function stepDetailsList(browser: Browser): Promise<ListFigures | null> {
     const stocks = await stockNumbers(long);
     await page.waitForTimeout(500);
     await slowCpu(page, cpuSlowdown);
+    // BENCH_TRACE=1: a DevTools trace of the scroll, to open in the Performance panel and find what a frame costs
+    const tracing = process.env['BENCH_TRACE'] ? await page.context().newCDPSession(page) : undefined;
+    const traced: object[] = [];
+    if (tracing) {
+      tracing.on('Tracing.dataCollected', (e) => traced.push(...e.value));
+      await tracing.send('Tracing.start', {
+        traceConfig: {
+          includedCategories: [
+            'devtools.timeline',
+            'disabled-by-default-devtools.timeline',
+            'v8',
+            'disabled-by-default-v8.cpu_profiler',
+          ],
+        },
+      });
+    }
     const scrolled = await page.evaluate(
       ({ selector, stepPx }) =>
         (
@@ -372,6 +390,12 @@ async function stepDetailsList(browser: Browser): Promise<ListFigures | null> {
         ).__scrollThrough(selector, stepPx),
       { selector: 'app-step-details cdk-virtual-scroll-viewport', stepPx: 422 },
     );
+    if (tracing) {
+      const complete = new Promise((done) => tracing.once('Tracing.tracingComplete', done));
+      await tracing.send('Tracing.end');
+      await complete;
+      writeFileSync(join(out, 'scroll-trace.json'), JSON.stringify({ traceEvents: traced }));
+    }
     await slowCpu(page, 1);
     const scroll: ScrollFigures = {
       longestTask: Math.max(0, ...scrolled.tasks),

@@ -248,7 +248,11 @@ test.describe('workflow lists', () => {
     await expect(pictures.first()).not.toHaveAttribute('loading', 'lazy');
     await expect(pictures.nth(1)).not.toHaveAttribute('fetchpriority', 'high');
     await expect(pictures.nth(5)).not.toHaveAttribute('loading', 'lazy');
-    await expect.poll(() => pictures.first().evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
+    // the vehicle's own photo, decoded, not the placeholder put in after a failed load
+    await expect
+      .poll(() => pictures.first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    await expect(pictures.first()).toHaveAttribute('src', /\/media\/pictures\/[^/]+\/[^/]+\.jpg$/);
     // Scrolling to the end brings the last vehicle in.
     const vehicles = (await jsonOf(wire, '/rpc_GetVehicleInformation.rpc')) as any[];
     await page.locator('cdk-virtual-scroll-viewport').evaluate((el) => (el.scrollTop = el.scrollHeight));

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { isValidVin } from '../src/db/vin.ts';
 import { build, rpc, signIn, testClock } from './helper.ts';
 
@@ -419,15 +420,34 @@ describe('vehicle pictures', () => {
     assert.equal(broken.length, 1);
     const local = (u: string) => new URL(u).pathname;
     assert.equal((await app.inject({ url: local(broken[0]) })).statusCode, 404);
-    const pictures = urls.filter((u) => u.endsWith('.svg'));
+    const pictures = urls.filter((u) => u.endsWith('.jpg') && !u.includes('/missing/'));
     assert.ok(pictures.length > all.length / 2);
     for (const u of pictures.slice(0, 5)) {
-      assert.match(u, /^https:\/\/127\.0\.0\.1:8443\/media\/pictures\/DEMO1\//);
+      assert.match(u, /^https:\/\/127\.0\.0\.1:8443\/media\/pictures\/DEMO1\/[^/]+\.jpg$/);
       const res = await app.inject({ url: local(u) });
       assert.equal(res.statusCode, 200);
-      assert.equal(res.headers['content-type'], 'image/svg+xml');
-      assert.match(res.body, /^<svg /);
+      assert.equal(res.headers['content-type'], 'image/jpeg');
+      assert.equal(res.headers['cache-control'], 'public, max-age=86400');
+      assert.equal(res.headers['x-content-type-options'], 'nosniff');
+      const { format, width, height } = await sharp(res.rawPayload).metadata();
+      assert.deepEqual({ format, width, height }, { format: 'jpeg', width: 320, height: 240 }, u);
     }
+  });
+
+  it('draws a picture again once the vehicle it shows has changed, and keeps it otherwise', async (t) => {
+    const { app } = await session(t);
+    const v = app.db
+      .prepare("SELECT stockno, model FROM vehicle WHERE dealer_id = 'DEMO1' AND picture = 'generated'")
+      .get() as { stockno: string; model: string };
+    const url = `/media/pictures/DEMO1/${v.stockno}.jpg`;
+    const first = (await app.inject({ url })).rawPayload;
+    assert.deepEqual((await app.inject({ url })).rawPayload, first);
+    app.db
+      .prepare("UPDATE vehicle SET model = ? WHERE dealer_id = 'DEMO1' AND stockno = ?")
+      .run(`${v.model} Sport`, v.stockno);
+    const redrawn = await app.inject({ url });
+    assert.equal(redrawn.statusCode, 200);
+    assert.notDeepEqual(redrawn.rawPayload, first);
   });
 
   it('has no picture for a vehicle seeded without one or an unknown name', async (t) => {
@@ -435,10 +455,15 @@ describe('vehicle pictures', () => {
     const none = app.db.prepare("SELECT stockno FROM vehicle WHERE dealer_id = 'DEMO1' AND picture = 'none'").get() as {
       stockno: string;
     };
+    const drawn = app.db
+      .prepare("SELECT stockno FROM vehicle WHERE dealer_id = 'DEMO1' AND picture = 'generated'")
+      .get() as { stockno: string };
     for (const url of [
-      `/media/pictures/DEMO1/${none.stockno}.svg`,
-      '/media/pictures/DEMO1/NOPE.svg',
-      '/media/pictures/DEMO1/..%2Fx.svg',
+      `/media/pictures/DEMO1/${none.stockno}.jpg`,
+      `/media/pictures/DEMO1/${drawn.stockno}.svg`,
+      `/media/pictures/DEMO2/${drawn.stockno}.jpg`,
+      '/media/pictures/DEMO1/NOPE.jpg',
+      '/media/pictures/DEMO1/..%2Fx.jpg',
     ]) {
       assert.equal((await app.inject({ url })).statusCode >= 400, true, url);
     }

@@ -138,7 +138,7 @@ describe('replies to malformed requests', () => {
     for (const url of [
       `/DEMO1/unsecure/Sign_InVA.html%E0%A4%A?signin=manager&password=${secret}`,
       `/%E0%A4%A/rpc_Staff.rpc?q=${secret}`,
-      `/media/pictures/DEMO1/${'x'.repeat(300)}%E0.svg?p=${secret}`,
+      `/media/pictures/DEMO1/${'x'.repeat(300)}%E0.jpg?p=${secret}`,
     ]) {
       const res = await app.inject({ url });
       assert.equal(res.statusCode, 400, url);

@@ -75,7 +75,7 @@ const text = (v: number | null | undefined) => (v === null || v === undefined ? 
 
 export function pictureUrl(row: Pick<VehicleRow, 'dealer_id' | 'stockno' | 'picture'>, publicHost: string): string {
   const base = `https://${publicHost}/media/pictures/${encodeURIComponent(row.dealer_id)}`;
-  if (row.picture === 'generated') return `${base}/${encodeURIComponent(row.stockno)}.svg`;
+  if (row.picture === 'generated') return `${base}/${encodeURIComponent(row.stockno)}.jpg`;
   // An address that exists nowhere, so the app's placeholder picture shows.
   if (row.picture === 'broken') return `${base}/missing/${encodeURIComponent(row.stockno)}.jpg`;
   return '';

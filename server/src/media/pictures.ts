@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import sharp from 'sharp';
 import { COLORS } from '../db/demo-data.ts';
 import { DEALER_ID } from '../dealer/schemas.ts';
 
@@ -22,34 +23,63 @@ export function vehiclePicture(v: { year: number; make: string; model: string; c
 </svg>`;
 }
 
-/** Pictures of the demo vehicles, made on request; vehicles seeded without a picture have none here. */
+/** Photos kept at once: the pictures of a long step scrolled through, far below the memory they would take. */
+const CACHE_LIMIT = 2500;
+
+/**
+ * The drawing as a small JPEG photo, as a dealership's DMS would send: the browser decodes a JPEG off its
+ * main thread, while every SVG is a document of its own drawn on it.
+ */
+export function vehiclePhoto(v: { year: number; make: string; model: string; color: string }): Promise<Buffer> {
+  return sharp(Buffer.from(vehiclePicture(v)))
+    .jpeg({ quality: 70 })
+    .toBuffer();
+}
+
+/** Pictures of the demo vehicles, made on first request and kept; vehicles seeded without a picture have none. */
 export const pictureRoutes: FastifyPluginAsync = async (app) => {
+  // Least recently asked first; the same vehicle asked twice at once waits for one rendering.
+  const cache = new Map<string, Promise<Buffer>>();
+  const photo = (key: string, v: { year: number; make: string; model: string; color: string }) => {
+    let made = cache.get(key);
+    if (made) cache.delete(key);
+    else {
+      made = vehiclePhoto(v);
+      made.catch(() => cache.delete(key));
+      if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value!);
+    }
+    cache.set(key, made);
+    return made;
+  };
+
   app.get<{ Params: { dealer: string; file: string } }>(
     '/media/pictures/:dealer/:file',
     {
       schema: {
         params: {
           type: 'object',
-          properties: { dealer: DEALER_ID, file: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,40}\\.svg$' } },
+          properties: { dealer: DEALER_ID, file: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,40}\\.jpg$' } },
           required: ['dealer', 'file'],
         },
       },
     },
     async (request, reply) => {
-      const stockno = request.params.file.slice(0, -'.svg'.length);
+      const { dealer } = request.params;
+      const stockno = request.params.file.slice(0, -'.jpg'.length);
       const v = app.db
         .prepare(
           "SELECT year, make, model, color FROM vehicle WHERE dealer_id = ? AND stockno = ? AND picture = 'generated'",
         )
-        .get(request.params.dealer, stockno) as
-        { year: number; make: string; model: string; color: string } | undefined;
+        .get(dealer, stockno) as { year: number; make: string; model: string; color: string } | undefined;
       if (!v) return reply.code(404).type('text/plain; charset=utf-8').send('No such picture');
+      // the drawing's own text is part of the key, so an edited vehicle is drawn again
+      const jpeg = await photo(`${dealer}/${stockno}/${v.year}/${v.make}/${v.model}/${v.color}`, v);
       return reply
-        .type('image/svg+xml')
+        .type('image/jpeg')
         .header('cache-control', 'public, max-age=86400')
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .header('content-security-policy', "default-src 'none'")
         .header('x-content-type-options', 'nosniff')
-        .send(vehiclePicture(v));
+        .send(jpeg);
     },
   );
 };
