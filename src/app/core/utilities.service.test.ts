@@ -268,6 +268,30 @@ describe('UtilitiesService', () => {
       expect(data.loaderShow.value).toBe(false);
     });
 
+    it('a second check just after one that found no signal adds no alert of its own, until the next sign-in', async () => {
+      signedIn();
+      user.userObject = {};
+      support.loged.next(false);
+      cookie = '55';
+      cookies.deleteAll.mockImplementation(() => (cookie = null));
+      utilities.checkCookies();
+      backend
+        .expectOne('https://srv.test/DEMO1/rpc_UserId.rpc?session=55')
+        .error(new ProgressEvent('error'), { status: 0, statusText: '' });
+      await new Promise((r) => setTimeout(r, 0));
+      // the other screen asks once the first attempt has signed out and taken the cookie
+      utilities.checkCookies();
+      expect(data.errorAlert.mock.calls).toEqual([['Not connected.\nPlease verify your network connection.']]);
+      expect(localStorage.getItem('User_DEMO1')).not.toBeNull();
+      expect(nav.navigateForward).toHaveBeenLastCalledWith('/', { animated: false });
+
+      // after a sign-in, a check that finds no cookie says so again
+      support.loged.next(true);
+      support.loged.next(false);
+      utilities.checkCookies();
+      expect(data.errorAlert).toHaveBeenLastCalledWith('Failed to establish session');
+    });
+
     it('falls back to the login screen when no server was stored', async () => {
       cookie = '55';
       utilities.checkCookies();

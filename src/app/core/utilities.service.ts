@@ -40,10 +40,15 @@ export class UtilitiesService {
   readonly chosenStep = new BehaviorSubject<StepRecord | null>(null);
 
   private resuming: Promise<void> | null = null;
+  /** A check has ended on the login screen and told the user why; cleared by the next sign-in. */
+  private checkEnded = false;
 
   constructor() {
     // the one place a 401 ends the session: the transport announces it, before its caller hears
     this.http.unauthorized.subscribe(() => this.logout());
+    this.support.loged.subscribe((signedIn) => {
+      if (signedIn) this.checkEnded = false;
+    });
   }
 
   logout(forget = true): void {
@@ -61,12 +66,15 @@ export class UtilitiesService {
   /**
    * Run by a screen entered with no user loaded. A usable "sid" cookie resumes the session from the
    * stored server and dealer, so a reload keeps the user signed in where they were; anything else
-   * ends on the login screen. Several screens may ask at once; they share one attempt.
+   * ends on the login screen. Several screens may ask at once; they share one attempt, and one that
+   * asks just after it ended (its sign-out took the cookie) goes to the login screen without a second,
+   * different alert.
    */
   checkCookies(): void {
     const sid = this.cookies.get('sid');
     if (!usableSessionId(sid)) {
-      this.sessionFailed();
+      if (this.checkEnded) this.backToLogin(false);
+      else this.sessionFailed();
       return;
     }
     this.resuming ??= this.resume(sid)
@@ -80,9 +88,7 @@ export class UtilitiesService {
 
   private sessionFailed(): void {
     this.data.errorAlert('Failed to establish session');
-    this.logout(true);
-    this.data.loaderShow.next(false);
-    this.data.rerouteSubject.next(this.data.clearReroute);
+    this.backToLogin(true);
   }
 
   /**
@@ -92,7 +98,12 @@ export class UtilitiesService {
    */
   private serverUnreachable(): void {
     this.data.errorAlert(NOT_CONNECTED);
-    this.logout(false);
+    this.backToLogin(false);
+  }
+
+  private backToLogin(forget: boolean): void {
+    this.logout(forget);
+    this.checkEnded = true;
     this.data.loaderShow.next(false);
     this.data.rerouteSubject.next(this.data.clearReroute);
   }
