@@ -214,6 +214,11 @@ test.describe('media gallery', () => {
   }) => {
     await openVehicle(page, wire, 'H10014');
     const gallery = await reconAlbum(page);
+    // a retry finds the uploads of the first attempt on the server: the counts are taken from what is there
+    const thumbs = gallery.locator('.media__thumb');
+    await expect(gallery.getByText('No images available.').or(thumbs.first())).toBeVisible();
+    const before = await thumbs.count();
+    await expect(gallery.getByRole('tab', { name: `Recon (${before})` })).toBeVisible();
     await gallery
       .locator('input[data-chooser="filesInput"]')
       .setInputFiles([{ name: 'before.png', mimeType: 'image/png', buffer: await noisePicture(300, 200) }]);
@@ -241,16 +246,21 @@ test.describe('media gallery', () => {
       input.files = files.files;
       input.dispatchEvent(new Event('change', { bubbles: true }));
     });
-    await expect(gallery.getByRole('tab', { name: 'Recon (2)' })).toBeVisible();
+    await expect(gallery.getByRole('tab', { name: `Recon (${before + 2})` })).toBeVisible();
     const sign = wire.to('/media-upload-auth')[1];
     expect(new URLSearchParams(sign.query).get('key')).toMatch(/^source\/DEMO1\/H10014\/walkaround\d+\.webm$/);
-    const video = gallery.locator('.media__slider video');
+    const video = gallery.locator(`.media__slider video[data-index="${before + 1}"]`);
     await expect(video).toHaveAttribute('controlslist', 'nodownload noremoteplayback');
     await expect(video).toHaveAttribute(
       'src',
       /\/bucket\/kx-media\/source\/DEMO1\/H10014\/walkaround\d+\.webm\?X-Amz-/,
     );
-    const play = gallery.getByRole('button', { name: 'Play' });
+    // the clip lasts a second, and a video that ends counts as paused: looped, it still plays when looked
+    // at on a slow machine, and only the gallery can pause it
+    await video.evaluate((v: HTMLVideoElement) => (v.loop = true));
+    const play = gallery
+      .locator('.media__slider .media__video', { has: page.locator(`video[data-index="${before + 1}"]`) })
+      .getByRole('button', { name: 'Play' });
     await play.click();
     await expect(play).toHaveCount(0);
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true);
@@ -259,17 +269,20 @@ test.describe('media gallery', () => {
     await gallery.getByRole('button', { name: 'Previous' }).click();
     // leaving the video pauses it, and its play overlay is back
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
-    await expect(gallery.getByRole('button', { name: 'Play' })).toHaveCount(1);
+    await expect(play).toHaveCount(1);
     await gallery.locator('.media__slider swiper-slide.swiper-slide-active img').click();
     const preview = page.locator('app-preview-image');
     await expect(preview.getByRole('button', { name: 'Rotate left' })).toBeVisible();
     await preview.getByRole('button', { name: 'Next', exact: true }).click();
-    await expect(preview.locator('video')).toHaveAttribute('src', /\.webm\?X-Amz-[^#]*#t=0\.1$/);
+    await expect(preview.locator(`video[data-index="${before + 1}"]`)).toHaveAttribute(
+      'src',
+      /\.webm\?X-Amz-[^#]*#t=0\.1$/,
+    );
     await expect(preview.getByRole('button', { name: 'Zoom in' })).toHaveCount(0);
     await expect(preview.getByRole('button', { name: 'Rotate left' })).toHaveCount(0);
     await preview.getByRole('button', { name: 'Close' }).click();
     // the gallery follows the item last shown in the preview
-    await expect(gallery.locator('.media__thumb').nth(1)).toHaveClass(/media__thumb--on/);
+    await expect(thumbs.nth(before + 1)).toHaveClass(/media__thumb--on/);
   });
 
   test("the work item's tagged media open full screen, one at a time, from the editor's strip", async ({
