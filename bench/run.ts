@@ -534,6 +534,11 @@ interface Memory {
   code: number;
   /** The heap's objects, strings and closures without the compiled code, from the same snapshot. */
   objects: number;
+  /**
+   * The functions the engine knows (one record each, whether it ran or not): level while the code grows
+   * means no code is made per screen, only functions already there compiled to a faster tier.
+   */
+  functions: number;
   nodes: number;
   listeners: number;
 }
@@ -543,25 +548,30 @@ interface Memory {
  * the page holds. The engine keeps compiling hot functions for hundreds of screens, so the code
  * grows with use while what the app keeps does not.
  */
-function heapKinds(snapshot: string): { code: number; objects: number } {
+function heapKinds(snapshot: string): { code: number; objects: number; functions: number } {
   const parsed = JSON.parse(snapshot) as {
     snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
     nodes: number[];
+    strings: string[];
   };
   const { node_fields: fields, node_types: types } = parsed.snapshot.meta;
   const width = fields.length;
   const typeAt = fields.indexOf('type');
   const sizeAt = fields.indexOf('self_size');
+  const nameAt = fields.indexOf('name');
   let code = 0;
   let objects = 0;
+  let functions = 0;
   for (let i = 0; i < parsed.nodes.length; i += width) {
     const kind = types[0][parsed.nodes[i + typeAt]];
     const size = parsed.nodes[i + sizeAt];
     // the browser's own (native) records and the snapshot's synthetic roots are not the JS heap
-    if (kind === 'code') code += size;
-    else if (kind !== 'native' && kind !== 'synthetic') objects += size;
+    if (kind === 'code') {
+      code += size;
+      if (parsed.strings[parsed.nodes[i + nameAt]].startsWith('system / SharedFunctionInfo')) functions++;
+    } else if (kind !== 'native' && kind !== 'synthetic') objects += size;
   }
-  return { code, objects };
+  return { code, objects, functions };
 }
 
 /** Resolves in the page once the details screen in view has its sections drawn, with its work item and team rows. */
@@ -1164,12 +1174,12 @@ async function vehicleDetailsBench(browser: Browser): Promise<void> {
     `${figures.stockno} (${figures.workItems} work items)  ${ms(figures.loadMs)}   (runs: ${figures.runs.map(ms).join(', ')})`,
   );
   const line = (m: Memory) =>
-    `${MB(m.heap)} JS heap (${MB(m.objects)} objects, ${MB(m.code)} compiled code), ${m.nodes} DOM nodes, ${m.listeners} listeners`;
+    `${MB(m.heap)} JS heap (${MB(m.objects)} objects, ${MB(m.code)} compiled code of ${m.functions} functions), ${m.nodes} DOM nodes, ${m.listeners} listeners`;
   const [after5, after50] = [figures.heapAfter5, figures.heapAfter50];
   console.log(`after 5 vehicles opened and left   ${line(after5)}`);
   console.log(`after 50 vehicles opened and left  ${line(after50)}`);
   console.log(
-    `growth ${MB(after50.heap - after5.heap)} over 45 more vehicles: objects ${MB(after50.objects - after5.objects)}, compiled code ${MB(after50.code - after5.code)}`,
+    `growth ${MB(after50.heap - after5.heap)} over 45 more vehicles: objects ${MB(after50.objects - after5.objects)}, compiled code ${MB(after50.code - after5.code)} (${after50.functions - after5.functions} more functions)`,
   );
   const heapRatio = after50.heap / after5.heap;
   figure('heap after 50 vehicles vs after 5', heapRatio, 'x', `${heapRatio.toFixed(3)}x`, {
