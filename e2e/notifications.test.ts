@@ -93,7 +93,9 @@ async function clickNotification(worker: Worker, title: string, action?: string)
 
 async function openNotifications(page: Page): Promise<void> {
   await page.locator('app-home').getByRole('button', { name: 'Notifications', exact: true }).click();
-  await expect(page).toHaveURL(/\/notifications$/);
+  // on a first visit the app's worker, just installed, answers the screen's files only once it has
+  // downloaded the whole app: on a loaded machine that takes longer than a usual wait
+  await expect(page).toHaveURL(/\/notifications$/, { timeout: 30_000 });
 }
 
 const entryRow = (page: Page, title: string) =>
