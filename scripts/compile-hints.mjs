@@ -20,7 +20,8 @@ export function libraryEntries(stats) {
   const entries = new Set();
   for (const [file, o] of Object.entries(stats.outputs)) {
     const entry = o.entryPoint ?? '';
-    if (entry.startsWith('node_modules/') && !/^node_modules\/@(angular|ionic)\//.test(entry)) entries.add(basename(file));
+    if (entry.startsWith('node_modules/') && !/^node_modules\/@(angular|ionic)\//.test(entry))
+      entries.add(basename(file));
   }
   return entries;
 }

@@ -41,7 +41,8 @@ describe('scripts marked for eager compilation by the build', () => {
     compileHints(dir);
     for (const f of ['main-M.js', 'chunk-A.js', 'home.module-H.js', 'p-ionic-I.js'])
       assert.equal(read(dir, f), `${HINT}export const name = "${f}";\n`, f);
-    for (const f of ['leaflet-src-L.js', 'ngsw-worker.js']) assert.equal(read(dir, f), `export const name = "${f}";\n`, f);
+    for (const f of ['leaflet-src-L.js', 'ngsw-worker.js'])
+      assert.equal(read(dir, f), `export const name = "${f}";\n`, f);
   });
 
   it("gives the service worker each marked file's new hash and keeps the others'", (t) => {
