@@ -7,7 +7,8 @@
  *   node --import tsx bench/cold-trace.ts /tmp/kx-profile/browser
  *
  * Settings: TRACE_PORT (default 8643), TRACE_URL (default /vehicle-details?stockno=H10013),
- * TRACE_MIN_MS (default 25), TRACE_RUNS (default 1), TRACE_OUT (a file for the last run's trace, optional).
+ * TRACE_MIN_MS (default 25), TRACE_RUNS (default 1), TRACE_OUT (a file for the last run's trace, optional),
+ * TRACE_SAMPLES=0 (no CPU samples: only the trace's own events).
  */
 import { chromium, type CDPSession } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
@@ -48,8 +49,10 @@ async function trace(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEv
         'v8',
         'v8.execute',
         'disabled-by-default-v8.compile',
-        'disabled-by-default-v8.cpu_profiler',
         'blink.user_timing',
+        // the sampler's start collects source positions of all compiled code in one long task of its
+        // own: leave it out (TRACE_SAMPLES=0) to compare builds that compile eagerly and lazily
+        ...(process.env['TRACE_SAMPLES'] === '0' ? [] : ['disabled-by-default-v8.cpu_profiler']),
       ],
     },
   });
