@@ -122,7 +122,13 @@ async function auditOnce(page: Page, debugPort: number, url: string): Promise<Au
   if (!lhr) throw new Error(`Lighthouse gave no report for ${url}`);
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message} (${url})`);
   const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
-  const tasks = (lhr.audits['long-tasks']?.details?.items ?? []).map((t) => Number(t['duration']) || 0);
+  const longTasks = lhr.audits['long-tasks']?.details?.items ?? [];
+  const tasks = longTasks.map((t) => Number(t['duration']) || 0);
+  // BENCH_LONG_TASKS=1: each audit's long tasks with the script Lighthouse blames, to find what to split
+  if (process.env['BENCH_LONG_TASKS'])
+    console.log(
+      `${url}\n${longTasks.map((t) => `  ${Math.round(Number(t['startTime']))} ms +${Math.round(Number(t['duration']))} ms ${t['url']}`).join('\n')}`,
+    );
   const calls = new Map<string, number>();
   const protocols: string[] = [];
   for (const r of lhr.audits['network-requests']?.details?.items ?? []) {

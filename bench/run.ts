@@ -40,6 +40,7 @@ import { runLighthouse, type LighthouseRun, type Screen } from './lighthouse';
 import { loadBench } from './load';
 import { compressApp } from '../scripts/compress-app.mjs';
 import { preloadRoutes } from '../scripts/preload-routes.mjs';
+import { compileHints } from '../scripts/compile-hints.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const out = join(root, 'bench/out');
@@ -70,6 +71,7 @@ async function buildApps(): Promise<{ app: string; blank: string }> {
     sh([join(root, 'scripts/write-config.mjs')], root);
     sh([ng, 'build', '--output-path', app], root);
     preloadRoutes(app);
+    compileHints(app);
     step('building the blank Ionic Angular app');
     rmSync(blank, { recursive: true, force: true });
     cpSync(join(root, 'bench/blank'), blank, { recursive: true });

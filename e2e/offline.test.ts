@@ -69,7 +69,9 @@ test.describe('without signal', () => {
     await login(page);
     await appKept(page);
     await page.goto('/staff');
-    await expect(page.locator('app-staff')).toBeVisible();
+    // the directory's names come once the reload's own session check has resumed the session: going
+    // offline before would fail that check on this page, which then signs out before the reload
+    await expect(page.locator('app-staff li').first()).toBeVisible();
 
     await context.setOffline(true);
     await page.reload();

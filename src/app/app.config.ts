@@ -1,4 +1,5 @@
 import {
+  APP_BOOTSTRAP_LISTENER,
   ApplicationConfig,
   Injector,
   inject,
@@ -7,7 +8,7 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { provideRouter } from '@angular/router';
+import { Router, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 
 import { routes } from './app.routes';
 import { provideIonic } from './shell/ionic.provider';
@@ -17,7 +18,8 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideIonic({ mode: 'ios', animated: false, rippleEffect: false }),
-    provideRouter(routes),
+    // the first route is matched and fetched in a task after the shell is drawn (below)
+    provideRouter(routes, withDisabledInitialNavigation()),
     provideHttpClient(withFetch()),
     // the status and team lists follow every sign-in from the start, not from the first work item screen;
     // the service is fetched beside the first screen rather than carried in the first download
@@ -34,5 +36,20 @@ export const appConfig: ApplicationConfig = {
         .then(({ ShellStart }) => injector.get(ShellStart).start())
         .catch((e: unknown) => console.error('the app could not start its services', e));
     }),
+    // the shell and the first screen are drawn in a task of their own: on a slow phone, setting up the
+    // app's injector and Ionic and then drawing in one go is one long task that blocks the first input
+    // the router is made here, with the injector, rather than by the shell's outlet in the drawing task
+    provideAppInitializer(() => {
+      inject(Router);
+      return new Promise<void>((resolve) => setTimeout(resolve, 0));
+    }),
+    {
+      provide: APP_BOOTSTRAP_LISTENER,
+      multi: true,
+      useFactory: () => {
+        const router = inject(Router);
+        return () => setTimeout(() => router.initialNavigation(), 0);
+      },
+    },
   ],
 };
