@@ -250,6 +250,9 @@ test.describe('media gallery', () => {
       'src',
       /\/bucket\/kx-media\/source\/DEMO1\/H10014\/walkaround\d+\.webm\?X-Amz-/,
     );
+    // the clip lasts a second: looped, it is still playing when checked on a slow machine, and only the
+    // gallery's own pause can stop it
+    await video.evaluate((v: HTMLVideoElement) => (v.loop = true));
     const play = gallery.getByRole('button', { name: 'Play' });
     await play.click();
     await expect(play).toHaveCount(0);
