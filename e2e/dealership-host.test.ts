@@ -18,6 +18,16 @@ interface DealerHost {
 const TEXT_REPLY = /^(text\/|application\/json)/;
 
 async function forward(route: Route, url: string): Promise<void> {
+  try {
+    await forwardOnce(route, url);
+  } catch (e) {
+    // the page went on to another screen and dropped the request: Playwright let go of its reply, and
+    // nobody waits for it
+    if (!/has been disposed/.test(String(e))) throw e;
+  }
+}
+
+async function forwardOnce(route: Route, url: string): Promise<void> {
   const reply = await route.fetch({ url, maxRedirects: 0 });
   const headers = { ...reply.headers() };
   // the body handed on is the decoded one, of another length when it is rewritten
