@@ -74,7 +74,9 @@ test.describe('a dealership at its own https host', () => {
     // a vehicle whose record carries a picture at the dealership's host
     await page.goto('/vehicle-details?stockno=H10002');
     const details = page.locator('app-vehicle-details');
-    await expect(details.locator('.vinfo__stock')).toContainText('H10002');
+    // a whole start of the app, session check first, each call passed on by the test itself (about a second
+    // a call on a loaded machine)
+    await expect(details.locator('.vinfo__stock')).toContainText('H10002', { timeout: 30_000 });
     await expect(details.locator('.vinfo__make')).not.toBeEmpty();
     expect(host.paths).toContain('/DEMO1/rpc_GetVehicleInformation.rpc');
     const picture = details.locator('img.vinfo__img');
