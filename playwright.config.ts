@@ -30,7 +30,9 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   globalSetup: './e2e/global-setup.ts',
-  timeout: 60_000,
+  // A test is many steps, each with its own 10 s; on a loaded machine the longer ones took up to 55 s of the
+  // 60 s in all and ran out, so the whole test is given twice that.
+  timeout: 120_000,
   expect: { timeout: 10_000 },
   forbidOnly: !!process.env['CI'],
   // one retry on CI so a machine under load does not fail the run; a test that needed it is listed as flaky

@@ -13,8 +13,8 @@ async function openStep(page: Page, title: string): Promise<void> {
 const details = (page: Page) => page.locator('app-vehicle-details');
 
 test.describe('accessibility (WCAG 2.2 AA)', () => {
-  // each test walks several screens and checks each one whole: on a loaded machine that takes a while
-  test.describe.configure({ timeout: 120_000 });
+  // each test runs the whole axe analysis on several screens: near a minute when the machine is busy
+  test.describe.configure({ timeout: 150_000 });
 
   test('the login screen, and its alerts', async ({ page }) => {
     await page.goto('/');

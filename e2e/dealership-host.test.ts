@@ -18,6 +18,16 @@ interface DealerHost {
 const TEXT_REPLY = /^(text\/|application\/json)/;
 
 async function forward(route: Route, url: string): Promise<void> {
+  try {
+    await forwardOnce(route, url);
+  } catch (e) {
+    // the page went on to another screen and dropped the request: Playwright let go of its reply, and
+    // nobody waits for it
+    if (!/has been disposed/.test(String(e))) throw e;
+  }
+}
+
+async function forwardOnce(route: Route, url: string): Promise<void> {
   const reply = await route.fetch({ url, maxRedirects: 0 });
   const headers = { ...reply.headers() };
   // the body handed on is the decoded one, of another length when it is rewritten
@@ -64,7 +74,9 @@ test.describe('a dealership at its own https host', () => {
     // a vehicle whose record carries a picture at the dealership's host
     await page.goto('/vehicle-details?stockno=H10002');
     const details = page.locator('app-vehicle-details');
-    await expect(details.locator('.vinfo__stock')).toContainText('H10002');
+    // a whole start of the app, session check first, each call passed on by the test itself (about a second
+    // a call on a loaded machine)
+    await expect(details.locator('.vinfo__stock')).toContainText('H10002', { timeout: 30_000 });
     await expect(details.locator('.vinfo__make')).not.toBeEmpty();
     expect(host.paths).toContain('/DEMO1/rpc_GetVehicleInformation.rpc');
     const picture = details.locator('img.vinfo__img');

@@ -470,23 +470,29 @@ async function shownMessage(page: Page, dialogs: string[], since: number): Promi
   const toast = page.locator('ion-toast');
   // a message a screen shows in place, where the failed list would be
   const inPlace = page.locator('[role="alert"]:visible');
+  // what they say; an alert or toast may be there a moment before its words, and gone before it is read
+  const texts = async () => {
+    const found = [...dialogs.slice(since)];
+    const read = (text: Promise<string>) => text.catch(() => '');
+    if ((await alert.count()) > 0) found.push(await read(alert.first().innerText({ timeout: 1000 })));
+    if ((await inPlace.count()) > 0) found.push(await read(inPlace.first().innerText({ timeout: 1000 })));
+    if ((await toast.count()) > 0)
+      found.push(
+        await read(
+          toast.first().evaluate((t) => t.shadowRoot?.textContent ?? t.textContent ?? '', undefined, { timeout: 1000 }),
+        ),
+      );
+    return found.join('\n');
+  };
+  let shown = '';
   await expect
-    .poll(
-      async () =>
-        (await alert.count()) > 0 || (await toast.count()) > 0 || (await inPlace.count()) > 0 || dialogs.length > since,
-      {
-        message: 'a message to the user',
-        // the login exchange waits 5 s before each of its second and third tries
-        timeout: 30_000,
-      },
-    )
+    .poll(async () => (shown = await texts()).trim() !== '', {
+      message: 'a message with words to the user',
+      // the login exchange waits 5 s before each of its second and third tries
+      timeout: 30_000,
+    })
     .toBe(true);
-  const texts = [...dialogs.slice(since)];
-  if ((await alert.count()) > 0) texts.push(await alert.first().innerText());
-  if ((await inPlace.count()) > 0) texts.push(await inPlace.first().innerText());
-  if ((await toast.count()) > 0)
-    texts.push(await toast.first().evaluate((t) => t.shadowRoot?.textContent ?? t.textContent ?? ''));
-  return texts.join('\n');
+  return shown;
 }
 
 /** Closes every alert of the app, including those that come one after another. */

@@ -173,10 +173,14 @@ export async function submitLogin(
   await page.getByRole('button', { name: 'Login Dealer' }).click();
 }
 
-/** Signs in through the login screen and waits for the home screen. */
+/**
+ * Signs in through the login screen and waits for the home screen. A loaded machine derives the
+ * password's key slowly behind other tests' sign-ins, and the app then gives the sign-in page three
+ * attempts of 5 s, 5 s apart: the home screen may take as long as those.
+ */
 export async function login(page: Page, credentials: Credentials = {}): Promise<void> {
   await submitLogin(page, credentials);
-  await expect(page).toHaveURL(/\/home(\?|$)/);
+  await expect(page).toHaveURL(/\/home(\?|$)/, { timeout: 30_000 });
 }
 
 /** A screen entered without a usable session says so and returns to the login screen. */

@@ -1,14 +1,16 @@
 import type { Browser, BrowserContext, Page, Worker } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../playwright.config';
+import { appKept } from './app-worker';
 import {
   appOrigin,
   cloudHeaders,
   demoPassword,
   expect,
-  login,
+  login as signIn,
   pageSession,
   serverOrigin,
   test,
+  type Credentials,
   type Wire,
 } from './fixtures';
 
@@ -21,6 +23,16 @@ test.use({
   },
   permissions: ['notifications'],
 });
+
+/**
+ * Signs in once the app's worker holds the app: on localhost the worker answers no request of the page
+ * while it fetches the app, so a screen opened meanwhile would wait for all of it.
+ */
+async function login(page: Page, credentials: Credentials = {}): Promise<void> {
+  await page.goto('/');
+  await appKept(page);
+  await signIn(page, credentials);
+}
 
 interface Entry {
   eventId: string;
@@ -93,9 +105,7 @@ async function clickNotification(worker: Worker, title: string, action?: string)
 
 async function openNotifications(page: Page): Promise<void> {
   await page.locator('app-home').getByRole('button', { name: 'Notifications', exact: true }).click();
-  // on a first visit the app's worker, just installed, answers the screen's files only once it has
-  // downloaded the whole app: on a loaded machine that takes longer than a usual wait
-  await expect(page).toHaveURL(/\/notifications$/, { timeout: 30_000 });
+  await expect(page).toHaveURL(/\/notifications$/);
 }
 
 const entryRow = (page: Page, title: string) =>

@@ -2,6 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../playwright.config';
+import { appKept } from './app-worker';
 import { appOrigin, expect, login, port, submitLogin, test } from './fixtures';
 import { copyApp, removeDir, startServer, type TestServer } from './test-server';
 
@@ -16,32 +17,6 @@ test.use({
 
 const NOT_CONNECTED = 'Not connected.\nPlease verify your network connection.';
 const OFFLINE_BAR = "No connection: the dealership's server cannot be reached.";
-
-/**
- * Waits until the service worker controls the page and holds every file of the app's version list
- * and the settings: what a start without signal needs.
- */
-async function appKept(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          if (!navigator.serviceWorker.controller) return 'no worker in control';
-          const list = (await (await fetch('ngsw.json?ngsw-bypass=1')).json()) as {
-            assetGroups: { name: string; installMode: string; urls: string[] }[];
-          };
-          const wanted = list.assetGroups.filter((g) => g.installMode === 'prefetch').flatMap((g) => g.urls);
-          const kept = new Set<string>();
-          for (const name of await caches.keys()) {
-            for (const r of await (await caches.open(name)).keys()) kept.add(new URL(r.url).pathname);
-          }
-          const missing = [...wanted, '/config.json'].filter((u) => !kept.has(u));
-          return missing.length ? `missing ${missing.slice(0, 3).join(', ')}` : 'kept';
-        }),
-      { message: 'the app kept by its service worker', timeout: 30_000 },
-    )
-    .toBe('kept');
-}
 
 /** The service worker's own account of its versions and their pages. */
 const workerState = (page: Page) => page.evaluate(() => fetch('/ngsw/state').then((r) => r.text()));

@@ -1,4 +1,5 @@
 import { chromium, type APIRequestContext, type BrowserContext } from '@playwright/test';
+import { BinaryBitmap, HybridBinarizer, MultiFormatReader, RGBLuminanceSource } from '@zxing/library';
 import bwipjs from 'bwip-js';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -14,22 +15,53 @@ const H = 480;
 /** What the fake camera shows: a QR code, a Code 128 label, or nothing readable. */
 type Shot = { kind: 'qr' | 'code128'; text: string } | { kind: 'blank' };
 
-/** A picture of the code, centred on white, as one 640x480 frame of a y4m video (4:2:0, grey). */
+/** Whether the decoder the app scans with reads the frame (grey, one byte a pixel) back as the text. */
+function reads(grey: Buffer, text: string): boolean {
+  const luminance = new RGBLuminanceSource(new Uint8ClampedArray(grey), W, H);
+  try {
+    return new MultiFormatReader().decode(new BinaryBitmap(new HybridBinarizer(luminance))).getText() === text;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The frame of the code, centred on white, in grey. The decoder's finder misses a few exact pictures of
+ * a code (about one sticker address in fifty, so which tests met one depended on the server's port), and
+ * the fake camera shows the same frame for ever where a phone's camera soon gives another: the code is
+ * turned a little, as a hand holds it askew, until the decoder the app scans with reads it.
+ */
+async function codeFrame(shot: Shot): Promise<Buffer> {
+  const blank = () => sharp({ create: { width: W, height: H, channels: 3, background: '#ffffff' } });
+  const grey = async (canvas: sharp.Sharp) => {
+    const frame = await sharp(await canvas.png().toBuffer())
+      .greyscale()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    expect(frame.info).toMatchObject({ width: W, height: H, channels: 1 });
+    return frame.data;
+  };
+  if (shot.kind === 'blank') return grey(blank());
+  const code =
+    shot.kind === 'qr'
+      ? await QRCode.toBuffer(shot.text, { type: 'png', width: 400, margin: 2 })
+      : await bwipjs.toBuffer({ bcid: 'code128', text: shot.text, scale: 3, height: 20, paddingwidth: 10 });
+  for (const angle of [0, 3, -3, 6, -6, 10, -10]) {
+    const turned = await sharp(code).rotate(angle, { background: '#ffffff' }).png().toBuffer();
+    const frame = await grey(blank().composite([{ input: turned, gravity: 'centre' }]));
+    if (reads(frame, shot.text)) return frame;
+  }
+  throw new Error(`no picture of "${shot.text}" that the decoder reads`);
+}
+
+/** What the camera shows, as one 640x480 frame of a y4m video (4:2:0, grey). */
 async function cameraFile(shot: Shot, dir: string): Promise<string> {
-  let picture: Buffer | null = null;
-  if (shot.kind === 'qr') picture = await QRCode.toBuffer(shot.text, { type: 'png', width: 400, margin: 2 });
-  if (shot.kind === 'code128')
-    picture = await bwipjs.toBuffer({ bcid: 'code128', text: shot.text, scale: 3, height: 20, paddingwidth: 10 });
-  let canvas = sharp({ create: { width: W, height: H, channels: 3, background: '#ffffff' } });
-  if (picture) canvas = canvas.composite([{ input: picture, gravity: 'centre' }]);
-  const png = await canvas.png().toBuffer();
-  const grey = await sharp(png).greyscale().raw().toBuffer({ resolveWithObject: true });
-  expect(grey.info).toMatchObject({ width: W, height: H, channels: 1 });
+  const grey = await codeFrame(shot);
   const chroma = Buffer.alloc((W / 2) * (H / 2), 128);
   const file = path.join(dir, 'camera.y4m');
   fs.writeFileSync(
     file,
-    Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F1:1 Ip A1:1 C420jpeg\nFRAME\n`), grey.data, chroma, chroma]),
+    Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F1:1 Ip A1:1 C420jpeg\nFRAME\n`), grey, chroma, chroma]),
   );
   return file;
 }

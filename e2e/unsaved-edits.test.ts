@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import type { VehicleApproval } from '../src/app/shared/work-item-records';
-import { appOrigin, expect, port, serverOrigin, submitLogin, test, type Wire } from './fixtures';
+import { appOrigin, expect, login, port, serverOrigin, test, type Wire } from './fixtures';
 import { copyApp, removeDir, startServer, type TestServer } from './test-server';
 
 // A server of this test's own, so stopping it disturbs no other test.
@@ -62,6 +62,9 @@ function ownServer(port: number) {
 }
 
 test.describe('edits made while the server is away', () => {
+  // the server is stopped and started again (about 20 s on a busy machine), and the app waits up to 10 s
+  // between its attempts: more than a minute in all there
+  test.describe.configure({ timeout: 150_000 });
   const server = ownServer(OWN_PORT);
 
   test('are marked not saved, the error alert still opens, and the server ends with the last typed values', async ({
@@ -75,8 +78,7 @@ test.describe('edits made while the server is away', () => {
     // a call cut off as the server stops has no reply headers, which Chromium reports as a CORS refusal
     allowConsole(new RegExp(`127\\.0\\.0\\.1:${OWN_PORT}/.*blocked by CORS policy`));
     await page.goto(appOrigin(OWN_PORT));
-    await submitLogin(page);
-    await expect(page).toHaveURL(/\/home(\?|$)/);
+    await login(page);
     const session = await sessionOf(wire);
     const item = await itemOf(request, session);
     const info = await rpc(request, session, `rpc_GetVehicleInformation.rpc?stockno=${STOCKNO}`);
@@ -141,8 +143,7 @@ test.describe('edits made while the server is away', () => {
       while ((await page.locator('ion-alert').count()) > 0) {
         await page.locator('ion-alert').first().getByRole('button', { name: 'OK' }).click();
       }
-      await submitLogin(page);
-      await expect(page).toHaveURL(/\/home(\?|$)/);
+      await login(page);
     }
     await goInApp(page, editorUrl);
     await expect(parts).toHaveValue('$4343.00');
@@ -152,6 +153,9 @@ test.describe('edits made while the server is away', () => {
 });
 
 test.describe('a message sent while the server is away', () => {
+  // the server is stopped and started again (about 20 s on a busy machine), and the app waits up to 10 s
+  // between its attempts: more than a minute in all there
+  test.describe.configure({ timeout: 150_000 });
   // a server of its own too: the tests of this file may run side by side
   const MESSAGES_PORT = port + 3;
   const server = ownServer(MESSAGES_PORT);
@@ -165,8 +169,7 @@ test.describe('a message sent while the server is away', () => {
     allowConsole(/net::ERR_(CONNECTION_REFUSED|CONNECTION_RESET|EMPTY_RESPONSE|CONNECTION_CLOSED|FAILED)/);
     allowConsole(new RegExp(`127\\.0\\.0\\.1:${MESSAGES_PORT}/.*blocked by CORS policy`));
     await page.goto(appOrigin(MESSAGES_PORT));
-    await submitLogin(page);
-    await expect(page).toHaveURL(/\/home(\?|$)/);
+    await login(page);
     const session = await sessionOf(wire);
     await goInApp(page, `/messages?stockno=H10005&work_team_id=1&make=Ford&model=Focus`);
     const screen = page.locator('app-messages');
@@ -183,6 +186,24 @@ test.describe('a message sent while the server is away', () => {
     await expect(field).toHaveValue(sent);
     await expect(screen.locator('.c-messages__bubble', { hasText: sent })).toHaveCount(0);
 
+    // The app tries again on its own every few seconds: one that came between the restart and the tap
+    // sent it, and the tap found no button. Until the tap, those still find the server away.
+    await page.evaluate(() =>
+      document.addEventListener(
+        'click',
+        (e) => {
+          if ((e.target as Element).closest('.c-messages__unsent')) (window as { tapped?: boolean }).tapped = true;
+        },
+        true,
+      ),
+    );
+    await page.route(
+      (url) => url.pathname.endsWith('/rpc_CreateVehicleNote.rpc'),
+      async (route) =>
+        (await page.evaluate(() => !!(window as { tapped?: boolean }).tapped))
+          ? route.continue()
+          : route.abort('connectionrefused'),
+    );
     await server.restart();
     // the tap sends it at once rather than at the next pause
     await unsent.click();

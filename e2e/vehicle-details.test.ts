@@ -273,8 +273,20 @@ test.describe('vehicle details screen', () => {
     const scrollTop = () =>
       scroller.evaluate(async (el: any) => Math.round((await el.getScrollElement()).scrollTop) as number);
     await expect.poll(scrollTop).toBeGreaterThan(1000);
-    await page.waitForTimeout(500);
-    const before = await scrollTop();
+    // the section button scrolls smoothly, for longer on a busy machine: the place is taken once it rests
+    let last = -1;
+    await expect
+      .poll(
+        async () => {
+          const now = await scrollTop();
+          const resting = now === last;
+          last = now;
+          return resting;
+        },
+        { intervals: [300] },
+      )
+      .toBe(true);
+    const before = last;
     await details(page).locator('app-timeline-section .timeline').click();
     await expect(page).toHaveURL(/\/vehicle-timeline\?/);
     wire.clear();

@@ -183,8 +183,14 @@ test.describe('vehicle screens on a phone', () => {
     await goInApp(page, '/vehicle-details?stockno=H10013');
     const remove = page.locator('app-qr-section').getByRole('button', { name: /QR code/ });
     await expect(remove).toBeVisible();
-    await scrollToEnd(page, 'app-vehicle-details');
-    await expect.poll(async () => (await box(remove)).y + (await box(remove)).height).toBeLessThanOrEqual(safeBottom);
+    // the sections above may still be filling in and push the end down: scrolled to it again each look
+    await expect
+      .poll(async () => {
+        await scrollToEnd(page, 'app-vehicle-details');
+        const end = await box(remove);
+        return end.y + end.height;
+      })
+      .toBeLessThanOrEqual(safeBottom);
 
     await page.locator('app-messages-section').getByRole('button').first().click();
     await expect(page).toHaveURL(/\/messages\?/);

@@ -8,7 +8,7 @@ import { dmsPictureRoutes, findMediaByAddress } from '../dealer/media.ts';
 import { insertMedia, mayChangeMedia, mediaTypeOfName } from '../dealer/media-store.ts';
 import { DEALER_ID, query, WHOLE_NUMBER } from '../dealer/schemas.ts';
 import { CLOUD_HEADER, isCaller, NO_CREDENTIAL, refuseOther, requireCloudCaller } from './caller.ts';
-import { pdfFirstPage, picturePreview } from './media-preview.ts';
+import { pdfFirstPage, picturePreview, warmPdfRenderer } from './media-preview.ts';
 
 const KEY = /^source\/([A-Za-z0-9_-]{1,32})\/([^/]{1,40})\/([A-Za-z0-9_.-]{1,300})$/;
 const TAGGING =
@@ -74,6 +74,10 @@ export const mediaCloudRoutes: FastifyPluginAsync = async (app) => {
   const b = app.settings.bucket;
 
   await app.register(dmsPictureRoutes);
+
+  app.addHook('onListen', async () => {
+    void warmPdfRenderer().catch((err: unknown) => app.log.warn({ err }, 'PDF renderer not loaded ahead'));
+  });
 
   app.get<{ Querystring: { key: string; tagging: string } }>(
     '/media-upload-auth',

@@ -34,6 +34,22 @@ export async function pdfFirstPage(data: Buffer): Promise<Buffer> {
   }
 }
 
+/** The smallest page pdf.js renders: no fonts, one line drawn. */
+const BLANK_PDF = Buffer.from(
+  '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[3 0 R]/Count 1>>endobj\n' +
+    '3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 10 10]/Contents 4 0 R>>endobj\n' +
+    '4 0 obj<</Length 15>>stream\n0 0 m 10 10 l S\nendstream endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n',
+  'latin1',
+);
+
+/**
+ * Loads and runs the PDF renderer once, ahead of any preview: its first load takes seconds (many on a
+ * busy machine), which the first document uploaded after a start would otherwise wait for.
+ */
+export async function warmPdfRenderer(): Promise<void> {
+  await pdfFirstPage(BLANK_PDF);
+}
+
 /** A JPEG of a picture, fitted to the preview size, turned as its EXIF orientation says. */
 export async function picturePreview(data: Buffer): Promise<Buffer> {
   return sharp(data)

@@ -181,7 +181,13 @@ export abstract class WorkItemEditorLoading {
     this.params.set(params);
     this.blocked.set(salesRule(this.user.userObject.user_is_sales) !== 'allow');
     this.data.loaderShow.next(true);
-    this.statuses.set(this.approvals.getApprovalStatusList() ?? []);
+    // Opened by a reload, the screen loads beside the sign-in's own load of the status list, which may
+    // come after the item: the item's status is named once the list is in.
+    this.approvals.statusList$.pipe(takeUntil(stop$)).subscribe((list) => {
+      this.statuses.set(list ?? []);
+      const held = this.item();
+      if (held && list) this.item.set({ ...held, selected_status: selectedStatusOf(held.approval_status_id, list) });
+    });
     if (!params.stockno || !params.vehicle_approval_id) {
       // nothing to ask the server for
       this.fail('No work item was given to open.');

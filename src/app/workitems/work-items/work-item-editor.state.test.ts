@@ -45,7 +45,14 @@ function record(over: Record<string, string> = {}) {
   };
 }
 
-function setUp(userIsSales = '0') {
+const STATUSES = [
+  { id: '3', label: 'Pending approval' },
+  { id: '4', label: 'Approved' },
+  { id: '5', label: 'Declined' },
+];
+
+/** `statusesLater`: the sign-in's status list is still on its way when the editor loads. */
+function setUp(userIsSales = '0', { statusesLater = false } = {}) {
   const data = {
     loaderShow: new BehaviorSubject(false),
     errorAlert: vi.fn(async () => undefined),
@@ -70,17 +77,11 @@ function setUp(userIsSales = '0') {
   TestBed.inject(HttpService).headerSubject.next({ session: 'sid=DEMO1.555' });
   user.global_url.next(BASE);
   const state = TestBed.inject(WorkItemEditorState);
-  http.expectOne(`${BASE}/rpc_GetApprovalStatuses.rpc`).flush({
-    status: '1',
-    error_message: '',
-    output: [
-      { id: '3', label: 'Pending approval' },
-      { id: '4', label: 'Approved' },
-      { id: '5', label: 'Declined' },
-    ],
-  });
+  const statusCall = http.expectOne(`${BASE}/rpc_GetApprovalStatuses.rpc`);
+  const sendStatuses = () => statusCall.flush({ status: '1', error_message: '', output: STATUSES });
+  if (!statusesLater) sendStatuses();
   http.expectOne(`${BASE}/rpc_ListWorkTeams.rpc`).flush({ status: '1', error_message: '', output: [] });
-  return { http, state, data, alert };
+  return { http, state, data, alert, sendStatuses };
 }
 
 function load(http: HttpTestingController, state: WorkItemEditorState, item = record(), tags: object[] = []) {
@@ -450,6 +451,15 @@ describe('work item editor saves', () => {
     // focusing a field it may not change leaves its money text
     state.focus(PARTS);
     expect(state.fieldText('parts_cost')).toBe('$10.00');
+  });
+
+  it("names the item's status when the status list comes in after the item", () => {
+    const { http, state, sendStatuses } = setUp('0', { statusesLater: true });
+    load(http, state);
+    expect(state.item()?.selected_status).toBeUndefined();
+    sendStatuses();
+    expect(state.item()?.selected_status?.label).toBe('Pending approval');
+    expect(state.pendingApproval()).toBe(true);
   });
 
   it('approve sends status 4 and takes the listed status once the reply is in', () => {
