@@ -5,7 +5,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Observable } from 'rxjs';
 import { UserService } from '../../core/user.service';
-import { DaysInColorTriggerDirective } from '../../shared/days-in-color.directive';
 import { VehicleRecord } from '../../shared/vehicle-record';
 import { DataService } from '../../core/data.service';
 import { screenLifecycle } from '../../core/screen/screen-lifecycle';
@@ -22,14 +21,7 @@ export const CARD_HEIGHT = 136;
 @Component({
   selector: 'app-step-details',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonContent,
-    CdkVirtualScrollViewport,
-    CdkFixedSizeVirtualScroll,
-    CdkVirtualForOf,
-    DaysInColorTriggerDirective,
-    VehicleCardPipe,
-  ],
+  imports: [IonContent, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf, VehicleCardPipe],
   templateUrl: './step-details.page.html',
   styleUrl: './step-details.page.scss',
 })

@@ -1,6 +1,25 @@
 import { Pipe, PipeTransform } from '@angular/core';
 import { VehicleRecord } from '../../shared/vehicle-record';
-import { VehicleCard, vehicleCard } from '../../shared/vehicle-card';
+import { CardClock, VehicleCard, vehicleCard } from '../../shared/vehicle-card';
+import { AGEING_CLASS, ageingMarking } from '../../shared/durations';
+
+/** A card of the step list, with each clock's ageing class worked out once instead of by a directive per clock. */
+export interface StepCard extends VehicleCard {
+  disClass: string;
+  dirClass: string;
+}
+
+function ageingClass(clock: CardClock | null): string {
+  if (!clock) return '';
+  const marking = ageingMarking(clock.seconds, clock.yellow, clock.red);
+  return marking === 'none' ? '' : AGEING_CLASS[marking];
+}
+
+/** A list row as its step-list card. */
+export function stepCard(vehicle: VehicleRecord, showAppraisal: boolean): StepCard {
+  const card = vehicleCard(vehicle, showAppraisal);
+  return { ...card, disClass: ageingClass(card.dis), dirClass: ageingClass(card.dir) };
+}
 
 /**
  * A list row as its card, made when the row comes into view: a step of thousands of vehicles then
@@ -8,7 +27,7 @@ import { VehicleCard, vehicleCard } from '../../shared/vehicle-card';
  */
 @Pipe({ name: 'vehicleCard' })
 export class VehicleCardPipe implements PipeTransform {
-  transform(vehicle: VehicleRecord, showAppraisal: boolean): VehicleCard {
-    return vehicleCard(vehicle, showAppraisal);
+  transform(vehicle: VehicleRecord, showAppraisal: boolean): StepCard {
+    return stepCard(vehicle, showAppraisal);
   }
 }
