@@ -230,8 +230,7 @@ test.describe('vehicles with pending work', () => {
       for (const stockno of inStep) {
         if (waiting === 2) break;
         const approved = (
-          (await dealerRpc(request, wire, `/rpc_GetVehicleApprovals.rpc?stockno=${stockno}&inactive=0`))
-            .output as any[]
+          (await dealerRpc(request, wire, `/rpc_GetVehicleApprovals.rpc?stockno=${stockno}&inactive=0`)).output as any[]
         ).filter((i) => i.approval_status_id === '4');
         for (const i of approved)
           await dealerRpc(
