@@ -1,5 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { dealerRpc, expect, login, test, type Wire } from './fixtures';
+import { pendingAgain } from './retry-state';
 
 // Each test works on its own vehicles (and the last-card test on its own step), so the tests can run
 // side by side with the others on one server.
@@ -162,19 +163,8 @@ test.describe('vehicles with pending work', () => {
     await login(page);
     const stockno = 'H10208';
     // an earlier attempt of this test declined its items and moved it on: back into the step, pending again
+    await pendingAgain(request, wire, stockno, { from: '5', step: 'Appraisal Review' });
     const review = (await stepCounts(request, wire)).find((s) => s.step_label === 'Appraisal Review');
-    const [present] = await dealerRpc(request, wire, `/rpc_GetVehicleInformation.rpc?stockno=${stockno}`);
-    const items = (await dealerRpc(request, wire, `/rpc_GetVehicleApprovals.rpc?stockno=${stockno}&inactive=0`))
-      .output as any[];
-    if (present.step !== 'Appraisal Review' || !items.some((i) => i.approval_status_id === '3')) {
-      for (const i of items.filter((i) => i.approval_status_id === '5'))
-        await dealerRpc(
-          request,
-          wire,
-          `/rpc_SetVehicleApprovalStatus.rpc?approval_status_id=3&vehicle_approval_id=${i.vehicle_approval_id}`,
-        );
-      await dealerRpc(request, wire, `/rpc_ChangeStep.rpc?stockno=${stockno}&step=${review.step_number}`);
-    }
     await openStep(page, 'Appraisal Review');
     const summaries = (await wire.json('/rpc_GetVehicleApprovalSummary.rpc')).output as any[];
     const vehicle = summaries.find((s) => s.stockno === stockno);
