@@ -1,5 +1,6 @@
 import { expect, serverOrigin, test } from './fixtures';
-import { noisePicture, openVehicle, reconAlbum, rpcOf } from './media-files';
+import { noisePicture, openVehicle, reconAlbum } from './media-files';
+import { withoutUploads } from './retry-state';
 
 const BUCKET = `${serverOrigin()}/bucket/kx-media`;
 const RETAIL_PICTURE = /\/media\/dms\/DEMO1\/H10027\/\d+\.svg$/;
@@ -10,26 +11,8 @@ test.describe('media albums', () => {
     wire,
   }) => {
     await openVehicle(page, wire, 'H10027');
-    // an earlier attempt of this test left its uploads in Recon: deleted, and the vehicle shown afresh
-    const uploads = ((await rpcOf(page, wire, '/rpc_GetVehicleMedia.rpc?stockno=H10027')).output as any[]).filter(
-      (m) => m.kind !== '0',
-    );
-    if (uploads.length > 0) {
-      const session = (await wire.first('/rpc_ListUserAttributes.rpc')).headers['session'];
-      for (const m of uploads) {
-        const query = new URLSearchParams({ stockno: 'H10027', filePath: m.url });
-        const reply = await page.request.get(`${serverOrigin()}/DEMO1/rpc_DeletePhoto.rpc?${query}`, {
-          headers: { session },
-        });
-        expect(await reply.text()).toBe('success');
-      }
-      await page.reload();
-      await page
-        .locator('app-vehicle-details')
-        .getByRole('navigation', { name: 'Sections' })
-        .getByRole('button', { name: 'Media' })
-        .click();
-    }
+    // an earlier attempt of this test left its uploads in Recon
+    await withoutUploads(page, wire, 'H10027');
     const gallery = page.locator('app-images');
     const retailTab = gallery.getByRole('tab', { name: /^Retail/ });
     const reconTab = gallery.getByRole('tab', { name: /^Recon/ });

@@ -1,5 +1,6 @@
-import type { APIRequestContext } from '@playwright/test';
-import { dealerRpc, expect, type Wire } from './fixtures';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { dealerRpc, expect, pageSession, serverOrigin, type Wire } from './fixtures';
+import { rpcOf } from './media-files';
 
 /** A dealership change made by the test itself; the server must take it. */
 async function change(request: APIRequestContext, wire: Wire, path: string): Promise<void> {
@@ -36,4 +37,30 @@ export async function pendingAgain(
   const target = steps.find((s) => s.step === step);
   expect(target, `a step "${step}"`).toBeTruthy();
   await change(request, wire, `/rpc_ChangeStep.rpc?stockno=${stockno}&step=${target.step_number}`);
+}
+
+/**
+ * Deletes what users uploaded to a vehicle whose gallery is open, as an earlier attempt of the same
+ * test left it, and shows the vehicle afresh with its gallery: the test's counts start from the
+ * vehicle's own media again.
+ */
+export async function withoutUploads(page: Page, wire: Wire, stockno: string): Promise<void> {
+  const media = (await rpcOf(page, wire, `/rpc_GetVehicleMedia.rpc?stockno=${stockno}`)).output as any[];
+  const uploads = media.filter((m) => m.kind !== '0');
+  if (uploads.length === 0) return;
+  const session = await pageSession(wire);
+  for (const m of uploads) {
+    const query = new URLSearchParams({ stockno, filePath: m.url });
+    const reply = await page.request.get(`${serverOrigin()}/DEMO1/rpc_DeletePhoto.rpc?${query}`, {
+      headers: { session },
+    });
+    expect(await reply.text(), `deleting ${m.url}`).toBe('success');
+  }
+  await page.reload();
+  await page
+    .locator('app-vehicle-details')
+    .getByRole('navigation', { name: 'Sections' })
+    .getByRole('button', { name: 'Media' })
+    .click();
+  await expect(page.locator('app-images')).toBeVisible();
 }
