@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { dealerRpc, expect, pageSession, serverOrigin, type Wire } from './fixtures';
-import { rpcOf } from './media-files';
+import { rpcOf, showGallery } from './media-files';
 
 /** A dealership change made by the test itself; the server must take it. */
 async function change(request: APIRequestContext, wire: Wire, path: string): Promise<void> {
@@ -57,10 +57,5 @@ export async function withoutUploads(page: Page, wire: Wire, stockno: string): P
     expect(await reply.text(), `deleting ${m.url}`).toBe('success');
   }
   await page.reload();
-  await page
-    .locator('app-vehicle-details')
-    .getByRole('navigation', { name: 'Sections' })
-    .getByRole('button', { name: 'Media' })
-    .click();
-  await expect(page.locator('app-images')).toBeVisible();
+  await showGallery(page);
 }
