@@ -1,5 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { dealerRpc, expect, login, test, type Wire } from './fixtures';
+import { pendingAgain } from './retry-state';
 
 // Each test works on its own vehicles (and the last-card test on its own step), so the tests can run
 // side by side with the others on one server.
@@ -160,9 +161,12 @@ test.describe('vehicles with pending work', () => {
     request,
   }) => {
     await login(page);
+    const stockno = 'H10208';
+    // an earlier attempt of this test declined its items and moved it on: back into the step, pending again
+    await pendingAgain(request, wire, stockno, { from: '5', step: 'Appraisal Review' });
+    const review = (await stepCounts(request, wire)).find((s) => s.step_label === 'Appraisal Review');
     await openStep(page, 'Appraisal Review');
     const summaries = (await wire.json('/rpc_GetVehicleApprovalSummary.rpc')).output as any[];
-    const stockno = 'H10208';
     const vehicle = summaries.find((s) => s.stockno === stockno);
     const pending: any[] = vehicle.pending_work_item_list;
     await card(page, stockno).getByRole('button', { name: 'Decline all' }).click();
@@ -171,7 +175,6 @@ test.describe('vehicles with pending work', () => {
     await expect(sheet.locator('[data-info="count"]')).toHaveText(`${pending.length} work items`);
     await expect(sheet.locator('[data-info="total"]')).toHaveText(`$${pendingTotal(pending)}`);
     await expect(sheet.locator('[data-info="stock"]')).toContainText(stockno);
-    const review = (await stepCounts(request, wire)).find((s) => s.step_label === 'Appraisal Review');
     await expect(sheet.locator('[data-step="current"]')).toHaveText(`${review.step_number}. Appraisal Review`);
 
     // the step chooser marks the step listed
@@ -208,6 +211,26 @@ test.describe('vehicles with pending work', () => {
   }) => {
     await login(page);
     const step = (await stepCounts(request, wire)).find((s) => s.step_label === 'Parts Ordered');
+    // an earlier attempt of this test approved what waited in the step: two of its vehicles get theirs back
+    if ((await summariesOf(request, wire, step.step_id)).length < 2) {
+      const inStep = (await dealerRpc(request, wire, `/rpc_GetVehicleInformation.rpc?step_number=${step.step_number}`))
+        .map((v: any) => String(v.stockno))
+        .sort() as string[];
+      let waiting = 0;
+      for (const stockno of inStep) {
+        if (waiting === 2) break;
+        const approved = (
+          (await dealerRpc(request, wire, `/rpc_GetVehicleApprovals.rpc?stockno=${stockno}&inactive=0`)).output as any[]
+        ).filter((i) => i.approval_status_id === '4');
+        for (const i of approved)
+          await dealerRpc(
+            request,
+            wire,
+            `/rpc_SetVehicleApprovalStatus.rpc?approval_status_id=3&vehicle_approval_id=${i.vehicle_approval_id}`,
+          );
+        if (approved.length > 0) waiting++;
+      }
+    }
     // leave one vehicle waiting in the step: the others' pending items approved beforehand
     const summaries = await summariesOf(request, wire, step.step_id);
     expect(summaries.length).toBeGreaterThan(1);

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { dealerRpc, expect, login, test, type Wire } from './fixtures';
+import { pendingAgain } from './retry-state';
 
 // Each test changes its own vehicle, so the tests can run side by side on one server.
 
@@ -80,6 +81,8 @@ test.describe('changing work items', () => {
   }) => {
     await login(page);
     const stockno = 'H10036';
+    // an earlier attempt of this test approved its items and moved it to Detail
+    await pendingAgain(request, wire, stockno, { from: '4', step: 'Appraisal Review' });
     const section = await openVehicle(page, stockno);
     const [vehicle] = await dealerRpc(request, wire, `/rpc_GetVehicleInformation.rpc?stockno=${stockno}`);
     await wire.first('/rpc_GetVehicleApprovalSummary.rpc');
@@ -149,9 +152,12 @@ test.describe('changing work items', () => {
   test('"Decline all" declines every pending work item and leaves the vehicle in its step without a choice', async ({
     page,
     wire,
+    request,
   }) => {
     await login(page);
     const stockno = 'H10048';
+    // an earlier attempt of this test declined its items
+    await pendingAgain(request, wire, stockno, { from: '5', step: 'Appraisal Review' });
     const section = await openVehicle(page, stockno);
     const pending: any[] = (await wire.json('/rpc_GetVehicleApprovalSummary.rpc')).output[0].pending_work_item_list;
     await section.getByRole('tab', { name: `Approvals (${pending.length})` }).click();

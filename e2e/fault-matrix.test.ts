@@ -299,7 +299,18 @@ const ROWS: Row[] = [
     saves: true,
     reach: async (page, ctx) => {
       await vehicleShown(page, EDITED);
-      await goInApp(page, await editorUrl(ctx, EDITED));
+      const url = await editorUrl(ctx, EDITED);
+      // the slow case's save goes through in the end: on a retry, the same amount typed again would not be sent
+      const id = new URLSearchParams(url.split('?')[1]).get('vehicle_approval_id');
+      const items = (
+        await dealerRpc(ctx.request, ctx.wire, `/rpc_GetVehicleApprovals.rpc?stockno=${EDITED}&inactive=0`)
+      ).output as any[];
+      const item = items.find((i) => i.vehicle_approval_id === id);
+      if (Number(item.parts_cost) === Number(priceFor(ctx.fault))) {
+        const path = `/rpc_ResetVehicleApprovalCost.rpc?vehicle_approval_cost_id=${item.vehicle_approval_cost_id}&inactive=0`;
+        expect((await dealerRpc(ctx.request, ctx.wire, path)).status).toBe('1');
+      }
+      await goInApp(page, url);
       await expect(editorField(page, 'Parts price')).toBeVisible();
       await expect(loader(page)).toBeHidden();
       await editorField(page, 'Parts price').click();
@@ -385,8 +396,18 @@ const ROWS: Row[] = [
     screen: 'intake form',
     call: '/rpc_AddVehicleIntakeForm.rpc',
     saves: true,
-    reach: async (page) => {
-      await vehicleShown(page, INTAKE);
+    reach: async (page, ctx) => {
+      await signedIn(page);
+      // the slow case's submit goes through in the end and locks the form, for a retry too: opened again
+      const status = (await dealerRpc(ctx.request, ctx.wire, `/rpc_GetVehicleIntakeFormStatus.rpc?stockno=${INTAKE}`))
+        .output;
+      if (status.locked === '1') {
+        const query = new URLSearchParams({ stockno: INTAKE, form_uuid: status.form_uuid });
+        expect((await dealerRpc(ctx.request, ctx.wire, `/rpc_UnlockVehicleIntakeForm.rpc?${query}`)).status).toBe('1');
+      }
+      await openVehicle(page, INTAKE);
+      await expect(page.locator('app-vehicle-details app-work-items-section h2')).toBeVisible();
+      await expect(loader(page)).toBeHidden();
       await page.locator('app-work-items-section').getByRole('button', { name: 'Intake', exact: true }).click();
       const modal = page.locator('[data-modal-id="intakeForm"]');
       await modal.locator('input[type="checkbox"]:not(:checked):not([disabled])').first().check();

@@ -117,6 +117,13 @@ test.describe('intake form', () => {
 
   test('fill, submit, reset refusal, unlock by a non-administrator and by an administrator', async ({ page, wire }) => {
     await login(page);
+    // an earlier attempt that stopped after its submit left the form locked: opened again by this administrator
+    const status = (await rpc(page, wire, `/rpc_GetVehicleIntakeFormStatus.rpc?stockno=${STOCKNO}`)).output;
+    if (status.locked === '1') {
+      const uuid = encodeURIComponent(status.form_uuid);
+      const unlocked = await rpc(page, wire, `/rpc_UnlockVehicleIntakeForm.rpc?stockno=${STOCKNO}&form_uuid=${uuid}`);
+      expect(unlocked.status, unlocked.error_message).toBe('1');
+    }
     await goInApp(page, `/vehicle-details?stockno=${STOCKNO}`);
     const section = page.locator('app-work-items-section');
     await expect(section).toBeVisible();

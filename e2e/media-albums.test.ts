@@ -1,5 +1,6 @@
 import { expect, serverOrigin, test } from './fixtures';
 import { noisePicture, openVehicle, reconAlbum } from './media-files';
+import { withoutUploads } from './retry-state';
 
 const BUCKET = `${serverOrigin()}/bucket/kx-media`;
 const RETAIL_PICTURE = /\/media\/dms\/DEMO1\/H10027\/\d+\.svg$/;
@@ -10,6 +11,8 @@ test.describe('media albums', () => {
     wire,
   }) => {
     await openVehicle(page, wire, 'H10027');
+    // an earlier attempt of this test left its uploads in Recon
+    await withoutUploads(page, wire, 'H10027');
     const gallery = page.locator('app-images');
     const retailTab = gallery.getByRole('tab', { name: /^Retail/ });
     const reconTab = gallery.getByRole('tab', { name: /^Recon/ });

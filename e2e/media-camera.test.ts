@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import { CHROMIUM_ARGS, chromiumPath } from '../playwright.config';
 import { appOrigin, expect, test as base } from './fixtures';
 import { openVehicle, reconAlbum } from './media-files';
+import { withoutUploads } from './retry-state';
 
 const W = 640;
 const H = 480;
@@ -60,6 +61,8 @@ const test = base.extend<{ cameraAllowed: boolean }>({
 test.describe('media from the camera on an Android phone', () => {
   test('takes a photo with the camera and uploads it; a capture put away uploads nothing', async ({ page, wire }) => {
     await openVehicle(page, wire, 'H10015');
+    // an earlier attempt of this test left its upload
+    await withoutUploads(page, wire, 'H10015');
     const gallery = await reconAlbum(page);
     await gallery.getByRole('button', { name: 'Add' }).click();
     const sheet = page.locator('ion-action-sheet');
@@ -100,6 +103,8 @@ test.describe('media from the camera on an Android phone', () => {
 
   test('takes a video through the camera chooser and uploads it under its own extension', async ({ page, wire }) => {
     await openVehicle(page, wire, 'H10018');
+    // an earlier attempt of this test left its upload
+    await withoutUploads(page, wire, 'H10018');
     const gallery = await reconAlbum(page);
     await gallery.getByRole('button', { name: 'Add' }).click();
     const chooser = page.waitForEvent('filechooser');

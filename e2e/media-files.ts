@@ -64,7 +64,11 @@ export async function openVehicle(page: Page, wire: Wire, stockno: string, { gal
   await card.click();
   await expect(page).toHaveURL(/\/vehicle-details\?/);
   if (!gallery) return;
-  // the gallery is drawn as it comes near the viewport: the bar of sections brings it there
+  await showGallery(page);
+}
+
+/** The gallery of the vehicle shown, drawn as it comes near the viewport: the bar of sections brings it there. */
+export async function showGallery(page: Page): Promise<void> {
   await page
     .locator('app-vehicle-details')
     .getByRole('navigation', { name: 'Sections' })

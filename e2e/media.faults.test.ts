@@ -1,5 +1,6 @@
 import { expect, fault, serverOrigin, test } from './fixtures';
 import { noisePicture, openVehicle, reconAlbum, rpcOf, tinyPdf } from './media-files';
+import { withoutUploads } from './retry-state';
 
 const BUCKET = `${serverOrigin()}/bucket/kx-media`;
 
@@ -14,6 +15,8 @@ test.describe('media uploads that fail', () => {
     // over HTTP/2 a status comes without its reason phrase
     allowConsole(/the server responded with a status of 503 \((Service Unavailable)?\)/);
     await openVehicle(page, wire, 'H10003');
+    // an earlier attempt of this test left its upload that went through
+    await withoutUploads(page, wire, 'H10003');
     const gallery = await reconAlbum(page);
     await fault(request, { path: '/bucket/kx-media', count: 6, status: 503 });
     await gallery.locator('input[data-chooser="filesInput"]').setInputFiles([
@@ -56,6 +59,8 @@ test.describe('media uploads that fail', () => {
   }) => {
     allowConsole(/the server responded with a status of 500 \((Internal Server Error)?\)/);
     await openVehicle(page, wire, 'H10020');
+    // an earlier attempt of this test left its upload that went through
+    await withoutUploads(page, wire, 'H10020');
     const gallery = await reconAlbum(page);
     await fault(request, { path: '/media-upload-auth', count: 1, status: 500 });
     await gallery.locator('input[data-chooser="filesInput"]').setInputFiles([

@@ -1,5 +1,6 @@
 import { expect, serverOrigin, test } from './fixtures';
 import { noisePicture, openVehicle, reconAlbum, rpcOf, tinyPdf } from './media-files';
+import { withoutUploads } from './retry-state';
 
 const BUCKET = `${serverOrigin()}/bucket/kx-media`;
 
@@ -9,6 +10,8 @@ test.describe('media gallery', () => {
     wire,
   }) => {
     await openVehicle(page, wire, 'H10005');
+    // an earlier attempt of this test left its uploads
+    await withoutUploads(page, wire, 'H10005');
     const gallery = page.locator('app-images');
     await expect(gallery.getByRole('tab', { name: 'Retail (3)' })).toBeVisible();
     await expect(gallery.locator('.media__slider img').first()).toHaveAttribute(
@@ -110,6 +113,8 @@ test.describe('media gallery', () => {
 
   test('rotates a picture in the preview, then deletes it', async ({ page, wire }) => {
     await openVehicle(page, wire, 'H10008');
+    // an earlier attempt of this test left its uploads
+    await withoutUploads(page, wire, 'H10008');
     const gallery = await reconAlbum(page);
     await gallery.locator('input[data-chooser="filesInput"]').setInputFiles([
       { name: 'dent.jpg', mimeType: 'image/jpeg', buffer: await noisePicture(400, 200, 'jpeg') },
@@ -290,6 +295,8 @@ test.describe('media gallery', () => {
     wire,
   }) => {
     await openVehicle(page, wire, 'H10012');
+    // an earlier attempt of this test left its uploads
+    await withoutUploads(page, wire, 'H10012');
     const gallery = await reconAlbum(page);
     await gallery.locator('input[data-chooser="filesInput"]').setInputFiles([
       { name: 'hood.png', mimeType: 'image/png', buffer: await noisePicture(300, 200) },

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import type { VehicleApproval } from '../src/app/shared/work-item-records';
 import { cloudHeaders, expect, login, serverOrigin, test, type Wire } from './fixtures';
 import { noisePicture, tinyPdf } from './media-files';
+import { pendingAgain } from './retry-state';
 
 const STOCKNO = 'H10013';
 
@@ -59,6 +60,19 @@ async function start(page: Page, wire: Wire, user = 'manager'): Promise<string> 
   return sessionOf(wire);
 }
 
+/**
+ * The item's costs back as its template has them: an earlier attempt of the same test may have left the
+ * very values the test types, and a value typed over itself is not sent.
+ */
+async function resetCosts(page: Page, session: string, item: VehicleApproval): Promise<void> {
+  const reply = await rpc(
+    page,
+    session,
+    `rpc_ResetVehicleApprovalCost.rpc?vehicle_approval_cost_id=${item.vehicle_approval_cost_id}&inactive=0`,
+  );
+  expect(reply.status, reply.error_message).toBe('1');
+}
+
 const editable = (i: VehicleApproval) => ['1', '2', '3', '4', '7'].includes(String(i.approval_status_id));
 
 test.describe('work item editor', () => {
@@ -68,6 +82,7 @@ test.describe('work item editor', () => {
     const items = await itemsOf(page, session);
     const item = items.find((i) => i.approval_cost_type_label === 'Parts and Labor' && editable(i));
     expect(item, 'an editable parts-and-labor item').toBeTruthy();
+    await resetCosts(page, session, item!);
     await openEditor(page, item!, stepId);
 
     const cases = [
@@ -148,6 +163,7 @@ test.describe('work item editor', () => {
     const items = all.filter((i) => i.approval_cost_type_label === 'Parts and Labor' && editable(i) && labelled(i));
     expect(items.length, 'two editable parts-and-labor items of their own names').toBeGreaterThanOrEqual(2);
     const [first, second] = items.slice(-2);
+    for (const i of [first, second]) await resetCosts(page, session, i);
     await openEditor(page, first, stepId);
 
     // time stands still from here on but for runFor
@@ -208,11 +224,14 @@ test.describe('work item editor', () => {
     await expect(page.getByRole('button', { name: 'Approve', exact: true })).toHaveCount(0);
   });
 
-  test('Approve on a pending item sets status 4 and the buttons go', async ({ page, wire }) => {
+  test('Approve on a pending item sets status 4 and the buttons go', async ({ page, wire, request }) => {
     const session = await start(page, wire);
+    // an earlier attempt of this test approved what was pending
+    const priced = (i: VehicleApproval) => i.approval_cost_type_label !== 'Quantity';
+    await pendingAgain(request, wire, 'H10005', { from: '4', of: priced });
     const stepId = await stepOf(page, session, 'H10005');
     const item = (await itemsOf(page, session, 'H10005')).find(
-      (i) => String(i.approval_status_id) === '3' && i.approval_cost_type_label !== 'Quantity',
+      (i) => String(i.approval_status_id) === '3' && priced(i),
     );
     expect(item, 'an item pending approval').toBeTruthy();
     await openEditor(page, item!, stepId);
@@ -259,6 +278,7 @@ test.describe('work item editor', () => {
       (i) => i.approval_cost_type_label === 'Parts and Labor' && editable(i),
     )!;
     expect(item, 'an editable parts-and-labor item').toBeTruthy();
+    await resetCosts(page, session, item);
     await openEditor(page, item, stepId);
 
     // the first parts save is held on its way to the server, so the second would overtake it
@@ -349,13 +369,15 @@ test.describe('work item editor', () => {
     // additional information: saved 3 seconds after the last keystroke, without leaving the area
     await page.clock.pauseAt(Date.now() + 60_000);
     const info = editor.getByLabel('Additional information');
+    // a text of this attempt's own: the same text again over an earlier attempt's is not sent
+    const text = `Rear pads\nand rotors ${Date.now()}`;
     await info.click();
-    await info.fill('Rear pads\nand rotors');
+    await info.fill(text);
     await page.clock.runFor(2900);
     expect(wire.to('/rpc_ReplaceVehicleNote.rpc')).toHaveLength(0);
     await page.clock.runFor(200);
     const note = await wire.first('/rpc_ReplaceVehicleNote.rpc');
-    expect(note.params.get('note')).toBe('Rear pads\nand rotors');
+    expect(note.params.get('note')).toBe(text);
     expect(note.params.get('type')).toBe('approval');
     expect(note.params.get('approval_id')).toBe(String(item.vehicle_approval_id));
     await page.clock.resume();
@@ -377,7 +399,7 @@ test.describe('work item editor', () => {
     await page.reload();
     await expect(editor.locator('.c-ed__status-label')).toHaveText(label);
     await expect(editor.locator('.c-ed__vendor')).toHaveText(String(team.work_team_name));
-    await expect(editor.getByLabel('Additional information')).toHaveValue('Rear pads\nand rotors');
+    await expect(editor.getByLabel('Additional information')).toHaveValue(text);
     await expect(field(page, 'Parts price')).toHaveValue(`$${Number(back.parts_cost).toFixed(2)}`);
   });
 
@@ -495,6 +517,7 @@ test.describe('work item editor', () => {
       (await itemsOf(page, session, 'H10011')).find((i) => i.approval_cost_type_label === 'Parts and Labor')!,
       (await itemsOf(page, session, 'H10023')).find((i) => i.approval_cost_type_label === 'Parts and Labor')!,
     ];
+    await resetCosts(page, session, a);
     await openEditor(page, a, await stepOf(page, session, 'H10011'));
     const parts = field(page, 'Parts price');
     await parts.click();
