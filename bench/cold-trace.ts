@@ -19,6 +19,8 @@ const appDir = process.argv[2];
 if (!appDir) throw new Error('usage: cold-trace.ts <built app browser folder>');
 const port = Number(process.env['TRACE_PORT'] || 8643);
 const url = process.env['TRACE_URL'] || '/vehicle-details?stockno=H10013';
+// TRACE_DEALER: the dealership to sign in to (BIG1 holds the 2,000-vehicle step)
+const dealer = process.env['TRACE_DEALER'] || 'DEMO1';
 const minMs = Number(process.env['TRACE_MIN_MS'] || 25);
 const runs = Number(process.env['TRACE_RUNS'] || 1);
 // Lighthouse's simulated 4x is the unthrottled trace's task times 4: a 25 ms task here is its 100 ms
@@ -183,19 +185,29 @@ let server: TestServer | undefined;
 const copy = copyApp(appDir, port);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 try {
-  server = await startServer({ port, appDir: copy, env: { FAULTS: '0' } });
+  server = await startServer({ port, appDir: copy, env: { FAULTS: '0', SEED_BIG: dealer === 'BIG1' ? '1' : '0' } });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ignoreHTTPSErrors: true });
-  const signIn = await context.newPage();
-  await signIn.goto(`https://localhost:${port}/`);
-  await signIn.getByLabel('Dealer ID', { exact: true }).fill('DEMO1');
-  await signIn.getByLabel('Email or Username', { exact: true }).fill('manager');
-  await signIn.getByLabel('Password', { exact: true }).fill(process.env['DEMO_PASSWORD'] || 'demo');
-  await signIn.getByRole('button', { name: 'Login Dealer' }).click();
-  await signIn.waitForURL(/\/home/, { timeout: 60_000 });
-  await signIn.close();
+  // TRACE_SIGNED_OUT=1: the login screen as a first visit shows it
+  const signIn = process.env['TRACE_SIGNED_OUT'] ? undefined : await context.newPage();
+  if (signIn) {
+    await signIn.goto(`https://localhost:${port}/`);
+    await signIn.getByLabel('Dealer ID', { exact: true }).fill(dealer);
+    await signIn.getByLabel('Email or Username', { exact: true }).fill('manager');
+    await signIn.getByLabel('Password', { exact: true }).fill(process.env['DEMO_PASSWORD'] || 'demo');
+    await signIn.getByRole('button', { name: 'Login Dealer' }).click();
+    await signIn.waitForURL(/\/home/, { timeout: 60_000 });
+    await signIn.close();
+  }
   for (let r = 0; r < runs; r++) {
     const page = await context.newPage();
     page.on('pageerror', (e) => console.log('page error:', e.message));
+    // TRACE_CSS: a style sheet added to the page, to try what a rule would change before making it
+    if (process.env['TRACE_CSS'])
+      await page.addInitScript((css) => {
+        document.addEventListener('DOMContentLoaded', () =>
+          document.head.appendChild(Object.assign(document.createElement('style'), { textContent: css })),
+        );
+      }, process.env['TRACE_CSS']);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.clearBrowserCache');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });

@@ -125,9 +125,11 @@ async function auditOnce(page: Page, debugPort: number, url: string): Promise<Au
   const longTasks = lhr.audits['long-tasks']?.details?.items ?? [];
   const tasks = longTasks.map((t) => Number(t['duration']) || 0);
   // BENCH_LONG_TASKS=1: each audit's long tasks with the script Lighthouse blames, to find what to split
+  const metric = (id: string) =>
+    `${id} ${Math.round(value(id))} ms (${Math.round(((lhr.audits[id] as { score?: number } | undefined)?.score ?? 0) * 100)})`;
   if (process.env['BENCH_LONG_TASKS'])
     console.log(
-      `${url}\n${longTasks.map((t) => `  ${Math.round(Number(t['startTime']))} ms +${Math.round(Number(t['duration']))} ms ${t['url']}`).join('\n')}`,
+      `${url}: ${['first-contentful-paint', 'speed-index', 'largest-contentful-paint', 'total-blocking-time'].map(metric).join(', ')}\n${longTasks.map((t) => `  ${Math.round(Number(t['startTime']))} ms +${Math.round(Number(t['duration']))} ms ${t['url']}`).join('\n')}`,
     );
   const calls = new Map<string, number>();
   const protocols: string[] = [];
