@@ -8,6 +8,7 @@ import { DataService } from '../core/data.service';
 import { UpdateService } from '../dashboard/update.service';
 import { MemorySecureStore } from '../platform/secure-store';
 import { SECURE_STORE } from '../platform/secure-store.provider';
+import { ScreenStages } from '../core/screen/screen-stages';
 import { TopMenuService } from '../core/screen/top-menu.service';
 import { AuthService } from '../core/auth.service';
 import { SupportService } from '../core/support.service';
@@ -47,6 +48,7 @@ describe('login screen', () => {
   async function open() {
     const fixture = TestBed.createComponent(LoginPage);
     fixture.detectChanges();
+    await fixture.debugElement.injector.get(ScreenStages).whenAllDrawn();
     await fixture.whenStable();
     await new Promise((r) => setTimeout(r, 0));
     fixture.detectChanges();
@@ -54,6 +56,21 @@ describe('login screen', () => {
   }
 
   describe('entering', () => {
+    it('draws the Dealer ID first and the other fields and the button in the frames after', async () => {
+      const fixture = TestBed.createComponent(LoginPage);
+      fixture.detectChanges();
+      const el = fixture.nativeElement as HTMLElement;
+      const labels = () => [...el.querySelectorAll('ion-input')].map((i) => i.getAttribute('label'));
+      expect(labels()).toEqual(['Dealer ID']);
+      expect(el.querySelector('ion-button')).toBeNull();
+      await vi.waitFor(() => {
+        fixture.detectChanges();
+        expect(el.querySelector('ion-button')?.textContent?.trim()).toBe('Login Dealer');
+      });
+      expect(labels()).toEqual(['Dealer ID', 'Email or Username', 'Password']);
+      expect(el.querySelector('app-login-contact')).not.toBeNull();
+    });
+
     it('hides the top bar', async () => {
       TestBed.inject(TopMenuService).setParams('HOME', true);
       await open();

@@ -16,6 +16,7 @@ import { Subscription, filter, merge, take } from 'rxjs';
 import { DataService } from '../core/data.service';
 import { UpdateService } from '../dashboard/update.service';
 import { TopMenuService } from '../core/screen/top-menu.service';
+import { ScreenStages } from '../core/screen/screen-stages';
 import { LogoComponent } from '../shared/logo.component';
 import { LoginContactComponent } from '../support/login-contact.component';
 import { AuthService, LoginField } from '../core/auth.service';
@@ -51,6 +52,7 @@ export function isLoginUrl(url: string): boolean {
     IonFooter,
     LoginContactComponent,
   ],
+  providers: [ScreenStages],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
@@ -64,6 +66,7 @@ export class LoginPage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
+  protected readonly stages = inject(ScreenStages);
 
   readonly version = environment.applicationVersion;
   readonly form = new FormGroup({
@@ -83,6 +86,7 @@ export class LoginPage implements OnInit {
   private waitingForSignIn: Subscription | null = null;
 
   constructor() {
+    this.destroyRef.onDestroy(() => this.stages.stop());
     this.auth.spinner.pipe(takeUntilDestroyed()).subscribe((on) => this.spinner.set(on));
     this.auth.focusRequest.pipe(takeUntilDestroyed()).subscribe((field) => this.focus(field));
     // each field's own events: the group reports "touched" only for the first field touched
@@ -99,6 +103,7 @@ export class LoginPage implements OnInit {
   }
 
   ngOnInit(): void {
+    this.stages.start(2);
     void this.enter();
   }
 
