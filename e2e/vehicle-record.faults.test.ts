@@ -193,6 +193,38 @@ test.describe('note writes the server did not take', () => {
     });
   }
 
+  test('an added note the server did not confirm is still there after a reload of the app, and goes with "Send again"', async ({
+    page,
+    wire,
+    request,
+  }) => {
+    await login(page);
+    const stockno = 'H10026';
+    await openVehicle(page, stockno);
+    const notes = details(page).locator('app-notes-section');
+    await notes.getByRole('button', { name: 'Add to note' }).click();
+    const sheet = modal(page, 'addNote');
+    const note = `Reload ${Date.now()}`;
+    await sheet.getByLabel('Note').fill(note);
+    await fault(request, { path: '/rpc_AppendNoteNotifyUsers.rpc', count: 1, body: 'empty' });
+    await sheet.getByRole('button', { name: 'Add note' }).click();
+    await alertSays(page, 'The server did not confirm the note.');
+    const mark = notes.getByRole('status');
+    await expect(mark).toContainText(note);
+
+    await page.reload();
+    await expect(mark).toContainText('Your note was not saved.');
+    await expect(mark).toContainText(note);
+    await mark.getByRole('button', { name: 'Send again' }).click();
+    await expect(notes.locator('.notes__text')).toContainText(note);
+    await expect(mark).toHaveCount(0);
+    expect(await serverNote(request, wire, stockno)).toContain(note);
+    // sent: a further reload shows no mark
+    await page.reload();
+    await expect(notes.locator('.notes__text')).toContainText(note);
+    await expect(mark).toHaveCount(0);
+  });
+
   test('an edit of the note the server refused stays typed and is sent again with a tap', async ({
     page,
     wire,

@@ -8,12 +8,13 @@ import { UtilitiesService } from '../../core/utilities.service';
 import { DataService } from '../../core/data.service';
 import { BrowserAlert } from '../../platform/browser-alert';
 import { Injector } from '@angular/core';
-import { NoteSave, NoteSaves, NoteSettled } from './note-saves.service';
+import { NoteSave, NoteSaves, NoteSettled, readKeptNote } from './note-saves.service';
 
 const BASE = 'https://srv1/DEMO1';
 const APPEND: NoteSave = { kind: 'append', stockno: 'H1', text: 'a & b', notify: ['105'], names: ['Anna Smith'] };
 
-function setUp() {
+function setUp({ keepStorage = false } = {}) {
+  if (!keepStorage) localStorage.clear();
   const data = { loaderShow: new BehaviorSubject(false), errorAlert: vi.fn() };
   const browserAlert = { alert: vi.fn() };
   TestBed.configureTestingModule({
@@ -80,6 +81,21 @@ describe('note saves', () => {
     expect(later.unsaved()).toBeNull();
   });
 
+  it('keeps an unsaved note over a reload of the app, until it is sent or given up', () => {
+    const { http, saves } = setUp();
+    saves.send(APPEND);
+    http.expectOne(append()).flush('');
+    // a reload: a new app reads what the last one stored
+    const reloaded = () => {
+      TestBed.resetTestingModule();
+      return setUp({ keepStorage: true });
+    };
+    const again = reloaded();
+    expect(again.saves.unsaved()).toEqual({ save: APPEND, reason: 'The server did not confirm the note.' });
+    again.saves.discard();
+    expect(reloaded().saves.unsaved()).toBeNull();
+  });
+
   it.each([['success'], [' Success\n'], ['{"status":"1","error_message":"","output":[]}']])(
     'an append answered %j is saved and the vehicle is read again',
     (body) => {
@@ -134,5 +150,24 @@ describe('note saves', () => {
     expect(saves.unsaved()).toBeNull();
     expect(saves.unsavedOf('append', 'H1')).toBeNull();
     expect(settled.map((s) => s.outcome)).toEqual(['unsaved', 'dropped']);
+  });
+});
+
+describe('a stored unsaved note', () => {
+  it.each([
+    ['nothing', null],
+    ['not JSON', '{"owner":'],
+    ['no owner', JSON.stringify({ note: { save: APPEND, reason: 'r' } })],
+    ['an unknown kind', JSON.stringify({ owner: 'DEMO1:120', note: { save: { ...APPEND, kind: 'x' }, reason: 'r' } })],
+    [
+      'an append without its users',
+      JSON.stringify({ owner: 'DEMO1:120', note: { save: { ...APPEND, notify: 5 }, reason: 'r' } }),
+    ],
+    [
+      'a note without text',
+      JSON.stringify({ owner: 'DEMO1:120', note: { save: { kind: 'replace', stockno: 'H1' }, reason: 'r' } }),
+    ],
+  ])('a stored note that is %s is not taken up', (_, stored) => {
+    expect(readKeptNote(stored)).toBeNull();
   });
 });

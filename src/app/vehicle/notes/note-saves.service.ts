@@ -4,6 +4,7 @@ import { DataService } from '../../core/data.service';
 import { saysSuccess, textReplyRefusal } from '../../core/text-reply';
 import { asFailure } from '../../core/alert-texts';
 import { BrowserAlert } from '../../platform/browser-alert';
+import { KeyValueStorage } from '../../platform/key-value-storage';
 import { UserService } from '../../core/user.service';
 import { VehicleDetailsService } from '../../core/vehicle-details.service';
 import { VehicleRecord } from '../../shared/vehicle-record';
@@ -50,13 +51,52 @@ export function replaceRefusal(reply: unknown): string | null {
   return message || NOT_CONFIRMED;
 }
 
+/** The unconfirmed note with the user who typed it (dealership and user id). */
+export interface KeptNoteEntry {
+  owner: string;
+  note: UnsavedNote;
+}
+
+const KEPT_NOTE_KEY = 'unsavedNote';
+
+/** A kept note as stored, or null when what is stored is not one (an older app's, a damaged value). */
+export function readKeptNote(stored: string | null): KeptNoteEntry | null {
+  if (!stored) return null;
+  try {
+    const entry = JSON.parse(stored) as Partial<KeptNoteEntry> | null;
+    const save = entry?.note?.save as Partial<NoteSave> | undefined;
+    const text = (v: unknown) => typeof v === 'string';
+    const list = (v: unknown) => Array.isArray(v) && v.every(text);
+    const valid =
+      !!entry &&
+      text(entry.owner) &&
+      text(entry.note?.reason) &&
+      !!save &&
+      text(save.stockno) &&
+      text(save.text) &&
+      (save.kind === 'replace' || (save.kind === 'append' && list(save.notify) && list(save.names)));
+    return valid ? (entry as KeptNoteEntry) : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
- * The note write the server did not confirm, kept for the run rather than with the screen, so that
- * leaving the vehicle and coming back loses nothing; it belongs to the user who typed it.
+ * The note write the server did not confirm, kept apart from the screen and stored on the phone, so
+ * that neither leaving the vehicle nor a reload or restart of the app loses it; it belongs to the
+ * user who typed it.
  */
 @Injectable({ providedIn: 'root' })
 export class KeptNote {
-  readonly note = signal<{ owner: string; note: UnsavedNote } | null>(null);
+  private readonly storage = inject(KeyValueStorage);
+  private readonly entry = signal<KeptNoteEntry | null>(readKeptNote(this.storage.get(KEPT_NOTE_KEY)));
+  readonly note = this.entry.asReadonly();
+
+  keep(entry: KeptNoteEntry | null): void {
+    this.entry.set(entry);
+    if (entry) this.storage.set(KEPT_NOTE_KEY, JSON.stringify(entry));
+    else this.storage.remove(KEPT_NOTE_KEY);
+  }
 }
 
 /**
@@ -138,7 +178,7 @@ export class NoteSaves {
   }
 
   private setUnsaved(note: UnsavedNote | null): void {
-    this.kept.note.set(note ? { owner: this.owner(), note } : null);
+    this.kept.keep(note ? { owner: this.owner(), note } : null);
   }
 
   private owner(): string {
