@@ -1,5 +1,5 @@
 import { Directive, ElementRef, Input, OnChanges, inject } from '@angular/core';
-import { AGEING_CLASS, ageingMarking } from './durations';
+import { AGEING_CLASS, ageingClass } from './durations';
 
 /**
  * Marks the element that shows a clock yellow or red against its limits in hours. `timer` is the
@@ -17,7 +17,7 @@ export class DaysInColorTriggerDirective implements OnChanges {
   ngOnChanges(): void {
     const classes = this.el.nativeElement.classList;
     classes.remove(AGEING_CLASS.yellow, AGEING_CLASS.red);
-    const marking = ageingMarking(this.timer, this.yellowColorCount, this.redColorCount);
-    if (marking !== 'none') classes.add(AGEING_CLASS[marking]);
+    const marking = ageingClass(this.timer, this.yellowColorCount, this.redColorCount);
+    if (marking) classes.add(marking);
   }
 }

@@ -72,3 +72,13 @@ export function ageingMarking(
   if (yellow !== 0 && t >= yellow) return 'yellow';
   return 'none';
 }
+
+/** The CSS class of a clock's marking (see `ageingMarking`), or empty text when it has none. */
+export function ageingClass(
+  timer: number | string | null | undefined,
+  yellowLimit: unknown,
+  redLimit: unknown,
+): string {
+  const marking = ageingMarking(timer, yellowLimit, redLimit);
+  return marking === 'none' ? '' : AGEING_CLASS[marking];
+}

@@ -1,7 +1,7 @@
 import { Pipe, PipeTransform } from '@angular/core';
 import { VehicleRecord } from '../../shared/vehicle-record';
 import { CardClock, VehicleCard, vehicleCard } from '../../shared/vehicle-card';
-import { AGEING_CLASS, ageingMarking } from '../../shared/durations';
+import { ageingClass } from '../../shared/durations';
 
 /** A card of the step list, with each clock's ageing class worked out once instead of by a directive per clock. */
 export interface StepCard extends VehicleCard {
@@ -9,16 +9,14 @@ export interface StepCard extends VehicleCard {
   dirClass: string;
 }
 
-function ageingClass(clock: CardClock | null): string {
-  if (!clock) return '';
-  const marking = ageingMarking(clock.seconds, clock.yellow, clock.red);
-  return marking === 'none' ? '' : AGEING_CLASS[marking];
+function clockClass(clock: CardClock | null): string {
+  return clock ? ageingClass(clock.seconds, clock.yellow, clock.red) : '';
 }
 
 /** A list row as its step-list card. */
 export function stepCard(vehicle: VehicleRecord, showAppraisal: boolean): StepCard {
   const card = vehicleCard(vehicle, showAppraisal);
-  return { ...card, disClass: ageingClass(card.dis), dirClass: ageingClass(card.dir) };
+  return { ...card, disClass: clockClass(card.dis), dirClass: clockClass(card.dir) };
 }
 
 /**
