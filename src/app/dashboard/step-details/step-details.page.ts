@@ -59,6 +59,9 @@ export class StepDetailsPage {
   });
   protected readonly arrived = signal(false);
 
+  /** The step or make whose vehicles the screen holds. */
+  private shownList = '';
+
   private query() {
     return this.route.snapshot.queryParamMap;
   }
@@ -70,7 +73,11 @@ export class StepDetailsPage {
     const make = query.get('vehicleDescription');
     this.showAppraisal.set(this.user.userObject.settings?.['show-appraisal-info'] === '1');
     const request = make ? this.data.getVehiclesInMake(make) : this.data.getStepByStepNumber(stepNumber);
-    this.arrived.set(false);
+    // Coming back to the same list (from a vehicle) it stays, where it was scrolled to, until the fresh copy
+    // replaces it; another step or make starts from the empty state at the top.
+    const list = `${stepNumber}\n${make ?? ''}`;
+    if (list !== this.shownList) this.arrived.set(false);
+    this.shownList = list;
     request.pipe(this.data.handleError2<VehicleRecord[]>(stop$, [])).subscribe({
       next: (list) => {
         this.vehicles.set(Array.isArray(list) ? list : []);
