@@ -24,15 +24,19 @@ describe('CardPoolStrategy', () => {
   it('sizes the spacer for the whole list and reports the first rows at once', () => {
     const { viewport, ranges } = setup();
     expect(viewport.setTotalContentSize).toHaveBeenLastCalledWith(2000 * 136);
-    expect(ranges).toEqual([{ start: 0, end: 15, slots: 15 }]);
+    expect(ranges).toEqual([{ start: 0, end: 10, slots: 15 }]);
   });
 
   it('reports a range only when a scroll brings another row into it', () => {
     const { ranges, scrollTo } = setup();
-    scrollTo(100); // still within the buffer drawn at the top
     scrollTo(700);
     scrollTo(720); // the same rows as at 700
-    expect(ranges.map((r) => r.start)).toEqual([0, 1]);
+    expect(ranges).toEqual([
+      { start: 0, end: 10, slots: 15 },
+      { start: 1, end: 16, slots: 15 },
+    ]);
+    scrollTo(0); // back at the top, with the slots it has filled
+    expect(ranges.at(-1)).toEqual({ start: 0, end: 15, slots: 15 });
   });
 
   it('keeps drawing as before while its screen is hidden and has no height', () => {

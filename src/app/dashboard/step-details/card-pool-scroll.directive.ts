@@ -67,7 +67,8 @@ export class CardPoolStrategy implements VirtualScrollStrategy {
     const height = el.clientHeight || this.height || window.innerHeight;
     this.height = height;
     const top = el.scrollTop;
-    const range = poolRange(top, height, this.bufferPx, this.itemPx, this.length);
+    const drawn = this.range.end - this.range.start;
+    const range = poolRange(top, height, this.bufferPx, this.itemPx, this.length, drawn);
     this.index$.next(Math.floor(top / this.itemPx));
     if (samePool(range, this.range)) return;
     this.range = range;

@@ -16,9 +16,11 @@ export function poolSize(viewportPx: number, bufferPx: number, itemPx: number): 
 }
 
 /**
- * The rows in view at this scroll offset, with at least `bufferPx` more drawn ahead and behind: always as
- * many rows as there are slots (fewer only in a shorter list), so that a slot passes straight from one
- * row to the next it draws and is never left empty, and so rebuilt, on the way.
+ * The rows in view at this scroll offset, with at least `bufferPx` more drawn ahead and behind. Once the
+ * list is scrolled past its first rows the range holds as many rows as there are slots (fewer only in a
+ * shorter list), so a slot passes straight from one row to the next it draws and is never emptied, and so
+ * rebuilt, on the way. At the top, a list just opened draws only its first screen and the buffer below;
+ * `drawn` (the rows of the range before) keeps the slots filled there once they have been.
  */
 export function poolRange(
   scrollTop: number,
@@ -26,11 +28,14 @@ export function poolRange(
   bufferPx: number,
   itemPx: number,
   length: number,
+  drawn = 0,
 ): PoolRange {
   const slots = poolSize(viewportPx, bufferPx, itemPx);
   const first = Math.max(0, Math.floor((scrollTop - bufferPx) / itemPx));
-  const end = Math.min(length, first + slots);
-  return { start: Math.max(0, end - slots), end, slots };
+  const needed = Math.ceil((scrollTop + viewportPx + bufferPx) / itemPx) - first;
+  const count = first === 0 ? Math.min(slots, Math.max(drawn, needed)) : slots;
+  const end = Math.min(length, first + count);
+  return { start: Math.max(0, end - count), end, slots };
 }
 
 export function samePool(a: PoolRange, b: PoolRange): boolean {
