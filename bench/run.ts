@@ -195,8 +195,12 @@ const SCROLL_THROUGH = `
       for (const e of observer.takeRecords()) tasks.push(e.duration);
       observer.disconnect();
       const bottom = el.getBoundingClientRect().bottom;
-      const cards = [...el.querySelectorAll('[data-stockno]')].filter((c) => c.getBoundingClientRect().top < bottom);
-      done({ tasks, frames, last: cards.length ? cards[cards.length - 1].getAttribute('data-stockno') : '' });
+      // the lowest card in view: a list that reuses its cards need not keep them in the page in row order
+      const cards = [...el.querySelectorAll('[data-stockno]')]
+        .map((c) => ({ c, top: c.getBoundingClientRect().top }))
+        .filter((x) => x.top < bottom)
+        .sort((a, b) => a.top - b.top);
+      done({ tasks, frames, last: cards.length ? cards[cards.length - 1].c.getAttribute('data-stockno') : '' });
     };
     const tick = () => {
       const end = el.scrollHeight - el.clientHeight;

@@ -57,6 +57,8 @@ export async function openVehicle(page: Page, wire: Wire, stockno: string, { gal
   const card = page.locator(`app-step-details .c-car[data-stockno="${stockno}"]`);
   const viewport = page.locator('app-step-details cdk-virtual-scroll-viewport');
   await expect(page.locator('app-step-details .c-car').first()).toBeVisible();
+  // the list keeps its place when a vehicle is left: look from its top
+  await viewport.evaluate((el) => (el.scrollTop = 0));
   for (let i = 0; i < 40 && !(await card.isVisible()); i++) {
     await viewport.evaluate((el) => (el.scrollTop += 400));
     await page.waitForTimeout(50);

@@ -80,7 +80,10 @@ describe('StepDetailsPage cards', () => {
       row('B2', { priority: '2' }),
       row('B3', { priority: '' }),
     ]);
-    const star = (stockno: string) => card(stockno).querySelector('.c-car__star')?.className ?? 'none';
+    const star = (stockno: string) => {
+      const el = card(stockno).querySelector<HTMLElement>('.c-car__star');
+      return el && !el.hidden ? el.className : 'none';
+    };
     expect(['B0', 'B1', 'B2', 'B3'].map(star)).toEqual([
       'c-car__star icon--star-empty',
       'c-car__star icon--star-half-alt',

@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -10,18 +10,22 @@ import { DataService } from '../../core/data.service';
 import { screenLifecycle } from '../../core/screen/screen-lifecycle';
 import { NO_IMAGE, VehicleCard, stepDetailsTitle } from '../../shared/vehicle-card';
 import { VehicleCardPipe } from './vehicle-card.pipe';
+import { CardPoolScroll } from './card-pool-scroll.directive';
+import { EMPTY_POOL, PoolRange, slotRows } from './card-pool';
 
 /** Height of one card; the virtual list needs it fixed. */
 export const CARD_HEIGHT = 136;
 
 /**
  * The vehicles of one step or one make. Steps can hold thousands of vehicles, so only the cards in
- * view (plus a small buffer) are rendered.
+ * view (plus a small buffer) are drawn, in a fixed pool of card slots: row i is always drawn by slot
+ * i % slots, at its own offset, so a scroll rebinds the few slots that come into range and leaves the
+ * others as they are.
  */
 @Component({
   selector: 'app-step-details',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf, VehicleCardPipe],
+  imports: [IonContent, CdkVirtualScrollViewport, CardPoolScroll, VehicleCardPipe],
   templateUrl: './step-details.page.html',
   styleUrl: './step-details.page.scss',
 })
@@ -42,7 +46,21 @@ export class StepDetailsPage {
   /** The step's vehicles as the server listed them; each row makes its card when drawn. */
   protected readonly vehicles = signal<VehicleRecord[]>([]);
   protected readonly showAppraisal = signal(false);
+  /** The rows in range, as the list's scroll strategy last reported them. */
+  protected readonly range = signal<PoolRange>(EMPTY_POOL);
+  /** Each slot with the row it draws, or none; a slot whose row stays in range binds the same values again. */
+  protected readonly slots = computed(() => {
+    const vehicles = this.vehicles();
+    return slotRows(this.range()).map((index, slot) => ({
+      slot,
+      index,
+      vehicle: index >= 0 ? vehicles[index] : undefined,
+    }));
+  });
   protected readonly arrived = signal(false);
+
+  /** The step or make whose vehicles the screen holds. */
+  private shownList = '';
 
   private query() {
     return this.route.snapshot.queryParamMap;
@@ -55,7 +73,11 @@ export class StepDetailsPage {
     const make = query.get('vehicleDescription');
     this.showAppraisal.set(this.user.userObject.settings?.['show-appraisal-info'] === '1');
     const request = make ? this.data.getVehiclesInMake(make) : this.data.getStepByStepNumber(stepNumber);
-    this.arrived.set(false);
+    // Coming back to the same list (from a vehicle) it stays, where it was scrolled to, until the fresh copy
+    // replaces it; another step or make starts from the empty state at the top.
+    const list = `${stepNumber}\n${make ?? ''}`;
+    if (list !== this.shownList) this.arrived.set(false);
+    this.shownList = list;
     request.pipe(this.data.handleError2<VehicleRecord[]>(stop$, [])).subscribe({
       next: (list) => {
         this.vehicles.set(Array.isArray(list) ? list : []);
@@ -65,9 +87,6 @@ export class StepDetailsPage {
       error: () => this.data.loaderShow.next(false),
     });
   }
-
-  protected readonly trackVehicle = (index: number, vehicle: VehicleRecord): string | number =>
-    vehicle.stockno || index;
 
   protected open(card: VehicleCard): void {
     void this.nav.navigateForward('/vehicle-details', { queryParams: card.query });

@@ -1,0 +1,50 @@
+/** The rows a list draws: from `start` up to, not including, `end`, each in slot `index % slots`. */
+export interface PoolRange {
+  start: number;
+  end: number;
+  slots: number;
+}
+
+export const EMPTY_POOL: PoolRange = { start: 0, end: 0, slots: 0 };
+
+/**
+ * Slots enough for every row that can be in view or in the buffer on either side at once: the rows in
+ * range then never share a slot, whatever the scroll offset.
+ */
+export function poolSize(viewportPx: number, bufferPx: number, itemPx: number): number {
+  return Math.ceil((viewportPx + 2 * bufferPx) / itemPx) + 1;
+}
+
+/**
+ * The rows in view at this scroll offset, with at least `bufferPx` more drawn ahead and behind. Once the
+ * list is scrolled past its first rows the range holds as many rows as there are slots (fewer only in a
+ * shorter list), so a slot passes straight from one row to the next it draws and is never emptied, and so
+ * rebuilt, on the way. At the top, a list just opened draws only its first screen and the buffer below;
+ * `drawn` (the rows of the range before) keeps the slots filled there once they have been.
+ */
+export function poolRange(
+  scrollTop: number,
+  viewportPx: number,
+  bufferPx: number,
+  itemPx: number,
+  length: number,
+  drawn = 0,
+): PoolRange {
+  const slots = poolSize(viewportPx, bufferPx, itemPx);
+  const first = Math.max(0, Math.floor((scrollTop - bufferPx) / itemPx));
+  const needed = Math.ceil((scrollTop + viewportPx + bufferPx) / itemPx) - first;
+  const count = first === 0 ? Math.min(slots, Math.max(drawn, needed)) : slots;
+  const end = Math.min(length, first + count);
+  return { start: Math.max(0, end - count), end, slots };
+}
+
+export function samePool(a: PoolRange, b: PoolRange): boolean {
+  return a.start === b.start && a.end === b.end && a.slots === b.slots;
+}
+
+/** What each slot shows: the row index it holds in the range, or -1 when it holds none. */
+export function slotRows(range: PoolRange): number[] {
+  const rows = new Array<number>(range.slots).fill(-1);
+  for (let i = range.start; i < range.end; i++) rows[i % range.slots] = i;
+  return rows;
+}
