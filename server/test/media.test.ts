@@ -4,9 +4,12 @@ import crypto from 'node:crypto';
 import { describe, it } from 'node:test';
 import sharp from 'sharp';
 import { objectUrl } from '../src/bucket/routes.ts';
+import { pdfFirstPage } from '../src/cloud/media-preview.ts';
 import { build, rpc, signIn, testClock, cloudAuth, getAddress } from './helper.ts';
 
 const STOCKNO = 'H10053';
+// as this process started, before the PDF renderer was ever loaded
+const BUILT_INS = { push: Array.prototype.push, parse: JSON.parse, stringify: JSON.stringify };
 const tagging = (dealer: string, stockno: string, user: string) =>
   `<Tagging><TagSet><Tag><Key>dealer_id</Key><Value>${dealer}</Value></Tag><Tag><Key>stockno</Key><Value>${stockno}</Value></Tag><Tag><Key>user_id</Key><Value>${user}</Value></Tag></TagSet></Tagging>`;
 
@@ -319,6 +322,17 @@ describe('media of a vehicle', () => {
     clock.advance(61_000);
     await listed();
     assert.equal(row(), undefined);
+  });
+});
+
+describe('the PDF renderer', () => {
+  it("renders a first page and leaves the server's JSON and arrays as they were", async () => {
+    const png = await pdfFirstPage(tinyPdf());
+    assert.equal((await sharp(png).metadata()).format, 'png');
+    // its polyfills would make every JSON reply of the server several times slower
+    assert.equal(Array.prototype.push, BUILT_INS.push);
+    assert.equal(JSON.parse, BUILT_INS.parse);
+    assert.equal(JSON.stringify, BUILT_INS.stringify);
   });
 });
 

@@ -8,9 +8,37 @@ const PDFJS_DIR = path.dirname(require.resolve('pdfjs-dist/package.json'));
 /** Longest side of a preview picture, in pixels. */
 export const PREVIEW_SIZE = 1000;
 
+/**
+ * The built-ins pdf.js's legacy build replaces with polyfills when it loads. This Node has them
+ * already, and the polyfills made every JSON reply and array push of the whole server several times
+ * slower (a 1.2 MB step list took 250 ms to send instead of 40), so they are put back.
+ */
+const RESTORED: readonly [object, string][] = [
+  [Array.prototype, 'push'],
+  [JSON, 'parse'],
+  [JSON, 'stringify'],
+];
+
+let loaded: Promise<typeof import('pdfjs-dist/legacy/build/pdf.mjs')> | null = null;
+
+/** pdf.js, loaded once, with the server's own built-ins left as they were. */
+function loadPdfjs(): Promise<typeof import('pdfjs-dist/legacy/build/pdf.mjs')> {
+  if (!loaded) {
+    const kept = RESTORED.map(([owner, name]) => [owner, name, Object.getOwnPropertyDescriptor(owner, name)!] as const);
+    // the worker's code runs in this thread (pdf.js takes it from `globalThis.pdfjsWorker` once loaded),
+    // and brings its own copy of the polyfills
+    loaded = Promise.all([import('pdfjs-dist/legacy/build/pdf.mjs'), import('pdfjs-dist/legacy/build/pdf.worker.mjs')])
+      .then(([pdfjs]) => pdfjs)
+      .finally(() => {
+        for (const [owner, name, descriptor] of kept) Object.defineProperty(owner, name, descriptor);
+      });
+  }
+  return loaded;
+}
+
 /** A PNG of a PDF's first page, fitted to the preview size; throws on a file that is no PDF. */
 export async function pdfFirstPage(data: Buffer): Promise<Buffer> {
-  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const pdfjs = await loadPdfjs();
   const doc = await pdfjs.getDocument({
     data: new Uint8Array(data),
     isEvalSupported: false,
