@@ -14,6 +14,12 @@ test.describe('failures during a session', () => {
     await fault(request, { path: '/DEMO1/rpc_Staff.rpc', count: 1, status: 401 });
     await burgerMenu(page, 'Staff');
 
+    // the screen that asked still hears of its failure, over the login screen the logout opened
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Error!');
+    await expect(alert).toContainText('rpc_Staff.rpc?format=json: 401');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Login Dealer' })).toBeVisible();
     expect(new URL(page.url()).pathname).toBe('/');
     await expect(page.getByLabel('Dealer ID', { exact: true })).toHaveValue('DEMO1');
