@@ -640,6 +640,8 @@ async function vehicleDetailsFigures(browser: Browser): Promise<DetailsFigures> 
     const open = async (stock: string, expected: number): Promise<number> => {
       const card = page.locator(`app-step-details .c-car[data-stockno="${stock}"]`);
       const viewport = page.locator('app-step-details cdk-virtual-scroll-viewport');
+      // the list keeps its place when a vehicle is left: look from its top
+      if (!(await card.isVisible())) await viewport.evaluate((el) => (el.scrollTop = 0));
       for (let i = 0; i < 60 && !(await card.isVisible()); i++) await viewport.evaluate((el) => (el.scrollTop += 300));
       return page.evaluate(
         ({ stock, expected }) => {
