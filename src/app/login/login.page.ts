@@ -86,7 +86,6 @@ export class LoginPage implements OnInit {
   private waitingForSignIn: Subscription | null = null;
 
   constructor() {
-    this.destroyRef.onDestroy(() => this.stages.stop());
     this.auth.spinner.pipe(takeUntilDestroyed()).subscribe((on) => this.spinner.set(on));
     this.auth.focusRequest.pipe(takeUntilDestroyed()).subscribe((field) => this.focus(field));
     // each field's own events: the group reports "touched" only for the first field touched

@@ -1,4 +1,4 @@
-import { Injectable, Injector, afterNextRender, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, Injector, afterNextRender, inject, signal } from '@angular/core';
 import { nextFrame } from '../../shared/next-frame';
 
 /**
@@ -7,7 +7,7 @@ import { nextFrame } from '../../shared/next-frame';
  * after the first. The screen's template shows stage n while `drawn() >= n`. Whatever needs a part
  * that has not come yet (an early tap on a control whose modal is still to come, a jump to a section
  * further down) asks `whenAllDrawn`: every stage is drawn at once, and the promise resolves once they
- * are rendered. Provided by the screen.
+ * are rendered. Provided by the screen, and stopped when the screen goes.
  */
 @Injectable()
 export class ScreenStages {
@@ -19,6 +19,10 @@ export class ScreenStages {
   private cancel: (() => void) | null = null;
   private rendered: Promise<void> | null = null;
   private stopped = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.stop());
+  }
 
   /** Starts drawing `stages` stages, the first on the next frame. */
   start(stages: number): void {

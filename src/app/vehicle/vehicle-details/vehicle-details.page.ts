@@ -3,7 +3,6 @@ import {
   Component,
   ElementRef,
   Injector,
-  DestroyRef,
   afterNextRender,
   effect,
   inject,
@@ -144,7 +143,6 @@ export class VehicleDetailsPage {
     effect(() => {
       if (this.state.pageLoaded()) untracked(() => this.stages.start(STAGES));
     });
-    inject(DestroyRef).onDestroy(() => this.stages.stop());
   }
 
   protected visibleAnchors() {
