@@ -8,7 +8,7 @@
  *
  * Settings: TRACE_PORT (default 8643), TRACE_URL (default /vehicle-details?stockno=H10013),
  * TRACE_MIN_MS (default 25), TRACE_RUNS (default 1), TRACE_OUT (a file for the last run's trace, optional),
- * TRACE_SAMPLES=0 (no CPU samples: only the trace's own events).
+ * TRACE_SAMPLES=0 (no CPU samples: only the trace's own events), TRACE_CATEGORIES (more trace categories).
  */
 import { chromium, type CDPSession } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
@@ -55,6 +55,8 @@ async function trace(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEv
         // the sampler's start collects source positions of all compiled code in one long task of its
         // own: leave it out (TRACE_SAMPLES=0) to compare builds that compile eagerly and lazily
         ...(process.env['TRACE_SAMPLES'] === '0' ? [] : ['disabled-by-default-v8.cpu_profiler']),
+        // TRACE_CATEGORIES: more, comma separated (Lighthouse also records screenshots, which cost the page)
+        ...(process.env['TRACE_CATEGORIES'] || '').split(',').filter(Boolean),
       ],
     },
   });
@@ -124,12 +126,16 @@ function samplesIn(events: TraceEvent[], pid: number, tid: number, from: number,
 }
 
 function summarise(events: TraceEvent[]): string[] {
-  const main = events.find(
-    (e) =>
-      e.name === 'thread_name' &&
-      e.args?.['name'] === 'CrRendererMain' &&
-      events.some((x) => x.pid === e.pid && x.tid === e.tid && x.name === 'Profile'),
-  );
+  // the page's renderer: the main thread that ran the most (blank pages have renderers of their own)
+  const busy = (t: TraceEvent) =>
+    events.reduce(
+      (sum, x) => (x.pid === t.pid && x.tid === t.tid && x.name === 'RunTask' ? sum + (x.dur ?? 0) : sum),
+      0,
+    );
+  const main = events
+    .filter((e) => e.name === 'thread_name' && e.args?.['name'] === 'CrRendererMain')
+    .map((e) => ({ e, busy: busy(e) }))
+    .sort((a, b) => b.busy - a.busy)[0]?.e;
   if (!main) return ['no renderer main thread in the trace'];
   const tasks = events
     .filter(

@@ -6,7 +6,7 @@
  * screen is measured as a first visit.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
@@ -32,6 +32,8 @@ export interface Screen {
   url: string;
   /** Lighthouse score this screen must reach. */
   goal: number;
+  /** A screen of a signed-in user: its audit counts only if the screen made the dealership calls it needs. */
+  signedIn?: boolean;
 }
 
 const median = (xs: number[]) => {
@@ -102,7 +104,7 @@ type Lhr = {
   runtimeError?: { message: string };
 };
 
-async function auditOnce(page: Page, debugPort: number, url: string): Promise<Audit> {
+async function auditOnce(page: Page, debugPort: number, url: string, signedIn = false): Promise<Audit> {
   const cdp = await page.createCDPSession();
   await cdp.send('Network.clearBrowserCache');
   await cdp.detach();
@@ -119,6 +121,16 @@ async function auditOnce(page: Page, debugPort: number, url: string): Promise<Au
     page as never,
   );
   const lhr = result?.lhr as unknown as Lhr | undefined;
+  // BENCH_LIGHTHOUSE_TRACES=<folder>: each audit's trace, to open in the Performance panel
+  const traces = process.env['BENCH_LIGHTHOUSE_TRACES'];
+  const trace = (result?.artifacts as { Trace?: unknown } | undefined)?.Trace;
+  if (traces && trace) {
+    mkdirSync(traces, { recursive: true });
+    writeFileSync(
+      join(traces, `${new URL(url).pathname.replace(/\W+/g, '_')}-${Date.now()}.json`),
+      JSON.stringify(trace),
+    );
+  }
   if (!lhr) throw new Error(`Lighthouse gave no report for ${url}`);
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message} (${url})`);
   const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
@@ -140,6 +152,9 @@ async function auditOnce(page: Page, debugPort: number, url: string): Promise<Au
     if (r['resourceType'] === 'Preflight' || !/\/rpc_|-v[12]\//.test(address)) continue;
     calls.set(address, (calls.get(address) ?? 0) + 1);
   }
+  // a lost session shows the login screen at the screen's address: that is not the screen's audit
+  if (signedIn && ![...calls.keys()].some((address) => address.includes('/rpc_')))
+    throw new Error(`${url} made no dealership call: the audit saw the login screen, not the signed-in screen`);
   return {
     score: Math.round((lhr.categories.performance.score ?? 0) * 100),
     lcpMs: value('largest-contentful-paint'),
@@ -183,23 +198,25 @@ export async function runLighthouse(options: {
   debugPort: number;
   runs: number;
   screens: (session: string) => Promise<Screen[]>;
+  /** The screens to audit by name (the blank app always is); all when left out. */
+  only?: (name: string) => boolean;
 }): Promise<LighthouseRun> {
+  const wanted = options.only ?? (() => true);
   const { browser, child, profile } = await startChromium(options.debugPort);
   try {
     const page = await browser.newPage();
-    const runAll = async (url: string) => {
+    const runAll = async (url: string, signedIn = false) => {
       const audits: Audit[] = [];
-      for (let i = 0; i < options.runs; i++) audits.push(await auditOnce(page, options.debugPort, url));
+      for (let i = 0; i < options.runs; i++) audits.push(await auditOnce(page, options.debugPort, url, signedIn));
       return medianAudit(audits);
     };
     const blank = await runAll(`${options.blankOrigin}/`);
-    const loginScreen = await runAll(`${options.appOrigin}/`);
+    const login: Screen = { name: 'login', url: `${options.appOrigin}/`, goal: 95 };
+    const screens: { screen: Screen; audit: Audit }[] = [];
+    if (wanted(login.name)) screens.push({ screen: login, audit: await runAll(login.url) });
     const session = await signIn(page, options.appOrigin, 'DEMO1', 'manager');
-    const screens: { screen: Screen; audit: Audit }[] = [
-      { screen: { name: 'login', url: `${options.appOrigin}/`, goal: 95 }, audit: loginScreen },
-    ];
     for (const screen of await options.screens(session)) {
-      screens.push({ screen, audit: await runAll(screen.url) });
+      if (wanted(screen.name)) screens.push({ screen, audit: await runAll(screen.url, screen.signedIn) });
     }
     return { blank, screens };
   } finally {

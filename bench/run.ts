@@ -23,7 +23,8 @@
  *
  * Settings: BENCH_PORT (default 8643: the app; +1 the reference server; +2 the blank app), BENCH_RUNS (default 7),
  * CHROME_PATH, BENCH_SKIP_BUILD=1 to reuse the last builds, BENCH_STEPS to run some steps only
- * (comma separated: download, login, list, details, media, signin, lighthouse, load).
+ * (comma separated: download, login, list, details, media, signin, lighthouse, load), BENCH_LIGHTHOUSE_RUNS
+ * (default 3), BENCH_LIGHTHOUSE_SCREENS to audit some screens only, BENCH_LONG_TASKS=1 to print each audit's long tasks.
  */
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
@@ -994,8 +995,8 @@ const rows = (reply: unknown) =>
   (Array.isArray(reply) ? reply : ((reply as { output?: unknown[] }).output ?? [])) as Record<string, string>[];
 
 /** The signed-in screens audited, with the addresses the app itself opens them at. */
-async function auditedScreens(origin: string, session: string): Promise<Screen[]> {
-  const rpc = (path: string) => getJson(`${origin}/DEMO1/${path}`, session);
+async function auditedScreens(origin: string, rpcOrigin: string, session: string): Promise<Screen[]> {
+  const rpc = (path: string) => getJson(`${rpcOrigin}/DEMO1/${path}`, session);
   const steps = rows(await rpc('rpc_GetReconStepList.rpc'));
   const step = steps.find((s) => s['step'] === 'Mechanical') ?? steps.find((s) => s['step'] !== 'ALL');
   if (!step) throw new Error('DEMO1 has no step');
@@ -1017,16 +1018,23 @@ async function auditedScreens(origin: string, session: string): Promise<Screen[]
     model: String(vehicle['model'] ?? ''),
   });
   return [
-    { name: 'home', url: `${origin}/home`, goal: 95 },
-    { name: 'step list', url: `${origin}/step-details?${stepQuery}`, goal: 90 },
-    { name: `vehicle details ${stockno}`, url: `${origin}/vehicle-details?stockno=${stockno}`, goal: 95 },
-    { name: 'work item editor', url: `${origin}/work-items?${editorQuery}`, goal: 90 },
-    { name: 'notifications', url: `${origin}/notifications`, goal: 90 },
-    { name: 'search', url: `${origin}/search`, goal: 90 },
+    { name: 'home', url: `${origin}/home`, goal: 95, signedIn: true },
+    { name: 'step list', url: `${origin}/step-details?${stepQuery}`, goal: 90, signedIn: true },
+    {
+      name: `vehicle details ${stockno}`,
+      url: `${origin}/vehicle-details?stockno=${stockno}`,
+      goal: 95,
+      signedIn: true,
+    },
+    { name: 'work item editor', url: `${origin}/work-items?${editorQuery}`, goal: 90, signedIn: true },
+    { name: 'notifications', url: `${origin}/notifications`, goal: 90, signedIn: true },
+    { name: 'search', url: `${origin}/search`, goal: 90, signedIn: true },
   ];
 }
 
 const LIGHTHOUSE_RUNS = Number(process.env['BENCH_LIGHTHOUSE_RUNS'] || 3);
+// BENCH_LIGHTHOUSE_SCREENS=login,details: only the screens whose names hold one of these (the blank app always)
+const LIGHTHOUSE_SCREENS = (process.env['BENCH_LIGHTHOUSE_SCREENS'] || '').split(',').filter(Boolean);
 
 async function lighthouseBench(dirs: { app: string; blank: string }): Promise<void> {
   step(`Lighthouse 12.8 mobile (simulated 4x CPU, 150 ms RTT), median of ${LIGHTHOUSE_RUNS}, against the blank app`);
@@ -1048,8 +1056,10 @@ async function lighthouseBench(dirs: { app: string; blank: string }): Promise<vo
       blankOrigin: `https://localhost:${blankPort}`,
       debugPort: port + 7,
       runs: LIGHTHOUSE_RUNS,
-      // the app's calls go to 127.0.0.1, as its config.json says
-      screens: (session) => auditedScreens(`https://127.0.0.1:${appPort}`, session),
+      // the screens open where the user signed in (the session is kept by that origin); the app's calls
+      // go to 127.0.0.1, as its config.json says
+      screens: (session) => auditedScreens(appOrigin, `https://127.0.0.1:${appPort}`, session),
+      only: LIGHTHOUSE_SCREENS.length ? (name) => LIGHTHOUSE_SCREENS.some((s) => name.includes(s)) : undefined,
     });
   } finally {
     await Promise.all([app?.stop(), blank?.stop()]);

@@ -110,5 +110,6 @@ export async function startServer(options: {
 }
 
 export function removeDir(dir: string): void {
-  rmSync(dir, { recursive: true, force: true });
+  // a browser's helper processes can still be writing to its profile a moment after it exits
+  rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 }
