@@ -86,6 +86,7 @@ test.describe('vehicle details screen', () => {
     // When each load call went out and when its answer came.
     const sent = new Map<string, number>();
     const answered = new Map<string, number>();
+    const asked = new Map<string, number>();
     const loadPaths = LOAD_CALLS(stockno).map(([p]) => p);
     const key = (url: string) => {
       const u = new URL(url);
@@ -94,6 +95,7 @@ test.describe('vehicle details screen', () => {
     page.on('request', (r) => {
       const k = key(r.url());
       if (k && r.url().includes('127.0.0.1') && !sent.has(k)) sent.set(k, Date.now());
+      if (k && r.url().includes('127.0.0.1')) asked.set(k, (asked.get(k) ?? 0) + 1);
     });
     page.on('requestfinished', (r) => {
       const k = key(r.url());
@@ -106,6 +108,9 @@ test.describe('vehicle details screen', () => {
     expect(Math.max(...sent.values()), 'every call sent before any answer came').toBeLessThanOrEqual(
       Math.min(...answered.values()),
     );
+    // and none asked again by the parts drawn after the first paint (the add work item sheet among them)
+    await expect(page.locator('app-add-work-item')).toBeAttached();
+    expect(Object.fromEntries(asked)).toEqual(Object.fromEntries(loadPaths.map((p) => [p, 1])));
 
     // the shown texts follow these replies
     const [vehicle] = (await replyOf(wire, '/rpc_GetVehicleInformation.rpc', `stockno=${stockno}`)) as any[];

@@ -16,6 +16,7 @@ import { usableSessionId } from './session-address';
 import { StepRecord, SupportService } from './support.service';
 import { UserObject } from './user-object';
 import { UserService } from './user.service';
+import { localeDataLoaded } from '../shared/locale-data';
 
 /** A call that got no HTTP reply at all. */
 function isUnreachable(e: unknown): boolean {
@@ -160,8 +161,9 @@ export class UtilitiesService {
   }
 
   async getDeviceDetails(): Promise<DeviceDetails> {
-    // the date library is only needed here, so it stays out of the first download
-    const [facts, { DateTime }] = await Promise.all([this.device.info(), import('luxon')]);
+    // the date library is only needed here, so it stays out of the first download; it reads the
+    // default locale and zone, so the browser's locale data is loaded first, a piece a task
+    const [facts, { DateTime }] = await Promise.all([this.device.info(), import('luxon'), localeDataLoaded()]);
     const doc = globalThis.document;
     const nav = globalThis.navigator;
     const now = DateTime.local();

@@ -1,10 +1,21 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, input, output, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  effect,
+  inject,
+  input,
+  output,
+  signal,
+  untracked,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ModalBaseComponent } from '../../modals/modal-base.component';
 import { RegistryModal } from '../../modals/registry-modal';
 import { TickListComponent } from '../../modals/tick-list.component';
 import { ApprovalService } from '../approval.service';
-import { VehicleApproval } from '../../shared/work-item-records';
+import { ApprovalTemplate, VehicleApproval } from '../../shared/work-item-records';
 import { AddWorkItemPicks, PickTemplate, SentApprovals } from './add-work-item-picks';
 
 export const ADD_WORK_ITEM_ID = 'addWorkItem';
@@ -41,6 +52,8 @@ export class AddWorkItemModal extends RegistryModal {
   override modalTitle = 'Add work item';
 
   readonly vehicleWorkItems = input<VehicleApproval[]>([]);
+  /** The templates where the host has loaded them already; without them the sheet asks for its own. */
+  readonly templates = input<ApprovalTemplate[] | undefined>(undefined);
   readonly emittedSentApprovals = output<SentApprovals>();
 
   private readonly picks = new AddWorkItemPicks();
@@ -58,20 +71,35 @@ export class AddWorkItemModal extends RegistryModal {
     }));
   });
 
+  private readonly approvals = inject(ApprovalService);
+  private readonly destroyRef = inject(DestroyRef);
+  private asked = false;
+
   constructor() {
     super();
-    inject(ApprovalService)
+    effect(() => {
+      const given = this.templates();
+      untracked(() => {
+        if (given) this.update(() => this.picks.setTemplates(given));
+        else if (!this.asked) this.askForTemplates();
+      });
+    });
+    effect(() => {
+      const items = this.vehicleWorkItems();
+      this.update(() => this.picks.setWorkItems(items));
+    });
+  }
+
+  private askForTemplates(): void {
+    this.asked = true;
+    this.approvals
       .getApprovalTemplates()
-      .pipe(takeUntilDestroyed())
+      .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (reply) => this.update(() => this.picks.setTemplates(reply?.output)),
         // without templates the list stays empty and "Done" reports nothing to do
         error: () => this.update(() => this.picks.setTemplates([])),
       });
-    effect(() => {
-      const items = this.vehicleWorkItems();
-      this.update(() => this.picks.setWorkItems(items));
-    });
   }
 
   private update(change: () => void): void {
