@@ -139,9 +139,17 @@ async function auditOnce(page: Page, debugPort: number, url: string, signedIn = 
   // BENCH_LONG_TASKS=1: each audit's long tasks with the script Lighthouse blames, to find what to split
   const metric = (id: string) =>
     `${id} ${Math.round(value(id))} ms (${Math.round(((lhr.audits[id] as { score?: number } | undefined)?.score ?? 0) * 100)})`;
+  // the largest paint's element, as Lighthouse names it
+  const lcpItem = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0] as
+    { items?: { node?: { snippet?: string } }[] } | undefined;
+  const lcpElement = lcpItem?.items?.[0]?.node?.snippet ?? '';
+  const shifted = (lhr.audits['layout-shifts']?.details?.items ?? []).map(
+    (i) =>
+      `${Number(i['score']).toFixed(3)} ${String((i['node'] as { snippet?: string } | undefined)?.snippet ?? '').slice(0, 120)}`,
+  );
   if (process.env['BENCH_LONG_TASKS'])
     console.log(
-      `${url}: ${['first-contentful-paint', 'speed-index', 'largest-contentful-paint', 'total-blocking-time'].map(metric).join(', ')}\n${longTasks.map((t) => `  ${Math.round(Number(t['startTime']))} ms +${Math.round(Number(t['duration']))} ms ${t['url']}`).join('\n')}`,
+      `${url}: ${['first-contentful-paint', 'speed-index', 'largest-contentful-paint', 'total-blocking-time'].map(metric).join(', ')}\n  largest paint: ${lcpElement.slice(0, 160)}\n${shifted.map((x) => `  shift ${x}\n`).join('')}${longTasks.map((t) => `  ${Math.round(Number(t['startTime']))} ms +${Math.round(Number(t['duration']))} ms ${t['url']}`).join('\n')}`,
     );
   const calls = new Map<string, number>();
   const protocols: string[] = [];

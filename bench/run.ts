@@ -98,7 +98,9 @@ export function pageFiles(indexHtml: string, routes = false): string[] {
   const files = new Set<string>();
   if (!routes) for (const m of indexHtml.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)) files.add(m[1]);
   for (const m of indexHtml.matchAll(/<link[^>]*\srel="(?:stylesheet|modulepreload)"[^>]*>/g)) {
-    if (/\sdata-route="/.test(m[0]) !== routes) continue;
+    // main's own imports named by the build step (`data-route="main"`) are part of the start
+    const route = m[0].match(/\sdata-route="([^"]+)"/)?.[1];
+    if ((route !== undefined && route !== 'main') !== routes) continue;
     const href = m[0].match(/\shref="([^"]+)"/);
     if (href) files.add(href[1]);
   }

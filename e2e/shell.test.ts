@@ -194,3 +194,34 @@ test.describe('tap feedback', () => {
     expect(await shade()).toBe('none');
   });
 });
+
+test.describe('a screen opened at its address', () => {
+  for (const [name, address, shown] of [
+    ['search', '/search', 'app-search .c-search__field'],
+    ['vehicle details', '/vehicle-details?stockno=H10013', 'app-vehicle-details #vehicle-information'],
+  ] as const) {
+    test(`${name}: nothing moves once drawn, the top bar's room is there from the first frame`, async ({ page }) => {
+      await login(page);
+      // every shift of what the page had drawn, from its very start
+      await page.addInitScript(() => {
+        const w = window as unknown as { __shifts: number };
+        w.__shifts = 0;
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[])
+            if (!e.hadRecentInput) w.__shifts += e.value;
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
+      await page.goto(address);
+      await expect(page.locator(shown)).toBeVisible();
+      const bar = page.locator('app-top-menu');
+      await expect(bar).toBeVisible();
+      // the screen starts where the bar ends
+      const barBottom = (await bar.boundingBox())!.y + (await bar.boundingBox())!.height;
+      expect((await page.locator(shown).boundingBox())!.y).toBeGreaterThanOrEqual(barBottom - 1);
+      await page.waitForTimeout(500);
+      // the bar's vehicle block, centred, widens by a few pixels when the make and model come: a shift
+      // of about 0.0001, which Lighthouse shows as 0.000; the page's own jump under a late bar was 0.066
+      expect(await page.evaluate(() => (window as unknown as { __shifts: number }).__shifts)).toBeLessThan(0.0005);
+    });
+  }
+});

@@ -9,5 +9,12 @@ export interface RoutePreload {
 export declare const FIRST_ROUTES: Record<string, string>;
 export declare function pageScripts(html: string): string[];
 export declare function routePreloads(stats: BuildStats, html: string, routes?: Record<string, string>): RoutePreload[];
-export declare function withPreloads(html: string, preloads: RoutePreload[]): string;
-export declare function preloadRoutes(buildDir: string): RoutePreload[];
+export declare function routeModules(source: string): Record<string, string>;
+export declare function routeStartScript(
+  stats: BuildStats,
+  html: string,
+  modules: Record<string, string>,
+  preloads: RoutePreload[],
+): string;
+export declare function withPreloads(html: string, preloads: RoutePreload[], startScript?: string): string;
+export declare function preloadRoutes(buildDir: string, routesSource?: string): RoutePreload[];

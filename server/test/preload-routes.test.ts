@@ -4,7 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it, type TestContext } from 'node:test';
-import { preloadRoutes, routePreloads } from '../../scripts/preload-routes.mjs';
+import vm from 'node:vm';
+import { preloadRoutes, routeModules, routePreloads, routeStartScript } from '../../scripts/preload-routes.mjs';
 
 // main loads A itself; the login chunk needs A (loaded already) and B; home needs B and C, and C needs D.
 const STATS = {
@@ -30,8 +31,42 @@ const STATS = {
         { path: 'chunk-C.js', kind: 'import-statement' },
       ],
     },
+    // a screen opened by its address: its own chunk needs B (the login's) and F
+    'chunk-V.js': {
+      entryPoint: 'src/app/vehicle/vehicle-details/vehicle-details.module.ts',
+      imports: [
+        { path: 'chunk-B.js', kind: 'import-statement' },
+        { path: 'chunk-F.js', kind: 'import-statement' },
+      ],
+    },
+    'chunk-F.js': { imports: [] },
   },
 };
+
+const ROUTES = `export const routes: Routes = [
+  { path: '', canMatch: [loginGuard], loadChildren: () => import('./login/login.module').then((m) => m.LoginPageModule) },
+  { path: 'home', loadChildren: () => import('./dashboard/home/home.module').then((m) => m.HomePageModule) },
+  {
+    path: 'vehicle-details',
+    loadChildren: () =>
+      import('./vehicle/vehicle-details/vehicle-details.module').then(inNewTask).then((m) => m.VehicleDetailsPageModule),
+  },
+  { path: '**', redirectTo: '' },
+];`;
+
+/** The links the start script adds on a page opened at `pathname`. */
+function startLinks(script: string, pathname: string): string[] {
+  const added: string[] = [];
+  const code = script.replace(/^<script data-route-preloads>|<\/script>$/g, '');
+  vm.runInNewContext(code, {
+    location: { pathname },
+    document: {
+      createElement: () => ({}),
+      head: { appendChild: (e: { rel: string; href: string }) => added.push(`${e.rel} ${e.href}`) },
+    },
+  });
+  return added;
+}
 
 const INDEX =
   '<!doctype html><html><head></head><body><app-root></app-root>' +
@@ -64,10 +99,31 @@ describe('route chunks preloaded by the build', () => {
     ]);
   });
 
+  it('preloads first what main imports and the page does not name', () => {
+    const bare = INDEX.replace('<link rel="modulepreload" href="chunk-A.js">', '');
+    assert.deepEqual(routePreloads(STATS, bare).slice(0, 2), [
+      { route: 'main', file: 'chunk-A.js' },
+      { route: 'login', file: 'chunk-L.js' },
+    ]);
+  });
+
+  it("reads each route's module from the routes, and preloads another route's own chunks when opened at its address", () => {
+    const modules = routeModules(ROUTES);
+    assert.deepEqual(modules, {
+      '': 'src/app/login/login.module.ts',
+      home: 'src/app/dashboard/home/home.module.ts',
+      'vehicle-details': 'src/app/vehicle/vehicle-details/vehicle-details.module.ts',
+    });
+    const script = routeStartScript(STATS, INDEX, modules, routePreloads(STATS, INDEX));
+    assert.deepEqual(startLinks(script, '/vehicle-details'), ['modulepreload chunk-V.js', 'modulepreload chunk-F.js']);
+    assert.deepEqual(startLinks(script, '/home'), []);
+    assert.deepEqual(startLinks(script, '/'), []);
+  });
+
   it('writes the links before the main script, and again in place of its own on a second run', (t) => {
     const dir = build(t);
-    preloadRoutes(dir);
-    preloadRoutes(dir);
+    preloadRoutes(dir, ROUTES);
+    preloadRoutes(dir, ROUTES);
     const html = fs.readFileSync(path.join(dir, 'browser/index.html'), 'utf8');
     assert.deepEqual(
       links(html).map((m) => [m[1], m[3]]),
@@ -81,11 +137,13 @@ describe('route chunks preloaded by the build', () => {
       ],
     );
     assert.ok(html.indexOf('data-route') < html.indexOf('<script src="main-M.js"'));
+    assert.equal(html.match(/<script data-route-preloads>/g)?.length, 1);
+    assert.ok(html.indexOf('data-route-preloads') < html.indexOf('<script src="main-M.js"'));
   });
 
   it("gives the service worker the new page's hash and leaves the other hashes", (t) => {
     const dir = build(t);
-    preloadRoutes(dir);
+    preloadRoutes(dir, ROUTES);
     const html = fs.readFileSync(path.join(dir, 'browser/index.html'));
     const ngsw = JSON.parse(fs.readFileSync(path.join(dir, 'browser/ngsw.json'), 'utf8'));
     assert.equal(ngsw.hashTable['/index.html'], createHash('sha1').update(html).digest('hex'));
@@ -94,7 +152,7 @@ describe('route chunks preloaded by the build', () => {
 
   it('works on a build without a service worker, and refuses a build whose stats lack a route', (t) => {
     const dir = build(t, false);
-    assert.equal(preloadRoutes(dir).length, 5);
+    assert.equal(preloadRoutes(dir, ROUTES).length, 5);
     const stats = structuredClone(STATS) as { outputs: Record<string, { entryPoint?: string }> };
     delete stats.outputs['chunk-H.js'].entryPoint;
     assert.throws(() => routePreloads(stats, INDEX), /home route/);

@@ -14,10 +14,13 @@ export const routes: Routes = [
     path: '',
     pathMatch: 'full',
     canMatch: [loginGuard],
+    // the screens without the top bar
+    data: { topBar: false },
     loadChildren: () => import('./login/login.module').then(inNewTask).then((m) => m.LoginPageModule),
   },
   {
     path: 'home',
+    data: { topBar: false },
     loadChildren: () => import('./dashboard/home/home.module').then(inNewTask).then((m) => m.HomePageModule),
   },
   {

@@ -45,6 +45,8 @@ export class TopMenuComponent {
   }
 
   /** A vehicle picture that cannot be loaded gives way to the built-in one, as in the vehicle's own block. */
+  protected readonly noImageSrc = NO_IMAGE;
+
   protected noImage(event: Event): void {
     const img = event.target as HTMLImageElement;
     if (!img.src.endsWith(NO_IMAGE)) img.src = NO_IMAGE;

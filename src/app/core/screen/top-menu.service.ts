@@ -49,6 +49,11 @@ export class TopMenuService {
     this.state.next({ title, isShow, stockno, make, made, img, dealerId, step_id, isShowingModal });
   }
 
+  /** Shows or hides the bar, keeping what it shows. */
+  setShown(isShow: boolean): void {
+    if (this.state.value.isShow !== isShow) this.state.next({ ...this.state.value, isShow });
+  }
+
   setShowingModal(isShowingModal: boolean): void {
     this.state.next({ ...this.state.value, isShowingModal });
   }
