@@ -231,6 +231,19 @@ export async function runLighthouse(options: {
     await browser.disconnect().catch(() => undefined);
     child.kill();
     await new Promise((r) => child.once('exit', r));
-    removeDir(profile);
+    // the browser's helper processes can go on writing to the profile for a while after it exits: a
+    // profile left behind in the temporary folder is no reason to lose the run's figures
+    for (let i = 0; ; i++) {
+      try {
+        removeDir(profile);
+        break;
+      } catch (e) {
+        if (i === 5) {
+          console.warn(`left ${profile} behind: ${(e as Error).message}`);
+          break;
+        }
+        await new Promise((r) => setTimeout(r, 1000));
+      }
+    }
   }
 }
