@@ -69,7 +69,7 @@ const START_WAIT_MS = 3000;
 const SETTLE_MS = 3000;
 
 /** The stages the template draws after the first paint, one a frame (see `stages.drawn()` there). */
-const STAGES = 6;
+const STAGES = 7;
 
 /** The hub of one vehicle: its sections on one scrolling page, loaded together. */
 @Component({
@@ -161,9 +161,13 @@ export class VehicleDetailsPage {
       .filter((a) => DEFERRED.has(a) && this.host.querySelector(`#${a}`));
     if (needed.some((a) => !this.started().has(a))) this.started.set(new Set([...this.started(), ...needed]));
     // the rows and sections still to come would push a section below them down
-    if (upTo > ANCHORS.findIndex((a) => a.id === 'work-items')) {
+    const workItems = ANCHORS.findIndex((a) => a.id === 'work-items');
+    if (upTo > workItems) {
       await this.stages.whenAllDrawn();
       await this.untilRowsDrawn();
+    } else if (upTo === workItems) {
+      // the section itself comes the frame after the first paint
+      await this.stages.whenAllDrawn();
     }
     await this.untilDrawn(needed);
     // the section's title, or the section itself when its component has none
@@ -203,7 +207,7 @@ export class VehicleDetailsPage {
 
   /** Resolves once the rows and the sections below them are in the page (or after a while). */
   private untilBelowDrawn(): Promise<void> {
-    return this.untilRendered(() => this.stages.drawn() >= 1 && (this.workItems()?.allRowsDrawn() ?? true));
+    return this.untilRendered(() => this.stages.drawn() >= 2 && (this.workItems()?.allRowsDrawn() ?? true));
   }
 
   private async untilRendered(drawn: () => boolean): Promise<void> {
