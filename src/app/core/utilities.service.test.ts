@@ -216,6 +216,37 @@ describe('UtilitiesService', () => {
       backend.verify();
     });
 
+    it('an app opened at a screen checks a stored session at once, and the screen asking then shares the check', async () => {
+      localStorage.setItem('dealer', 'DEMO1');
+      localStorage.setItem('server', 'srv.test');
+      cookie = '55';
+      utilities.resumeAhead('/vehicle-details');
+      utilities.checkCookies();
+      await flushResume({
+        userId: { status: '1', error_message: '', output: { user_id: '7' } },
+        attributes: { status: '1', error_message: '', output: { ...RECORD } },
+      });
+      backend.expectOne('https://srv.test/DEMO1/rpc_Get_Update_GlobalRate.rpc').flush('{}');
+      await new Promise((r) => setTimeout(r, 0));
+      expect(support.loged.value).toBe(true);
+      expect(userLoaded).toBe(1);
+      backend.verify();
+    });
+
+    it.each([
+      ['at the login screen', '/', '55'],
+      ['without a usable session', '/vehicle-details', null],
+      ['with a bad cookie', '/vehicle-details', '12ab'],
+    ])('opened %s, nothing is checked ahead and nothing said', (_, path, value) => {
+      localStorage.setItem('dealer', 'DEMO1');
+      localStorage.setItem('server', 'srv.test');
+      cookie = value;
+      utilities.resumeAhead(path);
+      backend.expectNone(() => true);
+      expect(data.errorAlert).not.toHaveBeenCalled();
+      expect(nav.navigateForward).not.toHaveBeenCalled();
+    });
+
     it.each([
       ['an unknown session', { status: '0', error_message: 'Session not found', output: null }, undefined, 200],
       ['an empty rpc_UserId.rpc reply', null, undefined, 200],

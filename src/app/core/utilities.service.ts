@@ -78,6 +78,21 @@ export class UtilitiesService {
       else this.sessionFailed();
       return;
     }
+    this.startResume(sid);
+  }
+
+  /**
+   * The session check started as the app opens, when it opens at a screen other than the login with a
+   * session stored: the screen's own calls wait for it, and the screen asks for it only once it is
+   * drawn. Without a usable session nothing happens here; the screen says so when it asks.
+   */
+  resumeAhead(path: string = globalThis.location?.pathname ?? '/'): void {
+    if (path === '/' || this.user.userObject.dealer_id) return;
+    const sid = this.cookies.get('sid');
+    if (usableSessionId(sid)) this.startResume(sid);
+  }
+
+  private startResume(sid: string): void {
     this.resuming ??= this.resume(sid)
       .catch((e: unknown) => {
         console.debug('session resume failed', e);

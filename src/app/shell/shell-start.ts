@@ -49,8 +49,9 @@ export class ShellStart {
   start(): void {
     if (this.started) return;
     this.started = true;
-    // the session owner: it ends the session when the transport reports a 401
-    this.injector.get(UtilitiesService);
+    // the session owner: it ends the session when the transport reports a 401; an app opened at a
+    // screen with a session stored checks it now rather than once that screen is drawn
+    this.injector.get(UtilitiesService).resumeAhead();
     // it follows the sign-in state to run the header refresh
     this.injector.get(UpdateService);
     // the dialogs' code is loaded while the server answers, so failures can still be shown once it does not
