@@ -135,4 +135,18 @@ describe('CardSlot', () => {
     slot.show(32, rows[2][1], false, 136);
     expect(slot.offset).toBe('translateY(4352px)');
   });
+
+  it('leaves out the picture of a row a flick brings in until asked, never showing the row before', () => {
+    const slot = new CardSlot(1);
+    slot.show(1, rows[0][1], false, 136);
+    expect(slot.image).toBe('https://host/a1.jpg');
+    slot.show(16, rows[2][1], false, 136, false);
+    expect(slot.image).toBe('');
+    expect(slot.showPicture()).toBe(true);
+    expect(slot.image).toBe(NO_IMAGE);
+    expect(slot.showPicture()).toBe(false);
+    slot.show(31, rows[0][1], false, 136, false);
+    slot.clear();
+    expect(slot.showPicture()).toBe(false);
+  });
 });

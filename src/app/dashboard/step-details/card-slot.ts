@@ -17,7 +17,10 @@ export class CardSlot {
   /** The card's offset in the list, as its transform. */
   offset = '';
   stockno = '';
-  image = NO_IMAGE;
+  /** The row's picture. */
+  picture = NO_IMAGE;
+  /** The picture the card shows: none while it waits for a flick to end (`showPicture`). */
+  image = '';
   archived = false;
   /** Icon sheet id of the priority star, or empty for none. */
   star = '';
@@ -39,9 +42,10 @@ export class CardSlot {
   /**
    * Shows row `index`, `vehicle`, at `cardPx` a row: the card of the list, as the other screens' cards are
    * made (`vehicleCard`). Archived vehicles (by step id and step name) show greyed, without clocks, and
-   * "Archived" as step when they have none; the appraisal note needs the dealership setting.
+   * "Archived" as step when they have none; the appraisal note needs the dealership setting. `picture`
+   * false leaves the card without a picture until `showPicture`.
    */
-  show(index: number, vehicle: VehicleRecord, showAppraisalSetting: boolean, cardPx: number): void {
+  show(index: number, vehicle: VehicleRecord, showAppraisalSetting: boolean, cardPx: number, picture = true): void {
     if (index !== this.index) this.offset = `translateY(${index * cardPx}px)`;
     this.index = index;
     this.vehicle = vehicle;
@@ -50,7 +54,8 @@ export class CardSlot {
     const color = text(vehicle.color);
     const year = text(vehicle.year);
     this.stockno = text(vehicle.stockno);
-    this.image = text(vehicle.first_image_url) || NO_IMAGE;
+    this.picture = text(vehicle.first_image_url) || NO_IMAGE;
+    this.image = picture ? this.picture : '';
     this.archived = archived;
     this.star = priorityStar(vehicle.priority);
     this.notInDms = text(vehicle.days_in_dms) !== '' && text(vehicle.indms) === '0';
@@ -66,6 +71,13 @@ export class CardSlot {
     this.disClass = dis && clockClass(dis, vehicle.hours_in_step_threshold_1, vehicle.hours_in_step_threshold_2);
     this.dirText = dir && durationFormatter(dir);
     this.dirClass = dir && clockClass(dir, vehicle.hours_in_recon_threshold_1, vehicle.hours_in_recon_threshold_2);
+  }
+
+  /** Shows the row's picture; whether it was waiting. */
+  showPicture(): boolean {
+    if (this.index < 0 || this.image === this.picture) return false;
+    this.image = this.picture;
+    return true;
   }
 
   /** Shows no row. */

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,9 +12,17 @@ import { NO_IMAGE, stepDetailsTitle } from '../../shared/vehicle-card';
 import { CardPoolScroll } from './card-pool-scroll.directive';
 import { EMPTY_POOL, PoolRange, slotRow } from './card-pool';
 import { CardSlot } from './card-slot';
+import { ScrollSettle } from './scroll-settle';
 
 /** Height of one card; the virtual list needs it fixed. */
 export const CARD_HEIGHT = 136;
+
+/**
+ * A flick brings new rows in faster than this apart; their pictures wait until it has stopped this long.
+ * Loading and dropping a picture for every row a flick passes, thousands in a long step, filled the page's
+ * memory so fast that the garbage collector stopped the scroll every few seconds.
+ */
+export const FLICK_MS = 120;
 
 /**
  * The vehicles of one step or one make. Steps can hold thousands of vehicles, so only the cards in
@@ -53,6 +61,7 @@ export class StepDetailsPage {
    * again in place, so the signal tells of every change rather than comparing.
    */
   protected readonly slots = signal<CardSlot[]>([], { equal: () => false });
+  private readonly flick = new ScrollSettle(FLICK_MS, () => this.showPictures());
   protected readonly arrived = signal(false);
 
   /** The step or make whose vehicles the screen holds. */
@@ -77,7 +86,7 @@ export class StepDetailsPage {
     request.pipe(this.data.handleError2<VehicleRecord[]>(stop$, [])).subscribe({
       next: (list) => {
         this.vehicles.set(Array.isArray(list) ? list : []);
-        this.place(this.range);
+        this.place(this.range, false);
         this.arrived.set(true);
         this.data.loaderShow.next(false);
       },
@@ -85,8 +94,16 @@ export class StepDetailsPage {
     });
   }
 
-  /** The rows in range now: each slot whose row, or that row's vehicle, changed takes its new one. */
-  protected place(range: PoolRange): void {
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.flick.stop());
+  }
+
+  /**
+   * The rows in range now: each slot whose row, or that row's vehicle, changed takes its new one. Rows that a
+   * flick brings in show their pictures once it stops.
+   */
+  protected place(range: PoolRange, moved = range.start !== this.range.start): void {
+    const pictures = !(moved && this.flick.moved());
     this.range = range;
     const vehicles = this.vehicles();
     const appraisal = this.showAppraisal();
@@ -96,9 +113,16 @@ export class StepDetailsPage {
       const index = slotRow(range, slot.slot);
       const vehicle = index >= 0 ? vehicles[index] : undefined;
       if (!vehicle) slot.clear();
-      else if (index !== slot.index || vehicle !== slot.vehicle) slot.show(index, vehicle, appraisal, CARD_HEIGHT);
+      else if (index !== slot.index || vehicle !== slot.vehicle)
+        slot.show(index, vehicle, appraisal, CARD_HEIGHT, pictures);
     }
     this.slots.set(slots);
+  }
+
+  private showPictures(): void {
+    let shown = false;
+    for (const slot of this.slots()) shown = slot.showPicture() || shown;
+    if (shown) this.slots.set(this.slots());
   }
 
   protected open(slot: CardSlot): void {
