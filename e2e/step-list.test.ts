@@ -73,3 +73,60 @@ test.describe('step list scrolled far down', () => {
     expect(await viewport.evaluate((el) => el.scrollTop)).toBe(leftAt);
   });
 });
+
+test.describe('step list flicked', () => {
+  test('never shows a vehicle with another one’s picture, and shows each its own once the flick stops', async ({
+    page,
+    wire,
+  }) => {
+    await login(page);
+    await page.locator('app-home').getByRole('button', { name: 'Steps', exact: true }).click();
+    const steps = (await (await (await wire.first('/rpc_GetReconStepList.rpc')).request.response())!.json()) as any[];
+    const biggest = steps
+      .filter((s) => s.step !== 'ALL')
+      .sort((a, b) => Number(b.inStepCount) - Number(a.inStepCount))[0];
+    wire.clear();
+    await page.locator('app-step .c-counts__row', { hasText: `${biggest.step_number}. ${biggest.step}` }).click();
+    const vehicles = (await (await (
+      await wire.first('/rpc_GetVehicleInformation.rpc')
+    ).request.response())!.json()) as any[];
+    const pictureOf = new Map(
+      vehicles.map((v) => [v.stockno, v.first_image_url || 'assets/car-no_images_available.svg']),
+    );
+    const viewport = page.locator('app-step-details cdk-virtual-scroll-viewport');
+    await expect(page.locator('app-step-details .c-car').first()).toBeVisible();
+
+    // each card in view with the picture address it shows, or none
+    const inView = () =>
+      viewport.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        return [...el.querySelectorAll<HTMLElement>('.c-car')]
+          .filter((c) => {
+            const r = c.getBoundingClientRect();
+            return r.bottom > box.top && r.top < box.bottom;
+          })
+          .map((c) => [c.dataset['stockno']!, c.querySelector('img')!.getAttribute('src')] as const);
+      });
+    // a flick: a card's height and more each frame, for half a second; what is in view at its end
+    const during = await viewport.evaluate(async (el) => {
+      for (let i = 0; i < 30; i++) {
+        el.scrollTop += 150;
+        await new Promise(requestAnimationFrame);
+      }
+      const box = el.getBoundingClientRect();
+      return [...el.querySelectorAll<HTMLElement>('.c-car')]
+        .filter((c) => c.getBoundingClientRect().top < box.bottom && c.getBoundingClientRect().bottom > box.top)
+        .map((c) => [c.dataset['stockno']!, c.querySelector('img')!.getAttribute('src')] as const);
+    });
+    expect(during.length).toBeGreaterThan(3);
+    for (const [stockno, src] of during) if (src !== null) expect(src, stockno).toBe(pictureOf.get(stockno));
+    // stopped: every card in view shows its own vehicle's picture, loaded
+    await expect
+      .poll(async () => (await inView()).filter(([stockno, src]) => src !== pictureOf.get(stockno)))
+      .toEqual([]);
+    const first = page.locator(`app-step-details .c-car[data-stockno="${during[0][0]}"] img`);
+    await expect
+      .poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+  });
+});
