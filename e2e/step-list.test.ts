@@ -119,7 +119,13 @@ test.describe('step list flicked', () => {
         .map((c) => [c.dataset['stockno']!, c.querySelector('img')!.getAttribute('src')] as const);
     });
     expect(during.length).toBeGreaterThan(3);
-    for (const [stockno, src] of during) if (src !== null) expect(src, stockno).toBe(pictureOf.get(stockno));
+    // a picture still to come shows nothing over the card's grey box
+    for (const [stockno, src] of during)
+      if (!src!.startsWith('data:')) expect(src, stockno).toBe(pictureOf.get(stockno));
+    expect(
+      during.some(([, src]) => src!.startsWith('data:')),
+      'some pictures wait for the flick to stop',
+    ).toBe(true);
     // stopped: every card in view shows its own vehicle's picture, loaded
     await expect
       .poll(async () => (await inView()).filter(([stockno, src]) => src !== pictureOf.get(stockno)))

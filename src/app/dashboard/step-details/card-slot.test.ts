@@ -1,7 +1,7 @@
 import { VehicleRecord } from '../../shared/vehicle-record';
 import { NO_IMAGE, vehicleCard } from '../../shared/vehicle-card';
 import { ageingClass } from '../../shared/durations';
-import { CardSlot } from './card-slot';
+import { CardSlot, WAITING_PICTURE } from './card-slot';
 
 // Limits in hours: yellow from 24 h, red from 48 h. Timers are "d:hh:mm:ss".
 const base: VehicleRecord = {
@@ -141,7 +141,7 @@ describe('CardSlot', () => {
     slot.show(1, rows[0][1], false, 136);
     expect(slot.image).toBe('https://host/a1.jpg');
     slot.show(16, rows[2][1], false, 136, false);
-    expect(slot.image).toBe('');
+    expect(slot.image).toBe(WAITING_PICTURE);
     expect(slot.showPicture()).toBe(true);
     expect(slot.image).toBe(NO_IMAGE);
     expect(slot.showPicture()).toBe(false);

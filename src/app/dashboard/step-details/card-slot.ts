@@ -3,6 +3,12 @@ import { NO_IMAGE, priorityStar, rowStepId } from '../../shared/vehicle-card';
 import { markAsArchived } from '../../shared/archived';
 import { ageingClass, durationFormatter } from '../../shared/durations';
 
+/**
+ * What a card shows while its picture waits: nothing, over the picture's grey box. One address for every card,
+ * so it is decoded once and costs a flick nothing; an image with no address would show a broken-image mark.
+ */
+export const WAITING_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /**
@@ -20,7 +26,7 @@ export class CardSlot {
   /** The row's picture. */
   picture = NO_IMAGE;
   /** The picture the card shows: none while it waits for a flick to end (`showPicture`). */
-  image = '';
+  image = WAITING_PICTURE;
   archived = false;
   /** Icon sheet id of the priority star, or empty for none. */
   star = '';
@@ -55,7 +61,7 @@ export class CardSlot {
     const year = text(vehicle.year);
     this.stockno = text(vehicle.stockno);
     this.picture = text(vehicle.first_image_url) || NO_IMAGE;
-    this.image = picture ? this.picture : '';
+    this.image = picture ? this.picture : WAITING_PICTURE;
     this.archived = archived;
     this.star = priorityStar(vehicle.priority);
     this.notInDms = text(vehicle.days_in_dms) !== '' && text(vehicle.indms) === '0';
