@@ -1,27 +1,33 @@
-import { expect, login, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, login, test, type Wire } from './fixtures';
 
 const CARD_HEIGHT = 136;
+
+/** Signs in and opens the step with the most vehicles, long enough to scroll far down; its vehicles as listed. */
+async function openLongestStep(page: Page, wire: Wire) {
+  await login(page);
+  await page.locator('app-home').getByRole('button', { name: 'Steps', exact: true }).click();
+  const steps = (await (await (await wire.first('/rpc_GetReconStepList.rpc')).request.response())!.json()) as any[];
+  const biggest = steps
+    .filter((s) => s.step !== 'ALL')
+    .sort((a, b) => Number(b.inStepCount) - Number(a.inStepCount))[0];
+  expect(Number(biggest.inStepCount), 'a step long enough to scroll far down').toBeGreaterThan(40);
+  wire.clear();
+  await page.locator('app-step .c-counts__row', { hasText: `${biggest.step_number}. ${biggest.step}` }).click();
+  const vehicles = (await (await (
+    await wire.first('/rpc_GetVehicleInformation.rpc')
+  ).request.response())!.json()) as any[];
+  await expect(page.locator('app-step-details .c-car').first()).toBeVisible();
+  return { vehicles, viewport: page.locator('app-step-details cdk-virtual-scroll-viewport') };
+}
 
 test.describe('step list scrolled far down', () => {
   test('shows each row its own vehicle in order; Tab goes on to the next row and Enter opens it', async ({
     page,
     wire,
   }) => {
-    await login(page);
-    await page.locator('app-home').getByRole('button', { name: 'Steps', exact: true }).click();
-    const steps = (await (await (await wire.first('/rpc_GetReconStepList.rpc')).request.response())!.json()) as any[];
-    const biggest = steps
-      .filter((s) => s.step !== 'ALL')
-      .sort((a, b) => Number(b.inStepCount) - Number(a.inStepCount))[0];
-    expect(Number(biggest.inStepCount), 'a step long enough to scroll far down').toBeGreaterThan(40);
-    wire.clear();
-    await page.locator('app-step .c-counts__row', { hasText: `${biggest.step_number}. ${biggest.step}` }).click();
-    const vehicles = (await (await (
-      await wire.first('/rpc_GetVehicleInformation.rpc')
-    ).request.response())!.json()) as any[];
-    const viewport = page.locator('app-step-details cdk-virtual-scroll-viewport');
+    const { vehicles, viewport } = await openLongestStep(page, wire);
     const cards = page.locator('app-step-details .c-car');
-    await expect(cards.first()).toBeVisible();
 
     // twenty rows down: the cards drawn for the rows above have been drawn again for rows below
     await viewport.evaluate((el, top) => (el.scrollTop = top), 20 * CARD_HEIGHT);
@@ -79,22 +85,10 @@ test.describe('step list flicked', () => {
     page,
     wire,
   }) => {
-    await login(page);
-    await page.locator('app-home').getByRole('button', { name: 'Steps', exact: true }).click();
-    const steps = (await (await (await wire.first('/rpc_GetReconStepList.rpc')).request.response())!.json()) as any[];
-    const biggest = steps
-      .filter((s) => s.step !== 'ALL')
-      .sort((a, b) => Number(b.inStepCount) - Number(a.inStepCount))[0];
-    wire.clear();
-    await page.locator('app-step .c-counts__row', { hasText: `${biggest.step_number}. ${biggest.step}` }).click();
-    const vehicles = (await (await (
-      await wire.first('/rpc_GetVehicleInformation.rpc')
-    ).request.response())!.json()) as any[];
+    const { vehicles, viewport } = await openLongestStep(page, wire);
     const pictureOf = new Map(
       vehicles.map((v) => [v.stockno, v.first_image_url || 'assets/car-no_images_available.svg']),
     );
-    const viewport = page.locator('app-step-details cdk-virtual-scroll-viewport');
-    await expect(page.locator('app-step-details .c-car').first()).toBeVisible();
 
     // each card in view with the picture address it shows, or none
     const inView = () =>

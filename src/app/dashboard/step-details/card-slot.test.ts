@@ -2,28 +2,14 @@ import { VehicleRecord } from '../../shared/vehicle-record';
 import { NO_IMAGE, vehicleCard } from '../../shared/vehicle-card';
 import { ageingClass } from '../../shared/durations';
 import { CardSlot, WAITING_PICTURE } from './card-slot';
-
-// Limits in hours: yellow from 24 h, red from 48 h. Timers are "d:hh:mm:ss".
-const base: VehicleRecord = {
-  make: 'Ford',
-  model: 'Focus',
-  year: '2019',
-  step: 'Detail',
-  recon_step_id: '14',
-  hours_in_step_threshold_1: '24',
-  hours_in_step_threshold_2: '48',
-  hours_in_recon_threshold_1: '24',
-  hours_in_recon_threshold_2: '48',
-};
+import { stepRow } from './step-rows.testing';
 
 // Rows that differ in every value a card shows, so a slot passing from one to the next shows any value it
 // failed to set again.
 const rows: [string, VehicleRecord][] = [
   [
     'a full record, appraisal noted, out of the DMS',
-    {
-      ...base,
-      stockno: 'A1',
+    stepRow('A1', {
       first_image_url: 'https://host/a1.jpg',
       priority: '2',
       color: 'Red',
@@ -33,16 +19,16 @@ const rows: [string, VehicleRecord][] = [
       hasAppraisalInfo: '1',
       step_timer: '2:00:00:00',
       recon_timer: '1:01:00:00',
-    },
+    }),
   ],
-  ['archived without a step name', { ...base, stockno: 'A2', recon_step_id: '0', step: '', step_timer: '3:00:00:00' }],
+  ['archived without a step name', stepRow('A2', { recon_step_id: '0', step: '', step_timer: '3:00:00:00' })],
   [
     'no colour, mileage, picture or priority',
-    { ...base, stockno: 'A3', step_timer: '0:10:05:00', recon_timer: '', days_in_dms: '', indms: '0' },
+    stepRow('A3', { step_timer: '0:10:05:00', recon_timer: '', days_in_dms: '', indms: '0' }),
   ],
-  ['a make list row: stepId instead of recon_step_id', { ...base, stockno: 'A4', recon_step_id: '', stepId: '22' }],
-  ['recon done in another letter case', { ...base, stockno: 'A5', step: 'RECON DONE', recon_timer: '9:00:00:00' }],
-  ['a timer that cannot be read', { ...base, stockno: 'A6', priority: '1', step_timer: 'soon', color: 'Blue' }],
+  ['a make list row: stepId instead of recon_step_id', stepRow('A4', { recon_step_id: '', stepId: '22' })],
+  ['recon done in another letter case', stepRow('A5', { step: 'RECON DONE', recon_timer: '9:00:00:00' })],
+  ['a timer that cannot be read', stepRow('A6', { priority: '1', step_timer: 'soon', color: 'Blue' })],
 ];
 
 /** What the other screens' card of the same row shows. */
