@@ -386,6 +386,10 @@ async function stepDetailsList(browser: Browser): Promise<ListFigures | null> {
             'disabled-by-default-devtools.timeline',
             'v8',
             'disabled-by-default-v8.cpu_profiler',
+            // the garbage collections, with what set each off (a V8 allocation limit, or the page's own
+            // objects through the global one)
+            'disabled-by-default-v8.gc',
+            'cppgc',
           ],
         },
       });
@@ -404,6 +408,16 @@ async function stepDetailsList(browser: Browser): Promise<ListFigures | null> {
       await tracing.send('Tracing.end');
       await complete;
       writeFileSync(join(out, 'scroll-trace.json'), JSON.stringify({ traceEvents: traced }));
+      // the page's own collections: those on its main thread, not a worker's
+      const events = traced as { name: string; tid: number; dur?: number; args?: { name?: string } }[];
+      const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')?.tid;
+      const gcs = events.filter((e) => e.tid === main);
+      const major = gcs.filter((e) => e.name === 'MajorGC');
+      const minor = gcs.filter((e) => e.name === 'MinorGC');
+      const ms = (es: typeof gcs) => es.reduce((sum, e) => sum + (e.dur ?? 0) / 1000, 0).toFixed(0);
+      console.log(
+        `traced scroll: ${major.length} major GCs (${ms(major)} ms), ${minor.length} minor (${ms(minor)} ms)`,
+      );
     }
     await slowCpu(page, 1);
     const scroll: ScrollFigures = {

@@ -150,13 +150,39 @@ export function selectVehicles(db: Database.Database, where: string, ...params: 
 const OWN_COLUMNS = `dealer_id, stockno, vin, year, make, model, color, mileage, priority, step_id, entered_step_at,
   entered_recon_at, entered_dms_at, indms, has_appraisal_info, picture, qr, recon_note, intake_form_uuid`;
 
+/** A row of OWN_COLUMNS read as an array, in that order, as the record it is. */
+function ownFields(c: unknown[]): OwnFields {
+  return {
+    dealer_id: c[0],
+    stockno: c[1],
+    vin: c[2],
+    year: c[3],
+    make: c[4],
+    model: c[5],
+    color: c[6],
+    mileage: c[7],
+    priority: c[8],
+    step_id: c[9],
+    entered_step_at: c[10],
+    entered_recon_at: c[11],
+    entered_dms_at: c[12],
+    indms: c[13],
+    has_appraisal_info: c[14],
+    picture: c[15],
+    qr: c[16],
+    recon_note: c[17],
+    intake_form_uuid: c[18],
+  } as OwnFields;
+}
+
 const statements = new WeakMap<Database.Database, { step: Database.Statement; vehicles: Database.Statement }>();
 
 /**
  * The records of the vehicles of one step, in the order the step's list shows them: the same records as
  * vehicleRecord gives. The step and its dealership are read once rather than joined onto every row, and
  * only the vehicle's own columns are read: with thousands of vehicles in a step, turning the joined
- * columns into values for every row took most of the answer's time.
+ * columns into values for every row took most of the answer's time. The rows are read as arrays: the
+ * driver's named row objects took a third of the read (2,000 rows: about 20 ms against 13).
  */
 export function stepVehicleRecords(
   db: Database.Database,
@@ -175,14 +201,16 @@ export function stepVehicleRecords(
          FROM step s JOIN dealership d ON d.dealer_id = s.dealer_id
          WHERE s.dealer_id = ? AND s.step_number = ?`,
       ),
-      vehicles: db.prepare(
-        `SELECT ${OWN_COLUMNS} FROM vehicle WHERE dealer_id = ? AND step_id = ? ORDER BY priority DESC, entered_step_at`,
-      ),
+      vehicles: db
+        .prepare(
+          `SELECT ${OWN_COLUMNS} FROM vehicle WHERE dealer_id = ? AND step_id = ? ORDER BY priority DESC, entered_step_at`,
+        )
+        .raw(true),
     };
     statements.set(db, s);
   }
   const step = s.step.get(dealerId, stepNumber) as (StepFields & { step_id: number }) | undefined;
   if (!step) return [];
-  const rows = s.vehicles.all(dealerId, step.step_id) as OwnFields[];
-  return rows.map((r) => recordOf(r, step, now, publicHost));
+  const rows = s.vehicles.all(dealerId, step.step_id) as unknown[][];
+  return rows.map((r) => recordOf(ownFields(r), step, now, publicHost));
 }

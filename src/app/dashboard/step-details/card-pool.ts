@@ -42,9 +42,14 @@ export function samePool(a: PoolRange, b: PoolRange): boolean {
   return a.start === b.start && a.end === b.end && a.slots === b.slots;
 }
 
+/** The row slot `slot` holds in the range, or -1 when it holds none; worked out, so a scroll builds no array. */
+export function slotRow(range: PoolRange, slot: number): number {
+  if (range.slots === 0) return -1;
+  const row = range.start + ((slot - (range.start % range.slots) + range.slots) % range.slots);
+  return row < range.end ? row : -1;
+}
+
 /** What each slot shows: the row index it holds in the range, or -1 when it holds none. */
 export function slotRows(range: PoolRange): number[] {
-  const rows = new Array<number>(range.slots).fill(-1);
-  for (let i = range.start; i < range.end; i++) rows[i % range.slots] = i;
-  return rows;
+  return Array.from({ length: range.slots }, (_, slot) => slotRow(range, slot));
 }

@@ -7,21 +7,7 @@ import { UserService } from '../../core/user.service';
 import { ScreenEntry } from '../../core/screen/screen-entry.service';
 import { VehicleRecord } from '../../shared/vehicle-record';
 import { StepDetailsPage } from './step-details.page';
-
-// Limits in hours: yellow from 24 h, red from 48 h. Timers are "d:hh:mm:ss".
-const row = (stockno: string, fields: Partial<VehicleRecord>): VehicleRecord => ({
-  stockno,
-  make: 'Ford',
-  model: 'Focus',
-  year: '2019',
-  step: 'Detail',
-  recon_step_id: '14',
-  hours_in_step_threshold_1: '24',
-  hours_in_step_threshold_2: '48',
-  hours_in_recon_threshold_1: '24',
-  hours_in_recon_threshold_2: '48',
-  ...fields,
-});
+import { stepRow as row } from './step-rows.testing';
 
 async function cards(rows: VehicleRecord[]) {
   const data = {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,13 +8,21 @@ import { UserService } from '../../core/user.service';
 import { VehicleRecord } from '../../shared/vehicle-record';
 import { DataService } from '../../core/data.service';
 import { screenLifecycle } from '../../core/screen/screen-lifecycle';
-import { NO_IMAGE, VehicleCard, stepDetailsTitle } from '../../shared/vehicle-card';
-import { VehicleCardPipe } from './vehicle-card.pipe';
+import { NO_IMAGE, stepDetailsTitle } from '../../shared/vehicle-card';
 import { CardPoolScroll } from './card-pool-scroll.directive';
-import { EMPTY_POOL, PoolRange, slotRows } from './card-pool';
+import { EMPTY_POOL, PoolRange, slotRow } from './card-pool';
+import { CardSlot } from './card-slot';
+import { ScrollSettle } from './scroll-settle';
 
 /** Height of one card; the virtual list needs it fixed. */
 export const CARD_HEIGHT = 136;
+
+/**
+ * A flick brings new rows in faster than this apart; their pictures wait until it has stopped this long.
+ * Loading and dropping a picture for every row a flick passes, thousands in a long step, filled the page's
+ * memory so fast that the garbage collector stopped the scroll every few seconds.
+ */
+export const FLICK_MS = 120;
 
 /**
  * The vehicles of one step or one make. Steps can hold thousands of vehicles, so only the cards in
@@ -25,7 +33,7 @@ export const CARD_HEIGHT = 136;
 @Component({
   selector: 'app-step-details',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, CdkVirtualScrollViewport, CardPoolScroll, VehicleCardPipe],
+  imports: [IonContent, CdkVirtualScrollViewport, CardPoolScroll],
   templateUrl: './step-details.page.html',
   styleUrl: './step-details.page.scss',
 })
@@ -43,20 +51,17 @@ export class StepDetailsPage {
   protected readonly cardHeight = CARD_HEIGHT;
   /** Cards a tall phone shows before any scrolling (932 px less the top bar). */
   protected readonly eagerCards = Math.ceil(932 / CARD_HEIGHT);
-  /** The step's vehicles as the server listed them; each row makes its card when drawn. */
+  /** The step's vehicles as the server listed them; a slot makes the card of its row when it takes it. */
   protected readonly vehicles = signal<VehicleRecord[]>([]);
   protected readonly showAppraisal = signal(false);
   /** The rows in range, as the list's scroll strategy last reported them. */
-  protected readonly range = signal<PoolRange>(EMPTY_POOL);
-  /** Each slot with the row it draws, or none; a slot whose row stays in range binds the same values again. */
-  protected readonly slots = computed(() => {
-    const vehicles = this.vehicles();
-    return slotRows(this.range()).map((index, slot) => ({
-      slot,
-      index,
-      vehicle: index >= 0 ? vehicles[index] : undefined,
-    }));
-  });
+  private range = EMPTY_POOL;
+  /**
+   * The pool's slots, each with the row it draws, or none. The same slot objects for the list's life, set
+   * again in place, so the signal tells of every change rather than comparing.
+   */
+  protected readonly slots = signal<CardSlot[]>([], { equal: () => false });
+  private readonly flick = new ScrollSettle(FLICK_MS, () => this.showPictures());
   protected readonly arrived = signal(false);
 
   /** The step or make whose vehicles the screen holds. */
@@ -81,6 +86,7 @@ export class StepDetailsPage {
     request.pipe(this.data.handleError2<VehicleRecord[]>(stop$, [])).subscribe({
       next: (list) => {
         this.vehicles.set(Array.isArray(list) ? list : []);
+        this.place(this.range, false);
         this.arrived.set(true);
         this.data.loaderShow.next(false);
       },
@@ -88,8 +94,39 @@ export class StepDetailsPage {
     });
   }
 
-  protected open(card: VehicleCard): void {
-    void this.nav.navigateForward('/vehicle-details', { queryParams: card.query });
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.flick.stop());
+  }
+
+  /**
+   * The rows in range now: each slot whose row, or that row's vehicle, changed takes its new one. Rows that a
+   * flick brings in show their pictures once it stops.
+   */
+  protected place(range: PoolRange, moved = range.start !== this.range.start): void {
+    const pictures = !(moved && this.flick.moved());
+    this.range = range;
+    const vehicles = this.vehicles();
+    const appraisal = this.showAppraisal();
+    let slots = this.slots();
+    if (slots.length !== range.slots) slots = Array.from({ length: range.slots }, (_, i) => new CardSlot(i));
+    for (const slot of slots) {
+      const index = slotRow(range, slot.slot);
+      const vehicle = index >= 0 ? vehicles[index] : undefined;
+      if (!vehicle) slot.clear();
+      else if (index !== slot.index || vehicle !== slot.vehicle)
+        slot.show(index, vehicle, appraisal, CARD_HEIGHT, pictures);
+    }
+    this.slots.set(slots);
+  }
+
+  private showPictures(): void {
+    let shown = false;
+    for (const slot of this.slots()) shown = slot.showPicture() || shown;
+    if (shown) this.slots.set(this.slots());
+  }
+
+  protected open(slot: CardSlot): void {
+    void this.nav.navigateForward('/vehicle-details', { queryParams: slot.query });
   }
 
   protected noImage(event: Event): void {
