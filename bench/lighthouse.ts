@@ -155,7 +155,8 @@ async function auditOnce(page: Page, debugPort: number, url: string, signedIn = 
   const protocols: string[] = [];
   for (const r of lhr.audits['network-requests']?.details?.items ?? []) {
     const address = String(r['url'] ?? '');
-    if (r['protocol'] !== undefined) protocols.push(String(r['protocol']));
+    // data: and blob: addresses (the icons drawn from the style sheet) are not served by anyone
+    if (r['protocol'] !== undefined && !/^(data|blob):/.test(address)) protocols.push(String(r['protocol']));
     // RPCs and cloud calls only, counted by address; preflights do not count
     if (r['resourceType'] === 'Preflight' || !/\/rpc_|-v[12]\//.test(address)) continue;
     calls.set(address, (calls.get(address) ?? 0) + 1);
