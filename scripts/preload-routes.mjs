@@ -26,10 +26,6 @@ export function pageScripts(html) {
   return files;
 }
 
-/**
- * The chunks to preload, from the build's metafile (`outputs`: file -> imports): those main imports that
- * the page does not name, then each route's chunk and its static imports, leaving out what comes before.
- */
 const outputsOf = (stats) => new Map(Object.entries(stats.outputs).map(([file, o]) => [basename(file), o]));
 
 /** `start` and every chunk they import statically, added to `seen`. */
@@ -50,6 +46,10 @@ const chunkOf = (outputs, route, entry) => {
   return chunk;
 };
 
+/**
+ * The chunks to preload, from the build's metafile (`outputs`: file -> imports): those main imports that
+ * the page does not name, then each route's chunk and its static imports, leaving out what comes before.
+ */
 export function routePreloads(stats, html, routes = FIRST_ROUTES) {
   const outputs = outputsOf(stats);
   const closure = (start, seen) => closureIn(outputs, start, seen);
@@ -88,13 +88,13 @@ export function routeModules(source) {
  */
 export function routeStartScript(stats, html, modules, preloads) {
   const outputs = outputsOf(stats);
-  const loaded = closureIn(outputs, pageScripts(html));
-  for (const p of preloads) loaded.add(p.file);
+  // the page's own files and the links before: main's imports among them
+  const loaded = new Set([...pageScripts(html), ...preloads.map((p) => p.file)]);
   const first = new Set(Object.values(FIRST_ROUTES));
   const files = [];
   const byRoute = {};
   for (const [path, entry] of Object.entries(modules)) {
-    if (first.has(entry) || path === '') continue;
+    if (first.has(entry)) continue;
     const own = [...closureIn(outputs, [chunkOf(outputs, path, entry)])].filter((f) => !loaded.has(f));
     if (!own.length) continue;
     byRoute[path] = own.map((f) => {

@@ -13,21 +13,9 @@ export interface CardClock {
   red: string;
 }
 
-/** What a step-details card shows, prepared once per vehicle so the list only binds values. */
-export interface VehicleCard {
+/** What a vehicle's card shows, prepared once per vehicle so the list only binds values. */
+export interface VehicleCard extends CardFace {
   vehicle: VehicleRecord;
-  stockno: string;
-  image: string;
-  archived: boolean;
-  /** Icon sheet id of the priority star, or empty for none. */
-  star: string;
-  /** The Ø mark: the vehicle is no longer in the dealership's DMS. */
-  notInDms: boolean;
-  makeModel: string;
-  yearColor: string;
-  mileage: string;
-  showAppraisal: boolean;
-  step: string;
   dis: CardClock | null;
   dir: CardClock | null;
   query: { stockno: string; step_id: string };
@@ -60,31 +48,56 @@ function clock(timer: unknown, yellow: unknown, red: unknown): CardClock | null 
   return { text: durationFormatter(t), seconds: durationFormatter(t, true), yellow: text(yellow), red: text(red) };
 }
 
+/** The values of a vehicle's card that every list shows alike. */
+export interface CardFace {
+  stockno: string;
+  image: string;
+  archived: boolean;
+  /** Icon sheet id of the priority star, or empty for none. */
+  star: string;
+  /** The Ø mark: the vehicle is no longer in the dealership's DMS. */
+  notInDms: boolean;
+  makeModel: string;
+  yearColor: string;
+  mileage: string;
+  showAppraisal: boolean;
+  step: string;
+}
+
 /**
- * A list row as its card. Archived vehicles (by step id and step name) show greyed, without clocks,
- * and "Archived" as step when they have none. The appraisal note needs the dealership setting.
+ * Sets `face` to what the card of list row `v` shows, and returns the row's step id. Archived vehicles (by
+ * step id and step name) show greyed, and "Archived" as step when they have none; the appraisal note needs
+ * the dealership setting. Written into the caller's object, so a list that reuses its cards makes none.
  */
-export function vehicleCard(v: VehicleRecord, showAppraisalSetting: boolean): VehicleCard {
+export function setCardFace(face: CardFace, v: VehicleRecord, showAppraisalSetting: boolean): string {
   const stepId = rowStepId(v);
   const archived = markAsArchived(stepId, v.step);
-  const step = archived && text(v.step) === '' ? 'Archived' : text(v.step);
   const color = text(v.color);
   const year = text(v.year);
+  face.stockno = text(v.stockno);
+  face.image = text(v.first_image_url) || NO_IMAGE;
+  face.archived = archived;
+  face.star = priorityStar(v.priority);
+  face.notInDms = text(v.days_in_dms) !== '' && text(v.indms) === '0';
+  face.makeModel = `${text(v.make)} ${text(v.model)}`.trim();
+  face.yearColor = color ? `${year}, ${color}` : year;
+  face.mileage = text(v.mileage);
+  face.showAppraisal = showAppraisalSetting && Number(v.hasAppraisalInfo) === 1;
+  face.step = archived && text(v.step) === '' ? 'Archived' : text(v.step);
+  return stepId;
+}
+
+/** A list row as its card; archived vehicles show without clocks. */
+export function vehicleCard(v: VehicleRecord, showAppraisalSetting: boolean): VehicleCard {
+  const face = {} as CardFace;
+  const stepId = setCardFace(face, v, showAppraisalSetting);
+  const { archived, step } = face;
   return {
+    ...face,
     vehicle: { ...v, archived, step },
-    stockno: text(v.stockno),
-    image: text(v.first_image_url) || NO_IMAGE,
-    archived,
-    star: priorityStar(v.priority),
-    notInDms: text(v.days_in_dms) !== '' && text(v.indms) === '0',
-    makeModel: `${text(v.make)} ${text(v.model)}`.trim(),
-    yearColor: color ? `${year}, ${color}` : year,
-    mileage: text(v.mileage),
-    showAppraisal: showAppraisalSetting && Number(v.hasAppraisalInfo) === 1,
-    step,
     dis: archived ? null : clock(v.step_timer, v.hours_in_step_threshold_1, v.hours_in_step_threshold_2),
     dir: archived ? null : clock(v.recon_timer, v.hours_in_recon_threshold_1, v.hours_in_recon_threshold_2),
-    query: { stockno: text(v.stockno), step_id: stepId },
+    query: { stockno: face.stockno, step_id: stepId },
   };
 }
 

@@ -1,6 +1,5 @@
 import { VehicleRecord } from '../../shared/vehicle-record';
-import { NO_IMAGE, priorityStar, rowStepId } from '../../shared/vehicle-card';
-import { markAsArchived } from '../../shared/archived';
+import { CardFace, NO_IMAGE, setCardFace } from '../../shared/vehicle-card';
 import { ageingClass, durationFormatter } from '../../shared/durations';
 
 /**
@@ -16,7 +15,7 @@ const text = (v: unknown): string => (v === null || v === undefined ? '' : Strin
  * its object for the list's life: taking another row sets its fields again (`show`), so a scroll makes no
  * card objects, copies no vehicle record and builds no arrays; only the texts of the new row are made.
  */
-export class CardSlot {
+export class CardSlot implements CardFace {
   /** The row shown, or -1 when the slot shows none. */
   index = -1;
   vehicle: VehicleRecord | undefined = undefined;
@@ -47,32 +46,18 @@ export class CardSlot {
 
   /**
    * Shows row `index`, `vehicle`, at `cardPx` a row: the card of the list, as the other screens' cards are
-   * made (`vehicleCard`). Archived vehicles (by step id and step name) show greyed, without clocks, and
-   * "Archived" as step when they have none; the appraisal note needs the dealership setting. `picture`
-   * false leaves the card without a picture until `showPicture`.
+   * made (`setCardFace`); archived vehicles show without clocks. `picture` false leaves the card without a
+   * picture until `showPicture`.
    */
   show(index: number, vehicle: VehicleRecord, showAppraisalSetting: boolean, cardPx: number, picture = true): void {
     if (index !== this.index) this.offset = `translateY(${index * cardPx}px)`;
     this.index = index;
     this.vehicle = vehicle;
-    const stepId = rowStepId(vehicle);
-    const archived = markAsArchived(stepId, vehicle.step);
-    const color = text(vehicle.color);
-    const year = text(vehicle.year);
-    this.stockno = text(vehicle.stockno);
-    this.picture = text(vehicle.first_image_url) || NO_IMAGE;
-    this.image = picture ? this.picture : WAITING_PICTURE;
-    this.archived = archived;
-    this.star = priorityStar(vehicle.priority);
-    this.notInDms = text(vehicle.days_in_dms) !== '' && text(vehicle.indms) === '0';
-    this.makeModel = `${text(vehicle.make)} ${text(vehicle.model)}`.trim();
-    this.yearColor = color ? `${year}, ${color}` : year;
-    this.mileage = text(vehicle.mileage);
-    this.showAppraisal = showAppraisalSetting && Number(vehicle.hasAppraisalInfo) === 1;
-    this.step = archived && text(vehicle.step) === '' ? 'Archived' : text(vehicle.step);
-    this.stepId = stepId;
-    const dis = archived ? '' : text(vehicle.step_timer);
-    const dir = archived ? '' : text(vehicle.recon_timer);
+    this.stepId = setCardFace(this, vehicle, showAppraisalSetting);
+    this.picture = this.image;
+    if (!picture) this.image = WAITING_PICTURE;
+    const dis = this.archived ? '' : text(vehicle.step_timer);
+    const dir = this.archived ? '' : text(vehicle.recon_timer);
     this.disText = dis && durationFormatter(dis);
     this.disClass = dis && clockClass(dis, vehicle.hours_in_step_threshold_1, vehicle.hours_in_step_threshold_2);
     this.dirText = dir && durationFormatter(dir);
