@@ -40,7 +40,7 @@ import { noisePicture } from '../e2e/media-files';
 import { runLighthouse, type LighthouseRun, type Screen } from './lighthouse';
 import { loadBench } from './load';
 import { compressApp } from '../scripts/compress-app.mjs';
-import { preloadRoutes } from '../scripts/preload-routes.mjs';
+import { preloadRoutes, startPreloads } from '../scripts/preload-routes.mjs';
 import { compileHints } from '../scripts/compile-hints.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -90,17 +90,11 @@ interface Size {
   files: number;
 }
 
-/**
- * The scripts, module preloads and style sheets that index.html names; with `routes`, only the
- * preloads of the first screens' route chunks (`data-route`), which the app's start does not need.
- */
-export function pageFiles(indexHtml: string, routes = false): string[] {
+/** The scripts, module preloads and style sheets that index.html names. */
+export function pageFiles(indexHtml: string): string[] {
   const files = new Set<string>();
-  if (!routes) for (const m of indexHtml.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)) files.add(m[1]);
+  for (const m of indexHtml.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)) files.add(m[1]);
   for (const m of indexHtml.matchAll(/<link[^>]*\srel="(?:stylesheet|modulepreload)"[^>]*>/g)) {
-    // main's own imports named by the build step (`data-route="main"`) are part of the start
-    const route = m[0].match(/\sdata-route="([^"]+)"/)?.[1];
-    if ((route !== undefined && route !== 'main') !== routes) continue;
     const href = m[0].match(/\shref="([^"]+)"/);
     if (href) files.add(href[1]);
   }
@@ -875,8 +869,8 @@ async function main() {
       text: '≤ 1.20x',
       pass: ratio <= 1.2,
     });
-    // the login and home chunks, named in index.html so they load beside main, not after it
-    const routes = pageFiles(readFileSync(join(dirs.app, 'index.html'), 'utf8'), true);
+    // the login and home chunks, preloaded by the page's start script so they load beside main, not after it
+    const routes = startPreloads(readFileSync(join(dirs.app, 'index.html'), 'utf8'), '/');
     const preloaded = initialSize(dirs.app, routes);
     figure(
       'login and home chunks preloaded',

@@ -7,6 +7,7 @@ export interface RoutePreload {
   file: string;
 }
 export declare const FIRST_ROUTES: Record<string, string>;
+export declare const LINKS_A_TASK: number;
 export declare function pageScripts(html: string): string[];
 export declare function routePreloads(stats: BuildStats, html: string, routes?: Record<string, string>): RoutePreload[];
 export declare function routeModules(source: string): Record<string, string>;
@@ -18,3 +19,4 @@ export declare function routeStartScript(
 ): string;
 export declare function withPreloads(html: string, preloads: RoutePreload[], startScript?: string): string;
 export declare function preloadRoutes(buildDir: string, routesSource?: string): RoutePreload[];
+export declare function startPreloads(html: string, pathname: string): string[];

@@ -1,18 +1,23 @@
-// Names the first screens' route chunks (login and home) and the chunks they import in index.html as
-// module preloads, so the browser fetches them beside main instead of discovering them one import
-// after another once main has run. The links carry `data-route` and come after the build's own; a
-// small inline script does the same for the route of any other address the app is opened at. The
-// service worker checks index.html against its hash in ngsw.json, so that hash is written again.
+// Names the rest of main's imports in index.html as module preloads (the build names only the first
+// few), and writes a small inline script that preloads the chunks of the route the app is opened at:
+// the login and home screens' together, any other screen's own. Without them the browser finds each
+// chunk one import after another once main has run. Main's links carry `data-route="main"` and come
+// after the build's own. The service worker checks index.html against its hash in ngsw.json, so that
+// hash is written again.
 // Usage: node scripts/preload-routes.mjs [build folder]  (default dist/app: stats.json and browser/)
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
+import { runInNewContext } from 'node:vm';
 
 /** The lazy route modules of the screens an app start can show first, in the order they are wanted. */
 export const FIRST_ROUTES = {
   login: 'src/app/login/login.module.ts',
   home: 'src/app/dashboard/home/home.module.ts',
 };
+
+/** How many preload links the start script adds in one task. */
+export const LINKS_A_TASK = 4;
 
 const OWN_LINK = /[ \t]*<link rel="modulepreload" href="[^"]+" data-route="[^"]+">\n?/g;
 const OWN_SCRIPT = /<script data-route-preloads>[\s\S]*?<\/script>/g;
@@ -75,27 +80,32 @@ export function routePreloads(stats, html, routes = FIRST_ROUTES) {
  */
 export function routeModules(source) {
   const modules = {};
-  for (const m of source.matchAll(/path:\s*'([^']*)'[^{}]*?import\(\s*'\.\/([^']+)'\s*\)/g))
+  // a route's own braces (`data: { ... }`) may stand between its path and its import
+  for (const m of source.matchAll(/path:\s*'([^']*)'(?:[^{}]|\{[^{}]*\})*?import\(\s*'\.\/([^']+)'\s*\)/g))
     modules[m[1]] = `src/app/${m[2]}.ts`;
   return modules;
 }
 
 /**
- * An inline script for every other screen an address can open first (a reload, a link, a notification):
- * it preloads the chunks of the route being opened, which the browser would otherwise find one import
- * after another once main has run and the router has asked for the route. Leaves out what the page
- * and the first routes' links load anyway; '' when no route needs any.
+ * An inline script that preloads the chunks of the route the app is opened at (a reload, a link, a
+ * notification), which the browser would otherwise find one import after another once main has run
+ * and the router has asked for the route. At the first screens (login and home) it preloads both, as
+ * one follows the other; elsewhere only the route's own. Leaves out what the page and main's links load
+ * anyway; '' when no route needs any.
  */
 export function routeStartScript(stats, html, modules, preloads) {
   const outputs = outputsOf(stats);
-  // the page's own files and the links before: main's imports among them
-  const loaded = new Set([...pageScripts(html), ...preloads.map((p) => p.file)]);
-  const first = new Set(Object.values(FIRST_ROUTES));
+  // the page's own files and main's imports
+  const loaded = new Set([...pageScripts(html), ...preloads.filter((p) => p.route === 'main').map((p) => p.file)]);
+  const firstOf = (route) => preloads.filter((p) => p.route === route).map((p) => p.file);
+  const first = Object.keys(FIRST_ROUTES);
   const files = [];
   const byRoute = {};
   for (const [path, entry] of Object.entries(modules)) {
-    if (first.has(entry)) continue;
-    const own = [...closureIn(outputs, [chunkOf(outputs, path, entry)])].filter((f) => !loaded.has(f));
+    const opened = first.find((route) => FIRST_ROUTES[route] === entry);
+    const own = opened
+      ? [opened, ...first.filter((r) => r !== opened)].flatMap(firstOf)
+      : [...closureIn(outputs, [chunkOf(outputs, path, entry)])].filter((f) => !loaded.has(f));
     if (!own.length) continue;
     byRoute[path] = own.map((f) => {
       if (!files.includes(f)) files.push(f);
@@ -103,21 +113,46 @@ export function routeStartScript(stats, html, modules, preloads) {
     });
   }
   if (!Object.keys(byRoute).length) return '';
+  // a few links a task, after the page is parsed: each link starts a fetch, about a millisecond apiece
+  // on a slow phone, and sixteen of them in the parser's task made it one of a cold start's longest
   const code =
-    '(function(f,r){var l=r[location.pathname.split("/")[1]];if(!l)return;for(var i=0;i<l.length;i++){' +
-    'var e=document.createElement("link");e.rel="modulepreload";e.href=f[l[i]];document.head.appendChild(e)}})' +
-    `(${JSON.stringify(files)},${JSON.stringify(byRoute)})`;
+    'setTimeout(function(f,r){var l=r[location.pathname.split("/")[1]];if(!l)return;var i=0;(function add(){' +
+    `for(var n=0;n<${LINKS_A_TASK}&&i<l.length;n++,i++){var e=document.createElement("link");e.rel="modulepreload";` +
+    'e.href=f[l[i]];document.head.appendChild(e)}if(i<l.length)setTimeout(add,0)})()},0,' +
+    `${JSON.stringify(files)},${JSON.stringify(byRoute)})`;
   return `<script data-route-preloads>${code}</script>`;
 }
 
-/** index.html with the route preloads (and the start script) after the build's own module preloads (or before </body>). */
+/**
+ * index.html with main's preloads (and the start script) after the build's own module preloads. The
+ * first routes' chunks are the start script's: named in the page, every address paid for them (a
+ * fetch started and a module compiled apiece) though only the login and home screens use them.
+ */
 export function withPreloads(html, preloads, startScript = '') {
   const clean = withoutOwn(html);
   const links =
-    preloads.map((p) => `<link rel="modulepreload" href="${p.file}" data-route="${p.route}">`).join('') + startScript;
+    preloads
+      .filter((p) => p.route === 'main')
+      .map((p) => `<link rel="modulepreload" href="${p.file}" data-route="${p.route}">`)
+      .join('') + startScript;
   const at = clean.lastIndexOf('<script src="main-');
   if (at < 0) throw new Error('index.html names no main script');
   return clean.slice(0, at) + links + clean.slice(at);
+}
+
+/** The files the start script of `html` preloads on a page opened at `pathname`, in order. */
+export function startPreloads(html, pathname) {
+  const script = html.match(/<script data-route-preloads>([\s\S]*?)<\/script>/)?.[1];
+  if (!script) return [];
+  const added = [];
+  const later = [];
+  runInNewContext(script, {
+    location: { pathname },
+    document: { createElement: () => ({}), head: { appendChild: (e) => added.push(e.href) } },
+    setTimeout: (run, _ms, ...args) => later.push(() => run(...args)),
+  });
+  while (later.length) later.shift()();
+  return added;
 }
 
 const ROUTES_FILE = new URL('../src/app/app.routes.ts', import.meta.url);
@@ -132,6 +167,9 @@ export function preloadRoutes(buildDir, routesSource = readFileSync(ROUTES_FILE,
   const stats = JSON.parse(readFileSync(statsFile, 'utf8'));
   const preloads = routePreloads(stats, html);
   const modules = routeModules(routesSource);
+  // the first screens are preloaded by the script alone: a routes file it cannot read must stop the build
+  for (const [route, entry] of Object.entries(FIRST_ROUTES))
+    if (!Object.values(modules).includes(entry)) throw new Error(`the ${route} route (${entry}) is not in the routes`);
   const next = withPreloads(html, preloads, routeStartScript(stats, html, modules, preloads));
   writeFileSync(indexFile, next);
   const ngswFile = join(browser, 'ngsw.json');

@@ -5,7 +5,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it, type TestContext } from 'node:test';
 import vm from 'node:vm';
-import { preloadRoutes, routeModules, routePreloads, routeStartScript } from '../../scripts/preload-routes.mjs';
+import {
+  LINKS_A_TASK,
+  preloadRoutes,
+  routeModules,
+  routePreloads,
+  routeStartScript,
+  startPreloads,
+} from '../../scripts/preload-routes.mjs';
 
 // main loads A itself; the login chunk needs A (loaded already) and B; home needs B and C, and C needs D.
 const STATS = {
@@ -31,7 +38,7 @@ const STATS = {
         { path: 'chunk-C.js', kind: 'import-statement' },
       ],
     },
-    // a screen opened by its address: its own chunk needs B (the login's) and F
+    // a screen opened by its address: its own chunk needs B (the login's) and F, which needs F1-F4
     'chunk-V.js': {
       entryPoint: 'src/app/vehicle/vehicle-details/vehicle-details.module.ts',
       imports: [
@@ -39,13 +46,20 @@ const STATS = {
         { path: 'chunk-F.js', kind: 'import-statement' },
       ],
     },
-    'chunk-F.js': { imports: [] },
+    // F brings four more: more links than one task adds
+    'chunk-F.js': { imports: [1, 2, 3, 4].map((n) => ({ path: `chunk-F${n}.js`, kind: 'import-statement' })) },
+    ...Object.fromEntries([1, 2, 3, 4].map((n) => [`chunk-F${n}.js`, { imports: [] }])),
   },
 };
 
 const ROUTES = `export const routes: Routes = [
-  { path: '', canMatch: [loginGuard], loadChildren: () => import('./login/login.module').then((m) => m.LoginPageModule) },
-  { path: 'home', loadChildren: () => import('./dashboard/home/home.module').then((m) => m.HomePageModule) },
+  {
+    path: '',
+    canMatch: [loginGuard],
+    data: { topBar: false },
+    loadChildren: () => import('./login/login.module').then((m) => m.LoginPageModule),
+  },
+  { path: 'home', data: { topBar: false }, loadChildren: () => import('./dashboard/home/home.module').then((m) => m.HomePageModule) },
   {
     path: 'vehicle-details',
     loadChildren: () =>
@@ -54,9 +68,10 @@ const ROUTES = `export const routes: Routes = [
   { path: '**', redirectTo: '' },
 ];`;
 
-/** The links the start script adds on a page opened at `pathname`. */
+/** The links the start script adds on a page opened at `pathname`, in the tasks after the one it runs in. */
 function startLinks(script: string, pathname: string): string[] {
   const added: string[] = [];
+  const later: (() => void)[] = [];
   const code = script.replace(/^<script data-route-preloads>|<\/script>$/g, '');
   vm.runInNewContext(code, {
     location: { pathname },
@@ -64,7 +79,15 @@ function startLinks(script: string, pathname: string): string[] {
       createElement: () => ({}),
       head: { appendChild: (e: { rel: string; href: string }) => added.push(`${e.rel} ${e.href}`) },
     },
+    setTimeout: (run: (...a: unknown[]) => void, _ms: number, ...args: unknown[]) => later.push(() => run(...args)),
   });
+  // nothing while the page is being parsed, then a few a task
+  assert.deepEqual(added, []);
+  while (later.length) {
+    const before = added.length;
+    later.shift()!();
+    assert.ok(added.length - before <= LINKS_A_TASK, `${added.length - before} links in one task`);
+  }
   return added;
 }
 
@@ -72,12 +95,12 @@ const INDEX =
   '<!doctype html><html><head></head><body><app-root></app-root>' +
   '<link rel="modulepreload" href="chunk-A.js"><script src="main-M.js" type="module"></script></body></html>';
 
-function build(t: TestContext, withWorker = true): string {
+function build(t: TestContext, withWorker = true, index = INDEX): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kx-preload-'));
   t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
   fs.mkdirSync(path.join(dir, 'browser'));
   fs.writeFileSync(path.join(dir, 'stats.json'), JSON.stringify(STATS));
-  fs.writeFileSync(path.join(dir, 'browser/index.html'), INDEX);
+  fs.writeFileSync(path.join(dir, 'browser/index.html'), index);
   if (withWorker)
     fs.writeFileSync(
       path.join(dir, 'browser/ngsw.json'),
@@ -107,7 +130,7 @@ describe('route chunks preloaded by the build', () => {
     ]);
   });
 
-  it("reads each route's module from the routes, and preloads another route's own chunks when opened at its address", () => {
+  it("reads each route's module from the routes, and preloads the chunks of the route opened: the first two together, another its own", () => {
     const modules = routeModules(ROUTES);
     assert.deepEqual(modules, {
       '': 'src/app/login/login.module.ts',
@@ -115,28 +138,25 @@ describe('route chunks preloaded by the build', () => {
       'vehicle-details': 'src/app/vehicle/vehicle-details/vehicle-details.module.ts',
     });
     const script = routeStartScript(STATS, INDEX, modules, routePreloads(STATS, INDEX));
-    assert.deepEqual(startLinks(script, '/vehicle-details'), ['modulepreload chunk-V.js', 'modulepreload chunk-F.js']);
-    assert.deepEqual(startLinks(script, '/home'), []);
-    assert.deepEqual(startLinks(script, '/'), []);
+    const chunks = (...names: string[]) => names.map((c) => `modulepreload chunk-${c}.js`);
+    // B is the login's too, but the login's chunks are not loaded there
+    assert.deepEqual(startLinks(script, '/vehicle-details'), chunks('V', 'B', 'F', 'F1', 'F2', 'F3', 'F4'));
+    assert.deepEqual(startLinks(script, '/'), chunks('L', 'B', 'H', 'C', 'D'));
+    assert.deepEqual(startLinks(script, '/home'), chunks('H', 'C', 'D', 'L', 'B'));
+    assert.deepEqual(startLinks(script, '/nowhere'), []);
   });
 
-  it('writes the links before the main script, and again in place of its own on a second run', (t) => {
-    const dir = build(t);
+  it("names main's imports and no route's chunk in the page, before the main script, and again in place of its own on a second run", (t) => {
+    const dir = build(t, true, INDEX.replace('<link rel="modulepreload" href="chunk-A.js">', ''));
     preloadRoutes(dir, ROUTES);
     preloadRoutes(dir, ROUTES);
     const html = fs.readFileSync(path.join(dir, 'browser/index.html'), 'utf8');
     assert.deepEqual(
       links(html).map((m) => [m[1], m[3]]),
-      [
-        ['chunk-A.js', undefined],
-        ['chunk-L.js', 'login'],
-        ['chunk-B.js', 'login'],
-        ['chunk-H.js', 'home'],
-        ['chunk-C.js', 'home'],
-        ['chunk-D.js', 'home'],
-      ],
+      [['chunk-A.js', 'main']],
     );
-    assert.ok(html.indexOf('data-route') < html.indexOf('<script src="main-M.js"'));
+    assert.deepEqual(startPreloads(html, '/'), ['chunk-L.js', 'chunk-B.js', 'chunk-H.js', 'chunk-C.js', 'chunk-D.js']);
+    assert.ok(html.indexOf('data-route="main"') < html.indexOf('<script src="main-M.js"'));
     assert.equal(html.match(/<script data-route-preloads>/g)?.length, 1);
     assert.ok(html.indexOf('data-route-preloads') < html.indexOf('<script src="main-M.js"'));
   });
@@ -156,5 +176,9 @@ describe('route chunks preloaded by the build', () => {
     const stats = structuredClone(STATS) as { outputs: Record<string, { entryPoint?: string }> };
     delete stats.outputs['chunk-H.js'].entryPoint;
     assert.throws(() => routePreloads(stats, INDEX), /home route/);
+    assert.throws(
+      () => preloadRoutes(dir, ROUTES.replace(/\{\s*path: 'home'.*\n/, '')),
+      /home route .* not in the routes/,
+    );
   });
 });

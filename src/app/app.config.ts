@@ -7,10 +7,11 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { Router, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 
 import { routes } from './app.routes';
+import { requestsInTurn } from './core/request-turns';
 import { provideIonic } from './shell/ionic.provider';
 
 export const appConfig: ApplicationConfig = {
@@ -20,7 +21,8 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ mode: 'ios', animated: false, rippleEffect: false }),
     // the first route is matched and fetched in a task after the shell is drawn (below)
     provideRouter(routes, withDisabledInitialNavigation()),
-    provideHttpClient(withFetch()),
+    // a screen's calls go out a task apiece, so that starting them is not one long task
+    provideHttpClient(withFetch(), withInterceptors([requestsInTurn])),
     // the status and team lists follow every sign-in from the start, not from the first work item screen;
     // the service is fetched beside the first screen rather than carried in the first download
     provideAppInitializer(() => {
