@@ -73,4 +73,19 @@ describe('requests in turn', () => {
     a.unsubscribe();
     expect(out[0].cancelled).toBe(true);
   });
+
+  it('sends every request at once where the browser cannot rank tasks', () => {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(withInterceptors([requestsInTurn])),
+        provideHttpClientTesting(),
+        { provide: NEXT_TASK, useValue: null },
+      ],
+    });
+    http = TestBed.inject(HttpClient);
+    backend = TestBed.inject(HttpTestingController);
+    for (const path of ['/a', '/b', '/c']) http.get(path).subscribe();
+    expect(sent()).toEqual(['/a', '/b', '/c']);
+  });
 });

@@ -2,20 +2,22 @@ import { HttpEvent, HttpInterceptorFn } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Observable, Subscription } from 'rxjs';
 
-/** Runs `run` in a task of its own, at once after the tasks already queued (no timer clamping). */
-function inNextTask(run: () => void): void {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    run();
-  };
-  channel.port2.postMessage(null);
+interface TaskScheduler {
+  postTask(run: () => void, options: { priority: 'user-blocking' }): Promise<unknown>;
 }
 
-/** How a start is put off to a task of its own (a test steps through the tasks itself). */
-export const NEXT_TASK = new InjectionToken<(run: () => void) => void>('next task', {
+/**
+ * How a start is put off to a task of its own: ahead of the ordinary tasks, so that the replies of
+ * the calls already out do not come in between; null where the browser cannot rank tasks, and every
+ * call then starts at once (a test steps through the tasks itself).
+ */
+export const NEXT_TASK = new InjectionToken<((run: () => void) => void) | null>('next task', {
   providedIn: 'root',
-  factory: () => inNextTask,
+  factory: () => {
+    const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+    if (!scheduler || typeof scheduler.postTask !== 'function') return null;
+    return (run) => void scheduler.postTask(run, { priority: 'user-blocking' });
+  },
 });
 
 /**
@@ -34,6 +36,10 @@ export class RequestTurns {
 
   /** Runs `start` now or in a later task; the function returned withdraws it while it still waits. */
   take(start: () => void): () => void {
+    if (!this.post) {
+      start();
+      return () => undefined;
+    }
     if (!this.started && this.waiting.length === 0) {
       this.started = true;
       this.schedule();
@@ -50,7 +56,7 @@ export class RequestTurns {
   }
 
   private schedule(): void {
-    if (this.posted) return;
+    if (this.posted || !this.post) return;
     this.posted = true;
     this.post(() => this.turn());
   }
