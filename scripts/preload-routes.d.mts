@@ -19,4 +19,5 @@ export declare function routeStartScript(
 ): string;
 export declare function withPreloads(html: string, preloads: RoutePreload[], startScript?: string): string;
 export declare function preloadRoutes(buildDir: string, routesSource?: string): RoutePreload[];
+export declare function startPreloadTasks(html: string, pathname: string): { rel: string; href: string }[][];
 export declare function startPreloads(html: string, pathname: string): string[];

@@ -140,20 +140,33 @@ export function withPreloads(html, preloads, startScript = '') {
   return clean.slice(0, at) + links + clean.slice(at);
 }
 
-/** The files the start script of `html` preloads on a page opened at `pathname`, in order. */
-export function startPreloads(html, pathname) {
+/**
+ * The links (`rel`, `href`) the start script of `html` adds on a page opened at `pathname`, task by
+ * task: the first entry is what it adds while the page is parsed, each further one a later task's.
+ */
+export function startPreloadTasks(html, pathname) {
   const script = html.match(/<script data-route-preloads>([\s\S]*?)<\/script>/)?.[1];
-  if (!script) return [];
-  const added = [];
+  if (!script) return [[]];
+  let added = [];
+  const tasks = [added];
   const later = [];
   runInNewContext(script, {
     location: { pathname },
-    document: { createElement: () => ({}), head: { appendChild: (e) => added.push(e.href) } },
+    document: { createElement: () => ({}), head: { appendChild: ({ rel, href }) => added.push({ rel, href }) } },
     setTimeout: (run, _ms, ...args) => later.push(() => run(...args)),
   });
-  while (later.length) later.shift()();
-  return added;
+  while (later.length) {
+    tasks.push((added = []));
+    later.shift()();
+  }
+  return tasks;
 }
+
+/** The files the start script of `html` preloads on a page opened at `pathname`, in order. */
+export const startPreloads = (html, pathname) =>
+  startPreloadTasks(html, pathname)
+    .flat()
+    .map((link) => link.href);
 
 const ROUTES_FILE = new URL('../src/app/app.routes.ts', import.meta.url);
 

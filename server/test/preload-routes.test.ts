@@ -4,13 +4,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it, type TestContext } from 'node:test';
-import vm from 'node:vm';
 import {
   LINKS_A_TASK,
   preloadRoutes,
   routeModules,
   routePreloads,
   routeStartScript,
+  startPreloadTasks,
   startPreloads,
 } from '../../scripts/preload-routes.mjs';
 
@@ -70,25 +70,11 @@ const ROUTES = `export const routes: Routes = [
 
 /** The links the start script adds on a page opened at `pathname`, in the tasks after the one it runs in. */
 function startLinks(script: string, pathname: string): string[] {
-  const added: string[] = [];
-  const later: (() => void)[] = [];
-  const code = script.replace(/^<script data-route-preloads>|<\/script>$/g, '');
-  vm.runInNewContext(code, {
-    location: { pathname },
-    document: {
-      createElement: () => ({}),
-      head: { appendChild: (e: { rel: string; href: string }) => added.push(`${e.rel} ${e.href}`) },
-    },
-    setTimeout: (run: (...a: unknown[]) => void, _ms: number, ...args: unknown[]) => later.push(() => run(...args)),
-  });
+  const [whileParsed, ...later] = startPreloadTasks(script, pathname);
   // nothing while the page is being parsed, then a few a task
-  assert.deepEqual(added, []);
-  while (later.length) {
-    const before = added.length;
-    later.shift()!();
-    assert.ok(added.length - before <= LINKS_A_TASK, `${added.length - before} links in one task`);
-  }
-  return added;
+  assert.deepEqual(whileParsed, []);
+  for (const task of later) assert.ok(task.length <= LINKS_A_TASK, `${task.length} links in one task`);
+  return later.flat().map((e) => `${e.rel} ${e.href}`);
 }
 
 const INDEX =

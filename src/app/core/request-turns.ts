@@ -28,9 +28,8 @@ export const NEXT_TASK = new InjectionToken<((run: () => void) => void) | null>(
  */
 @Injectable({ providedIn: 'root' })
 export class RequestTurns {
-  /** Whether something started in the current task. */
-  private started = false;
-  private posted = false;
+  /** Something started in the current task, and the next turn is posted. */
+  private turnPosted = false;
   private readonly waiting: { start: () => void }[] = [];
   private readonly post = inject(NEXT_TASK);
 
@@ -40,34 +39,29 @@ export class RequestTurns {
       start();
       return () => undefined;
     }
-    if (!this.started && this.waiting.length === 0) {
-      this.started = true;
-      this.schedule();
+    if (!this.turnPosted) {
+      this.postTurn(this.post);
       start();
       return () => undefined;
     }
     const entry = { start };
     this.waiting.push(entry);
-    this.schedule();
     return () => {
       const at = this.waiting.indexOf(entry);
       if (at >= 0) this.waiting.splice(at, 1);
     };
   }
 
-  private schedule(): void {
-    if (this.posted || !this.post) return;
-    this.posted = true;
-    this.post(() => this.turn());
+  private postTurn(post: (run: () => void) => void): void {
+    this.turnPosted = true;
+    post(() => this.turn(post));
   }
 
-  private turn(): void {
-    this.posted = false;
-    this.started = false;
+  private turn(post: (run: () => void) => void): void {
+    this.turnPosted = false;
     const next = this.waiting.shift();
     if (!next) return;
-    this.started = true;
-    this.schedule();
+    this.postTurn(post);
     next.start();
   }
 }
@@ -77,12 +71,8 @@ export const requestsInTurn: HttpInterceptorFn = (request, next) => {
   const turns = inject(RequestTurns);
   return new Observable<HttpEvent<unknown>>((subscriber) => {
     let sent: Subscription | undefined;
-    let ended = false;
-    const withdraw = turns.take(() => {
-      if (!ended) sent = next(request).subscribe(subscriber);
-    });
+    const withdraw = turns.take(() => (sent = next(request).subscribe(subscriber)));
     return () => {
-      ended = true;
       withdraw();
       sent?.unsubscribe();
     };
