@@ -610,6 +610,29 @@ const DETAILS_LOADED = `
 `;
 
 /**
+ * Resolves in the page once the details screen in view, scrolled to its end, has started every section
+ * that starts near the viewport, the gallery's slider code included: code fetched once for the run.
+ */
+const EVERY_SECTION_STARTED = `
+  window.__everySectionStarted = () => new Promise((done, fail) => {
+    const started = Date.now();
+    const tick = () => {
+      const screen = [...document.querySelectorAll('app-vehicle-details')].find(
+        (p) => !p.classList.contains('ion-page-hidden'),
+      );
+      const content = screen && screen.querySelector('ion-content');
+      if (content) void content.scrollToBottom(0);
+      const waiting = !screen || !!screen.querySelector('.deferred');
+      const slider = !!screen && (!screen.querySelector('app-images-section') || !!customElements.get('swiper-container'));
+      if (!waiting && slider) done();
+      else if (Date.now() - started > 60000) fail(new Error('the sections did not all start'));
+      else requestAnimationFrame(tick);
+    };
+    tick();
+  });
+`;
+
+/**
  * The vehicle details screen of DEMO1's vehicle with about sixty work items: time from the tap on its
  * card to the screen with every section drawn (CPU slowed 4x), and the JS heap after opening and
  * leaving vehicles 5 and 50 times once each of them has been opened (after a forced garbage
@@ -624,6 +647,7 @@ async function vehicleDetailsFigures(browser: Browser): Promise<DetailsFigures> 
     server = await startServer({ port: serverPort, appDir: appCopy, env: { FAULTS: '0' } });
     const page = await context.newPage();
     await page.addInitScript(DETAILS_LOADED);
+    await page.addInitScript(EVERY_SECTION_STARTED);
     page.on('dialog', (d) => void d.accept());
     const session = await signInAsManager(page, serverPort, 'DEMO1');
 
@@ -708,16 +732,23 @@ async function vehicleDetailsFigures(browser: Browser): Promise<DetailsFigures> 
       cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
       return { ...measured, ...heapKinds(chunks.join('')) };
     };
+    const startEverySection = () =>
+      page.evaluate(() =>
+        (window as unknown as { __everySectionStarted: () => Promise<void> }).__everySectionStarted(),
+      );
     // The step's other vehicles: each with its own sections; some have no work items and no teams.
-    const cycle = async (n: number, from: number) => {
+    const cycle = async (n: number, from: number, everySection = false) => {
       for (let i = from; i < n; i++) {
         await open(listed[i % listed.length], 0);
+        if (everySection) await startEverySection();
         await leave();
       }
     };
-    // Each of them once first: a section's first start loads its chunk (the gallery on a short
-    // screen), which is kept for the run and is not memory kept per vehicle.
-    await cycle(listed.length, 0);
+    // Each of them once first, scrolled to its end: a section's first start loads its chunk (the
+    // gallery, its slider, the map), which is kept for the run and is not memory kept per vehicle.
+    // Left at once, a screen may go before the slider's code comes, and that code then runs first
+    // somewhere among the vehicles measured.
+    await cycle(listed.length, 0, true);
     await cycle(listed.length + 5, listed.length);
     const heapAfter5 = await heap();
     await cycle(listed.length + 50, listed.length + 5);
