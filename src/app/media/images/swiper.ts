@@ -17,5 +17,5 @@ let registered = false;
 export function registerSwiper(): void {
   if (registered) return;
   registered = true;
-  void import('swiper/element/bundle').then(({ register }) => register());
+  void import('./swiper-elements').then(({ defineSwiper }) => defineSwiper());
 }
