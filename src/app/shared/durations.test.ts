@@ -32,9 +32,33 @@ describe('durationFormatter', () => {
     ['the number -1', -1],
     ['the text -1', '-1'],
     ['non-numeric parts', 'a:b:c:d'],
+    ['an empty part', '1::03:04'],
+    ['a trailing colon', '1:02:03:'],
+    ['a sign', '+1:02:03:04'],
+    ['a fraction', '1.5:02:03:04'],
+    ['a plain number', 5],
   ])('gives empty text in both modes for %s', (_label, value) => {
     expect(durationFormatter(value)).toBe('');
     expect(durationFormatter(value, true)).toBe('');
+  });
+
+  it.each([
+    ['spaces around the text', ' 1:02:03:04 ', 93784],
+    ['spaces inside a part', '1: 02 :03:04', 93784],
+    ['more digits than a double holds exactly', '0:0:0:1234567890123456789', parseInt('1234567890123456789', 10)],
+  ])('reads %s as the server meant', (_label, value, secs) => {
+    expect(durationFormatter(value, true)).toBe(secs);
+  });
+
+  it('reads the plain form without splitting the text (a list redraws its cards all through a scroll)', () => {
+    const split = vi.spyOn(String.prototype, 'split');
+    try {
+      expect(durationFormatter('12:23:59:59')).toBe('12d 23h');
+      expect(durationFormatter('0:03:07:00', true)).toBe(11220);
+      expect(split).not.toHaveBeenCalled();
+    } finally {
+      split.mockRestore();
+    }
   });
 });
 

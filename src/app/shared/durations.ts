@@ -7,17 +7,43 @@ export const AGEING_CLASS: Record<Exclude<AgeingMarking, 'none'>, string> = {
   red: 'c-car__data--red',
 };
 
-/** Reads "d:hh:mm:ss" into its four numbers, or null when the text is not a usable duration. */
-function readDuration(value: unknown): [number, number, number, number] | null {
-  if (value === null || value === undefined || value === -1) return null;
+/** The four numbers last read: a list redraws cards all through a scroll, so reading makes no arrays. */
+const read: [number, number, number, number] = [0, 0, 0, 0];
+
+/**
+ * Reads "d:hh:mm:ss" into `read`, or gives false when the text is not a usable duration. Plain digits
+ * and colons, as the server sends them, are read in place; anything else (spaces, signs) the slow way.
+ */
+function readDuration(value: unknown): boolean {
+  if (value === null || value === undefined || value === -1) return false;
   const text = String(value).trim();
-  if (text === '' || text === '-1') return null;
+  if (text === '' || text === '-1') return false;
+  let part = 0;
+  let digits = 0;
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 48 && c <= 57 && digits < 15) {
+      n = n * 10 + (c - 48);
+      digits++;
+    } else if (c === 58 && digits > 0 && part < 3) {
+      read[part++] = n;
+      n = 0;
+      digits = 0;
+    } else return readDurationParts(text);
+  }
+  if (part !== 3 || digits === 0) return false;
+  read[3] = n;
+  return true;
+}
+
+function readDurationParts(text: string): boolean {
   const parts = text.split(':');
-  if (parts.length !== 4) return null;
+  if (parts.length !== 4) return false;
   // The server sends whole numbers; anything else is treated as not usable.
-  if (!parts.every((p) => /^\d+$/.test(p.trim()))) return null;
-  const [d, h, m, s] = parts.map((p) => parseInt(p, 10));
-  return [d, h, m, s];
+  if (!parts.every((p) => /^\d+$/.test(p.trim()))) return false;
+  for (let i = 0; i < 4; i++) read[i] = parseInt(parts[i], 10);
+  return true;
 }
 
 /**
@@ -29,9 +55,11 @@ export function durationFormatter(value: unknown, seconds: false | undefined): s
 export function durationFormatter(value: unknown, seconds: true): number | '';
 export function durationFormatter(value: unknown, seconds?: boolean): string | number;
 export function durationFormatter(value: unknown, seconds = false): string | number {
-  const read = readDuration(value);
-  if (!read) return '';
-  const [d, h, m, s] = read;
+  if (!readDuration(value)) return '';
+  const d = read[0];
+  const h = read[1];
+  const m = read[2];
+  const s = read[3];
   if (seconds) return ((d * 24 + h) * 60 + m) * 60 + s;
   if (d === 0 && h === 0) return `${m}m`;
   if (d === 0) return `${h}h ${m}m`;
