@@ -40,6 +40,7 @@ describe('WebPushSdk', () => {
     permission = 'granted';
     tokens = ['t1', 't2', 't3'];
     register = vi.fn(async () => ({
+      active: {},
       showNotification: async (title: string, options: NotificationOptions) => void shown.push({ title, options }),
     }));
     const env: WebPushEnvironment = {
@@ -95,6 +96,38 @@ describe('WebPushSdk', () => {
         }),
       },
     ]);
+  });
+
+  it('a push that comes while the worker is still installing shows once the worker is active', async () => {
+    // a registration without an active worker rejects what it is asked to show, as browsers do
+    const installing = {
+      active: null,
+      showNotification: async () => Promise.reject(new TypeError('No active registration')),
+    };
+    let activate: (r: unknown) => void = () => undefined;
+    const ready = new Promise((done) => (activate = done));
+    const own = new WebPushSdk('cloud.test', {
+      EventSource: FakeSource as unknown as typeof EventSource,
+      serviceWorker: {
+        register: async () => installing,
+        ready,
+        addEventListener: () => undefined,
+      } as unknown as ServiceWorkerContainer,
+      Notification: { permission: 'granted' } as unknown as typeof Notification,
+      randomId: () => 'd',
+    });
+    own.useStreamTokens(async () => ({ token: 't', identity: 'DEMO1:101' }));
+    await own.getIds();
+    await flush();
+    FakeSource.opened[0].emit('notification', push);
+    await flush();
+    expect(shown).toEqual([]);
+    activate({
+      active: {},
+      showNotification: async (title: string, options: NotificationOptions) => void shown.push({ title, options }),
+    });
+    await flush();
+    expect(shown.map((n) => n.title)).toEqual([push.title]);
   });
 
   it('asks to show notifications only when told to, and installs the worker once they may show', async () => {

@@ -193,9 +193,12 @@ export class WebPushSdk implements PushSdk {
   }
 
   private async show(push: PushNotificationData): Promise<void> {
-    const worker = await this.registerWorker();
-    if (!worker) return;
+    const registration = await this.registerWorker();
+    if (!registration) return;
     try {
+      // a worker registered moments ago may still be installing (it first fetches the app for offline
+      // start), and a registration with no active worker shows nothing: the push waits for it
+      const worker = registration.active ? registration : ((await this.env.serviceWorker?.ready) ?? registration);
       await worker.showNotification(push.title ?? '', {
         body: push.body ?? '',
         tag: push.notificationId,
