@@ -56,4 +56,37 @@ describe('CardPoolStrategy', () => {
     strategy.scrollToIndex(3, 'auto');
     expect(viewport.scrollToOffset).toHaveBeenCalledWith(3 * 136, 'auto');
   });
+
+  describe('the rest of the pool, filled when the page is idle', () => {
+    let idle: (() => void)[];
+    const cancelIdle = vi.fn();
+    beforeEach(() => {
+      idle = [];
+      cancelIdle.mockClear();
+      vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+      vi.stubGlobal('cancelIdleCallback', cancelIdle);
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('gives the slots past the first screen their rows then, so the first flick only rebinds', () => {
+      const { ranges, scrollTo } = setup();
+      expect(ranges).toEqual([{ start: 0, end: 10, slots: 15 }]);
+      expect(idle).toHaveLength(1);
+      idle[0]();
+      expect(ranges.at(-1)).toEqual({ start: 0, end: 15, slots: 15 });
+      scrollTo(422); // within the filled rows: nothing to draw
+      expect(ranges).toHaveLength(2);
+      scrollTo(700);
+      expect(ranges.at(-1)).toEqual({ start: 1, end: 16, slots: 15 });
+      expect(idle).toHaveLength(1);
+    });
+
+    it('asks for nothing when the list fits, and not after the list is gone', () => {
+      expect(setup(4).ranges).toEqual([{ start: 0, end: 4, slots: 15 }]);
+      expect(idle).toHaveLength(0);
+      const { strategy } = setup();
+      strategy.detach();
+      expect(cancelIdle).toHaveBeenCalledTimes(1);
+    });
+  });
 });

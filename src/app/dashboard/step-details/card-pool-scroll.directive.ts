@@ -13,6 +13,9 @@ export class CardPoolStrategy implements VirtualScrollStrategy {
   private viewport: CdkVirtualScrollViewport | null = null;
   private range = EMPTY_POOL;
   private height = 0;
+  /** Every slot has been given a row once; the range then always holds as many rows as there are slots. */
+  private filled = false;
+  private fillLater: (() => void) | undefined;
   private readonly index$ = new Subject<number>();
   readonly scrolledIndexChange = this.index$.pipe(distinctUntilChanged());
 
@@ -37,6 +40,8 @@ export class CardPoolStrategy implements VirtualScrollStrategy {
 
   detach(): void {
     this.viewport = null;
+    this.fillLater?.();
+    this.fillLater = undefined;
     this.index$.complete();
   }
 
@@ -67,12 +72,34 @@ export class CardPoolStrategy implements VirtualScrollStrategy {
     const height = el.clientHeight || this.height || window.innerHeight;
     this.height = height;
     const top = el.scrollTop;
-    const drawn = this.range.end - this.range.start;
+    const drawn = this.filled ? Infinity : this.range.end - this.range.start;
     const range = poolRange(top, height, this.bufferPx, this.itemPx, this.length, drawn);
     this.index$.next(Math.floor(top / this.itemPx));
+    if (range.end - range.start < Math.min(range.slots, this.length)) this.fillWhenIdle();
     if (samePool(range, this.range)) return;
     this.range = range;
     this.changed(range);
+  }
+
+  /**
+   * A list opened at its top draws its first screen and the buffer below it, which shows soonest. The pool's
+   * other slots get their rows once the page is idle: built then, they are only rebound by the first flick,
+   * which otherwise built them all in one frame.
+   */
+  private fillWhenIdle(): void {
+    if (this.fillLater) return;
+    const fill = () => {
+      this.fillLater = undefined;
+      this.filled = true;
+      this.update();
+    };
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(fill, { timeout: 1000 });
+      this.fillLater = () => cancelIdleCallback(id);
+    } else {
+      const id = setTimeout(fill, 300);
+      this.fillLater = () => clearTimeout(id);
+    }
   }
 }
 

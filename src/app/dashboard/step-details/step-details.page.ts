@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterEveryRender,
+  inject,
+  signal,
+} from '@angular/core';
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -42,6 +50,7 @@ export class StepDetailsPage {
   private readonly user = inject(UserService);
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   protected readonly screen = screenLifecycle(
     (entry) =>
       entry.enterTitled(stepDetailsTitle(this.query().get('step_label'), this.query().get('vehicleDescription'))),
@@ -62,6 +71,8 @@ export class StepDetailsPage {
    */
   protected readonly slots = signal<CardSlot[]>([], { equal: () => false });
   private readonly flick = new ScrollSettle(FLICK_MS, () => this.showPictures());
+  /** Slots took other rows since the list was last laid out. */
+  private rebound = false;
   protected readonly arrived = signal(false);
 
   /** The step or make whose vehicles the screen holds. */
@@ -96,6 +107,15 @@ export class StepDetailsPage {
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.flick.stop());
+    // Cards a scroll rebinds are laid out in the task that rebinds them, not in the next frame's: on a fast
+    // flick the frame then only paints, and neither task keeps a touch waiting as long as the two together.
+    afterEveryRender({
+      read: () => {
+        if (!this.rebound) return;
+        this.rebound = false;
+        void this.host.offsetHeight;
+      },
+    });
   }
 
   /**
@@ -113,8 +133,10 @@ export class StepDetailsPage {
       const index = slotRow(range, slot.slot);
       const vehicle = index >= 0 ? vehicles[index] : undefined;
       if (!vehicle) slot.clear();
-      else if (index !== slot.index || vehicle !== slot.vehicle)
+      else if (index !== slot.index || vehicle !== slot.vehicle) {
         slot.show(index, vehicle, appraisal, CARD_HEIGHT, pictures);
+        this.rebound = true;
+      }
     }
     this.slots.set(slots);
   }
