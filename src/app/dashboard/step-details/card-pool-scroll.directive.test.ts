@@ -81,6 +81,20 @@ describe('CardPoolStrategy', () => {
       expect(idle).toHaveLength(1);
     });
 
+    it('fills after a short timer where the browser has no idle callback (Safari)', () => {
+      vi.useFakeTimers();
+      try {
+        vi.stubGlobal('requestIdleCallback', undefined);
+        const { ranges } = setup();
+        vi.advanceTimersByTime(299);
+        expect(ranges).toEqual([{ start: 0, end: 10, slots: 15 }]);
+        vi.advanceTimersByTime(1);
+        expect(ranges.at(-1)).toEqual({ start: 0, end: 15, slots: 15 });
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
     it('asks for nothing when the list fits, and not after the list is gone', () => {
       expect(setup(4).ranges).toEqual([{ start: 0, end: 4, slots: 15 }]);
       expect(idle).toHaveLength(0);
