@@ -52,6 +52,8 @@ async function startChromium(debugPort: number): Promise<{ browser: Browser; chi
       `--user-data-dir=${profile}`,
       '--disable-gpu',
       '--disable-quic',
+      // an earlier audit's screen kept for Back would be in the next audit's heap
+      '--disable-back-forward-cache',
       '--no-first-run',
       '--disable-background-networking',
       '--disable-component-update',
@@ -105,7 +107,13 @@ type Lhr = {
 };
 
 async function auditOnce(page: Page, debugPort: number, url: string, signedIn = false): Promise<Audit> {
+  // Each audit starts as the app's start on a phone does: from a blank page, with no earlier screen's
+  // memory in the renderer. When Lighthouse starts following the page's scripts (coverage, debugger),
+  // the engine walks its whole heap, an earlier screen kept for Back included: up to 25 ms in one of the
+  // screen's first tasks (100 ms at 4x), a cost of the measuring and not of the app.
+  await page.goto('about:blank');
   const cdp = await page.createCDPSession();
+  await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('Network.clearBrowserCache');
   await cdp.detach();
   const result = await lighthouse(
