@@ -610,6 +610,39 @@ const DETAILS_LOADED = `
 `;
 
 /**
+ * Where to tap, read in the page: the middle of the card of a stock number (the list scrolled until it is
+ * drawn) and of the top bar's Back, and a wait until the details screen has gone.
+ */
+const TAP_TARGETS = `(() => {
+  const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
+  const middle = (el) => {
+    const r = el.getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  };
+  window.__cardMiddle = async (stock) => {
+    const card = () => document.querySelector('app-step-details .c-car[data-stockno="' + stock + '"]');
+    const list = () => document.querySelector('app-step-details cdk-virtual-scroll-viewport');
+    const drawn = () => !!card() && card().getBoundingClientRect().height > 0;
+    // the list keeps its place when a vehicle is left: look from its top
+    if (!drawn()) (list().scrollTop = 0), await frame();
+    for (let i = 0; i < 60 && !drawn(); i++) (list().scrollTop += 300), await frame();
+    if (!drawn()) throw new Error('no card for ' + stock);
+    card().scrollIntoView({ block: 'center' });
+    await frame();
+    return middle(card());
+  };
+  window.__backMiddle = () => middle(document.querySelector('app-top-menu .top-menu__back'));
+  window.__detailsLeft = async () => {
+    const started = Date.now();
+    while (!location.pathname.startsWith('/step-details') || document.querySelector('app-vehicle-details')) {
+      if (Date.now() - started > 60000) throw new Error('the details screen did not go');
+      await frame();
+    }
+  };
+})();
+`;
+
+/**
  * Resolves in the page once the details screen in view, scrolled to its end, has started every section
  * that starts near the viewport, the gallery's slider code included: code fetched once for the run.
  */
@@ -648,6 +681,7 @@ async function vehicleDetailsFigures(browser: Browser): Promise<DetailsFigures> 
     const page = await context.newPage();
     await page.addInitScript(DETAILS_LOADED);
     await page.addInitScript(EVERY_SECTION_STARTED);
+    await page.addInitScript(TAP_TARGETS);
     page.on('dialog', (d) => void d.accept());
     const session = await signInAsManager(page, serverPort, 'DEMO1');
 
@@ -732,16 +766,33 @@ async function vehicleDetailsFigures(browser: Browser): Promise<DetailsFigures> 
       cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
       return { ...measured, ...heapKinds(chunks.join('')) };
     };
-    const startEverySection = () =>
-      page.evaluate(() =>
-        (window as unknown as { __everySectionStarted: () => Promise<void> }).__everySectionStarted(),
-      );
+    // The page's requests under way (its event stream aside), followed from here, not from the page.
+    const underWay = new Set<unknown>();
+    let settledAt = Date.now();
+    page.on('request', (r) => void (r.resourceType() !== 'eventsource' && underWay.add(r)));
+    for (const end of ['requestfinished', 'requestfailed'] as const)
+      page.on(end, (r) => void (underWay.delete(r) && (settledAt = Date.now())));
+    /** Resolves once the page has had no request under way for 100 ms: the screen has all it asked for. */
+    const quiet = async () => {
+      while (underWay.size > 0 || Date.now() - settledAt < 100) await new Promise((r) => setTimeout(r, 20));
+    };
+    /** Taps the middle of what the page names, with the input events of a tap. */
+    const tap = async (where: string) => {
+      const { x, y } = (await page.evaluate(where)) as { x: number; y: number };
+      await page.mouse.click(x, y);
+    };
     // The step's other vehicles: each with its own sections; some have no work items and no teams.
+    // They are opened and left with input events and the page's own scripts, not locators: a locator
+    // runs Playwright's injected script in the page's heap, and its selector engine and waits, optimised
+    // as the vehicles went by, counted as the app's compiled code (a quarter of the code they added).
     const cycle = async (n: number, from: number, everySection = false) => {
       for (let i = from; i < n; i++) {
-        await open(listed[i % listed.length], 0);
-        if (everySection) await startEverySection();
-        await leave();
+        await tap(`__cardMiddle(${JSON.stringify(listed[i % listed.length])})`);
+        await page.evaluate('__detailsLoadedAt(performance.now(), 0, false)');
+        if (everySection) await page.evaluate('__everySectionStarted()');
+        await quiet();
+        await tap('__backMiddle()');
+        await page.evaluate('__detailsLeft()');
       }
     };
     // Each of them once first, scrolled to its end: a section's first start loads its chunk (the
