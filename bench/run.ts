@@ -33,6 +33,7 @@ import { createServer, type Server } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { gzipSync } from 'node:zlib';
 import { CHROMIUM_ARGS, chromiumPath } from '../playwright.config';
 import { copyApp, removeDir, startServer, type TestServer } from '../e2e/test-server';
@@ -439,7 +440,7 @@ async function stepDetailsList(browser: Browser): Promise<ListFigures | null> {
 }
 
 /** One GET on a new TLS connection; the time until the whole body has arrived, in ms. */
-function timedGet(url: string, onSent?: () => void): Promise<{ ms: number; status: number; body: string }> {
+function timedGet(url: string): Promise<{ ms: number; status: number; body: string }> {
   const start = performance.now();
   return new Promise((resolve, reject) => {
     const req = httpsRequest(url, { rejectUnauthorized: false, agent: false }, (res) => {
@@ -451,8 +452,6 @@ function timedGet(url: string, onSent?: () => void): Promise<{ ms: number; statu
       res.on('error', reject);
     });
     req.on('error', reject);
-    // the request goes out as soon as its connection's TLS handshake is done
-    if (onSent) req.on('socket', (socket) => socket.once('secureConnect', onSent));
     req.end();
   });
 }
@@ -468,6 +467,43 @@ interface BurstFigures {
   signIns: number;
   burstMs: number;
 }
+
+type BurstMessage =
+  { kind: 'connected' | 'done' } | { kind: 'answered'; pending: number } | { kind: 'refused'; body: string };
+
+/** 200 sign-ins at once on each 'go', each on a new TLS connection; says when all are in and when each is answered. */
+const BURST_CLIENTS = `
+  const { parentPort, workerData } = require('node:worker_threads');
+  const https = require('node:https');
+  parentPort.on('message', () => {
+    let connected = 0;
+    let pending = 200;
+    const signIn = () => new Promise((resolve, reject) => {
+      const req = https.request(workerData.url, { rejectUnauthorized: false, agent: false }, (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (c) => (body += c));
+        res.on('end', () => {
+          pending -= 1;
+          if (!body.startsWith('https://')) parentPort.postMessage({ kind: 'refused', body: body.slice(0, 200) });
+          parentPort.postMessage({ kind: 'answered', pending });
+          resolve();
+        });
+        res.on('error', reject);
+      });
+      req.on('error', reject);
+      req.on('socket', (socket) => socket.once('secureConnect', () => {
+        connected += 1;
+        if (connected === 200) parentPort.postMessage({ kind: 'connected' });
+      }));
+      req.end();
+    });
+    Promise.all(Array.from({ length: 200 }, signIn)).then(
+      () => parentPort.postMessage({ kind: 'done' }),
+      (e) => parentPort.postMessage({ kind: 'refused', body: String(e) }),
+    );
+  });
+`;
 
 /**
  * The main script fetched over and over, first with the server idle, then while 200 sign-ins (each a
@@ -490,33 +526,49 @@ async function signInBurst(): Promise<BurstFigures> {
     const idle: number[] = [];
     for (let i = 0; i < 30; i++) idle.push((await timedGet(script)).ms);
 
+    // The 200 sign-ins come from a thread of their own, as from 200 other phones: on the measuring
+    // fetch's thread, their handshakes and replies held up its own (3-25 ms where curl from another
+    // process took 5-8 ms in the same bursts), and the figure measured the bench, not the server.
+    const clients = new Worker(BURST_CLIENTS, { eval: true, workerData: { url: signInUrl } });
+    let pending = 0;
+    let onMessage: (m: BurstMessage) => void = () => undefined;
+    let onError: (e: Error) => void = () => undefined;
+    clients.on('message', (m: BurstMessage) => {
+      if (m.kind === 'answered') pending = m.pending;
+      onMessage(m);
+    });
+    clients.on('error', (e) => onError(e));
+    /** Resolves on the clients' next message of that kind; a refused sign-in or a failing thread fails it. */
+    const next = (kind: BurstMessage['kind']) =>
+      new Promise<void>((resolve, reject) => {
+        onError = reject;
+        onMessage = (m) => {
+          if (m.kind === 'refused') reject(new Error(`sign-in refused: ${m.body}`));
+          else if (m.kind === kind) resolve();
+        };
+      });
     const busy: number[] = [];
     const first: number[] = [];
     const bursts: number[] = [];
     let signIns = 0;
-    for (let r = 0; r < runs; r++) {
-      const start = performance.now();
-      let pending = 200;
-      let connected = 0;
-      let allConnected: () => void = () => undefined;
-      const handshakesDone = new Promise<void>((resolve) => (allConnected = resolve));
-      const burst = Array.from({ length: 200 }, () =>
-        timedGet(signInUrl, () => {
-          connected += 1;
-          if (connected === 200) allConnected();
-        }).then((reply) => {
-          pending -= 1;
-          if (!reply.body.startsWith('https://')) throw new Error(`sign-in refused: ${reply.body}`);
-        }),
-      );
-      // The 200 TLS handshakes come first and take the server's one thread for a moment whatever it
-      // serves; the fetch that counts starts once every sign-in is in and waits for its password check.
-      await handshakesDone;
-      if (pending > 100) first.push((await timedGet(script)).ms);
-      while (pending > 0) busy.push((await timedGet(script)).ms);
-      await Promise.all(burst);
-      bursts.push(performance.now() - start);
-      signIns += 200;
+    try {
+      for (let r = 0; r < runs; r++) {
+        const start = performance.now();
+        pending = 200;
+        const connected = next('connected');
+        clients.postMessage('go');
+        // The 200 TLS handshakes come first and take the server's one thread for a moment whatever it
+        // serves; the fetch that counts starts once every sign-in is in and waits for its password check.
+        await connected;
+        const done = next('done');
+        if (pending > 100) first.push((await timedGet(script)).ms);
+        while (pending > 0) busy.push((await timedGet(script)).ms);
+        await done;
+        bursts.push(performance.now() - start);
+        signIns += 200;
+      }
+    } finally {
+      await clients.terminate();
     }
     return {
       idleMs: median(idle),
