@@ -826,7 +826,11 @@ async function vehicleDetailsFigures(browser: Browser): Promise<DetailsFigures> 
       page.on(end, (r) => void (underWay.delete(r) && (settledAt = Date.now())));
     /** Resolves once the page has had no request under way for 100 ms: the screen has all it asked for. */
     const quiet = async () => {
-      while (underWay.size > 0 || Date.now() - settledAt < 100) await new Promise((r) => setTimeout(r, 20));
+      const started = Date.now();
+      while (underWay.size > 0 || Date.now() - settledAt < 100) {
+        if (Date.now() - started > 60_000) throw new Error(`${underWay.size} requests of the page never ended`);
+        await new Promise((r) => setTimeout(r, 20));
+      }
     };
     /** Taps the middle of what the page names, with the input events of a tap. */
     const tap = async (where: string) => {
@@ -840,7 +844,14 @@ async function vehicleDetailsFigures(browser: Browser): Promise<DetailsFigures> 
     const cycle = async (n: number, from: number, everySection = false) => {
       for (let i = from; i < n; i++) {
         await tap(`__cardMiddle(${JSON.stringify(listed[i % listed.length])})`);
-        await page.evaluate('__detailsLoadedAt(performance.now(), 0, false)');
+        // the give-up timer is cleared, so that it does not stay in the heap being measured
+        await page.evaluate(`(() => {
+          let timer = 0;
+          return Promise.race([
+            __detailsLoadedAt(performance.now(), 0, false),
+            new Promise((_, fail) => (timer = setTimeout(() => fail(new Error('details not shown')), 120000))),
+          ]).finally(() => clearTimeout(timer));
+        })()`);
         if (everySection) await page.evaluate('__everySectionStarted()');
         await quiet();
         await tap('__backMiddle()');
