@@ -645,8 +645,12 @@ function heapKinds(snapshot: string): { code: number; objects: number; functions
 
 /** Resolves in the page once the details screen in view has its sections drawn, with its work item and team rows. */
 const DETAILS_LOADED = `
-  window.__detailsLoadedAt = (from, items, teamsToo) => new Promise((done) => {
+  window.__detailsLoadedAt = (from, items, teamsToo) => new Promise((done, fail) => {
+    // the give-up timer is cleared, so that it does not stay in the heap being measured
+    let given = false;
+    const timer = setTimeout(() => ((given = true), fail(new Error('details not shown'))), 120000);
     const tick = () => {
+      if (given) return;
       const page = [...document.querySelectorAll('app-vehicle-details')].find(
         (p) => !p.classList.contains('ion-page-hidden') && !p.classList.contains('ion-page-invisible'),
       );
@@ -654,7 +658,7 @@ const DETAILS_LOADED = `
       const rows = page ? page.querySelectorAll('app-work-items-section .c-wi__label').length : 0;
       const teams = page ? page.querySelectorAll('app-messages-section .team').length : 0;
       const drawn = page && page.querySelector('#vehicle-information');
-      if (drawn && !busy && rows >= items && (!teamsToo || teams > 0)) done(performance.now() - from);
+      if (drawn && !busy && rows >= items && (!teamsToo || teams > 0)) clearTimeout(timer), done(performance.now() - from);
       else requestAnimationFrame(tick);
     };
     tick();
@@ -772,14 +776,7 @@ async function vehicleDetailsFigures(browser: Browser): Promise<DetailsFigures> 
           const el = document.querySelector(`app-step-details .c-car[data-stockno="${stock}"]`) as HTMLElement;
           const start = performance.now();
           el.click();
-          // the give-up timer is cleared, so that it does not stay in the heap being measured
-          let timer = 0;
-          return Promise.race([
-            w.__detailsLoadedAt(start, expected, expected > 0),
-            new Promise<number>((_, fail) => {
-              timer = window.setTimeout(() => fail(new Error('details not shown')), 120_000);
-            }),
-          ]).finally(() => clearTimeout(timer));
+          return w.__detailsLoadedAt(start, expected, expected > 0);
         },
         { stock, expected },
       );
@@ -844,14 +841,7 @@ async function vehicleDetailsFigures(browser: Browser): Promise<DetailsFigures> 
     const cycle = async (n: number, from: number, everySection = false) => {
       for (let i = from; i < n; i++) {
         await tap(`__cardMiddle(${JSON.stringify(listed[i % listed.length])})`);
-        // the give-up timer is cleared, so that it does not stay in the heap being measured
-        await page.evaluate(`(() => {
-          let timer = 0;
-          return Promise.race([
-            __detailsLoadedAt(performance.now(), 0, false),
-            new Promise((_, fail) => (timer = setTimeout(() => fail(new Error('details not shown')), 120000))),
-          ]).finally(() => clearTimeout(timer));
-        })()`);
+        await page.evaluate('__detailsLoadedAt(performance.now(), 0, false)');
         if (everySection) await page.evaluate('__everySectionStarted()');
         await quiet();
         await tap('__backMiddle()');
