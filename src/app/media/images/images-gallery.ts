@@ -108,7 +108,6 @@ export abstract class ImagesGallery implements OnDestroy {
   protected cache: string | null = null;
   protected readonly block = { blocked: false, reason: '' };
   private firstDrawTimer: ReturnType<typeof setTimeout> | undefined;
-  private thumbFrame = 0;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
@@ -132,7 +131,6 @@ export abstract class ImagesGallery implements OnDestroy {
   ngOnDestroy(): void {
     for (const t of this.timers) clearTimeout(t);
     clearTimeout(this.firstDrawTimer);
-    cancelAnimationFrame(this.thumbFrame);
     this.images.activeIndex = 0;
     this.images.galleryImages = [];
     this.images.swiperSubject.next(null);
@@ -286,22 +284,13 @@ export abstract class ImagesGallery implements OnDestroy {
     this.centreThumb(animate);
   }
 
-  /** Scrolls the thumbnail strip, in the sliders' time, so that the shown item's thumbnail stands in its middle. */
+  /** Scrolls the thumbnail strip so that the shown item's thumbnail stands in its middle. */
   private centreThumb(animate: boolean): void {
-    cancelAnimationFrame(this.thumbFrame);
     const strip = this.thumbsEl()?.nativeElement;
     const thumb = strip?.querySelectorAll<HTMLElement>('.media__thumb')[this.position()];
     if (!strip || !thumb) return;
-    const from = strip.scrollLeft;
-    const to = thumb.offsetLeft - (strip.clientWidth - thumb.offsetWidth) / 2;
-    if (!animate) return void (strip.scrollLeft = to);
-    const start = performance.now();
-    const step = (now: number) => {
-      const t = Math.min(1, (now - start) / SLIDE_MS);
-      strip.scrollLeft = from + (to - from) * (1 - (1 - t) ** 3);
-      if (t < 1) this.thumbFrame = requestAnimationFrame(step);
-    };
-    this.thumbFrame = requestAnimationFrame(step);
+    const left = thumb.offsetLeft - (strip.clientWidth - thumb.offsetWidth) / 2;
+    strip.scrollTo?.({ left, behavior: animate ? 'smooth' : 'instant' });
   }
 
   // ---- videos
