@@ -1,18 +1,9 @@
-import type { Locator } from '@playwright/test';
 import { expect, serverOrigin, test } from './fixtures';
 import { noisePicture, openVehicle, reconAlbum } from './media-files';
 import { withoutUploads } from './retry-state';
 
 const BUCKET = `${serverOrigin()}/bucket/kx-media`;
 const RETAIL_PICTURE = /\/media\/dms\/DEMO1\/H10027\/\d+\.svg$/;
-
-/** How far the marked thumbnail's middle is from the middle of its strip, in px. */
-const offCentre = (gallery: Locator) =>
-  gallery.locator('.media__thumbs').evaluate((strip) => {
-    const on = strip.querySelector('.media__thumb--on')?.getBoundingClientRect();
-    const box = strip.getBoundingClientRect();
-    return on ? Math.abs(on.left + on.width / 2 - (box.left + box.width / 2)) : Infinity;
-  });
 
 test.describe('media albums', () => {
   test('an upload lands in Recon while Retail is shown, and each album opens on its first item', async ({
@@ -59,23 +50,15 @@ test.describe('media albums', () => {
     for (let i = 0; i < 3; i++) await expect(thumbs.nth(i)).toHaveAttribute('src', RETAIL_PICTURE);
     await expect(gallery.getByRole('button', { name: 'Delete' })).toHaveCount(0);
 
-    // the marked thumbnail stands in the middle of its strip, from the first to the last picture
-    await expect.poll(() => offCentre(gallery)).toBeLessThan(2);
-    await gallery.getByRole('button', { name: 'Next' }).click();
-    await expect(gallery.locator('.media__thumb').nth(1)).toHaveClass(/media__thumb--on/);
-    await expect.poll(() => offCentre(gallery)).toBeLessThan(2);
-
     // from the last retail picture to the shorter Recon album: it opens on its first item, the uploads
     await thumbs.nth(2).click();
     await expect(gallery.locator('.media__thumb').nth(2)).toHaveClass(/media__thumb--on/);
-    await expect.poll(() => offCentre(gallery)).toBeLessThan(2);
     await reconTab.click();
     await expect(thumbs).toHaveCount(2);
     for (let i = 0; i < 2; i++) await expect(thumbs.nth(i)).not.toHaveAttribute('src', RETAIL_PICTURE);
     await expect(gallery.getByRole('button', { name: 'Delete' })).toBeVisible();
     await expect(gallery.locator('.media__thumb').first()).toHaveClass(/media__thumb--on/);
     await expect(gallery.locator('.media__thumb--on')).toHaveCount(1);
-    await expect.poll(() => offCentre(gallery)).toBeLessThan(2);
     // and stays there once the slider has settled
     await page.waitForTimeout(600);
     await expect(gallery.locator('.media__thumb').first()).toHaveClass(/media__thumb--on/);

@@ -102,7 +102,7 @@ export abstract class ImagesGallery implements OnDestroy {
   protected readonly smallScreen = this.deviceKind === 'ios' && isSmallIphone();
 
   private readonly mainEl = viewChild<ElementRef<SwiperSlider>>('main');
-  private readonly thumbsEl = viewChild<ElementRef<HTMLElement>>('thumbs');
+  private readonly thumbsEl = viewChild<ElementRef<SwiperSlider>>('thumbs');
 
   protected stock = '';
   protected cache: string | null = null;
@@ -271,7 +271,7 @@ export abstract class ImagesGallery implements OnDestroy {
     this.pauseVideos();
     this.setPosition(index);
     if (moveMain) this.mainEl()?.nativeElement.swiper?.slideTo(index, SLIDE_MS);
-    this.centreThumb(true);
+    this.thumbsEl()?.nativeElement.swiper?.slideTo(index, SLIDE_MS);
     this.data.activeImage.next(this.shown()[index] ?? null);
     this.videoStartRule();
     this.reassignTags();
@@ -279,18 +279,11 @@ export abstract class ImagesGallery implements OnDestroy {
 
   protected moveSliders(animate: boolean): void {
     const main = this.mainEl()?.nativeElement.swiper;
+    const thumbs = this.thumbsEl()?.nativeElement.swiper;
     main?.update();
+    thumbs?.update();
     main?.slideTo(this.position(), animate ? SLIDE_MS : 0);
-    this.centreThumb(animate);
-  }
-
-  /** Scrolls the thumbnail strip so that the shown item's thumbnail stands in its middle. */
-  private centreThumb(animate: boolean): void {
-    const strip = this.thumbsEl()?.nativeElement;
-    const thumb = strip?.querySelectorAll<HTMLElement>('.media__thumb')[this.position()];
-    if (!strip || !thumb) return;
-    const left = thumb.offsetLeft - (strip.clientWidth - thumb.offsetWidth) / 2;
-    strip.scrollTo?.({ left, behavior: animate ? 'smooth' : 'instant' });
+    thumbs?.slideTo(this.position(), animate ? SLIDE_MS : 0);
   }
 
   // ---- videos
